@@ -45,7 +45,7 @@ afterEach(async () => {
 
 describe('registering', () => {
   it('keeps the pinned object first, inserts at an index by moving, appends once', () => {
-    const [pin, a, b, c] = ['pin', 'a', 'b', 'c'].map((n) => ({ n }));
+    const [pin, a, b, c] = ['pin', 'a', 'b', 'c'].map((n) => ({ n }) as ServerObject & { n: string });
     MultiplayerManager.RegisterForUpdates(a);
     MultiplayerManager.RegisterForUpdates(b);
     MultiplayerManager.RegisterForUpdates(a);

@@ -187,13 +187,13 @@ function sendWithReply(
   seconds: number,
 ): boolean {
   let done = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timers: ReturnType<typeof setTimeout>[] = [];
   const reply: PendingReply = {
     finish(value) {
       if (done) return;
       done = true;
       pending.delete(reply);
-      if (timer) clearTimeout(timer);
+      timers.forEach(clearTimeout);
       if (owner?.deletingScene) return;
       if (typeof callback !== 'function') return;
       try {
@@ -208,8 +208,9 @@ function sendWithReply(
     return false;
   }
   pending.add(reply);
-  timer = setTimeout(() => reply.finish(false), seconds * 1000);
+  const timer = setTimeout(() => reply.finish(false), seconds * 1000);
   (timer as { unref?: () => void }).unref?.();
+  timers.push(timer);
   live.emit(name, ...args, (value: unknown) => reply.finish(value));
   return true;
 }
