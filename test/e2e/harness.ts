@@ -1,0 +1,49 @@
+// A small runner for browser tests: tests register here, run.ts runs them one by one in fresh pages.
+import type { BrowserContext, Page } from 'playwright-core';
+
+export interface E2E {
+  page: Page;
+  context: BrowserContext;
+  /** The server's root address, ending in "/". */
+  baseURL: string;
+  /** Opens the editor page with an optional location-bar part ("id=12&SceneAppNew") and waits for the driver. */
+  open(hash?: string): Promise<void>;
+  /** Calls an operation of `window.engineDriver` in the page and returns its (serialisable) result. */
+  driver<T = unknown>(operation: string, ...args: unknown[]): Promise<T>;
+  /** Waits until `check` gives a truthy value (polled), failing with `what` after the time-out. */
+  until<T>(what: string, check: () => Promise<T> | T, seconds?: number): Promise<T>;
+}
+
+export interface TestCase {
+  name: string;
+  file: string;
+  run(t: E2E): Promise<void>;
+}
+
+export const tests: TestCase[] = [];
+let currentFile = '';
+
+export function setCurrentFile(file: string): void {
+  currentFile = file;
+}
+
+export function test(name: string, run: (t: E2E) => Promise<void>): void {
+  tests.push({ name, file: currentFile, run });
+}
+
+/** Polls until `check` answers truthy; errors thrown by `check` count as not yet. */
+export async function until<T>(what: string, check: () => Promise<T> | T, seconds = 10): Promise<T> {
+  const end = Date.now() + seconds * 1000;
+  let last: unknown;
+  while (Date.now() < end) {
+    try {
+      const value = await check();
+      if (value) return value;
+      last = value;
+    } catch (err) {
+      last = err instanceof Error ? err.message : err;
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`timed out waiting for ${what} (last: ${JSON.stringify(last)})`);
+}

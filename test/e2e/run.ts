@@ -1,0 +1,168 @@
+// Browser tests: builds are made by `npm run test:e2e`; this starts the local server on a free port with a
+// temporary data folder, runs every test/e2e/*.e2e.ts in Debian's chromium and fails on any console or page
+// error. Usage: node --import tsx test/e2e/run.ts [name filter]
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser, type ConsoleMessage } from 'playwright-core';
+import { setCurrentFile, tests, until, type E2E } from './harness';
+
+const ROOT = resolve(import.meta.dirname, '..', '..');
+const TEST_SECONDS = 60;
+
+function findChromium(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) {
+    if (!existsSync(given)) throw new Error(`CHROMIUM_PATH ${given} does not exist`);
+    return given;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const path = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // not on PATH: try the next name
+    }
+  }
+  throw new Error('chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+interface Served {
+  url: string;
+  close(): Promise<void>;
+}
+
+async function startLocalServer(dataDir: string): Promise<Served> {
+  const appFile = join(ROOT, 'server', 'app.ts');
+  if (!existsSync(appFile)) return startStaticServer();
+  const app = (await import(pathToFileURL(appFile).href)) as {
+    startServer(options: { port: number; dataDir: string; distDir: string }): Promise<Served>;
+  };
+  return app.startServer({ port: 0, dataDir, distDir: join(ROOT, 'dist') });
+}
+
+/** Stand-in until the local server's app is in the tree: the built page and the built-in art. */
+async function startStaticServer(): Promise<Served> {
+  const { createServer } = await import('node:http');
+  const { readFile } = await import('node:fs/promises');
+  const { getBuiltInArt } = await import('../../server/art/index');
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+  };
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (path.startsWith('/art/')) {
+      const art = getBuiltInArt(path.slice(5));
+      if (art) res.writeHead(200, { 'content-type': art.type }).end(art.body);
+      else res.writeHead(404).end();
+      return;
+    }
+    const file = join(ROOT, 'dist', path.endsWith('/') ? path + 'index.html' : path);
+    if (!file.startsWith(join(ROOT, 'dist'))) return void res.writeHead(404).end();
+    readFile(file).then(
+      (body) =>
+        res.writeHead(200, { 'content-type': types[file.slice(file.lastIndexOf('.'))] ?? '' }).end(body),
+      () => res.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const port = (server.address() as { port: number }).port;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+async function runOne(browser: Browser, baseURL: string, test: (typeof tests)[number]): Promise<string[]> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('console', (msg: ConsoleMessage) => {
+    if (msg.type() === 'error') problems.push(`console error: ${msg.text()} (${msg.location().url})`);
+  });
+  page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
+  const t: E2E = {
+    page,
+    context,
+    baseURL,
+    async open(hash = '') {
+      await page.goto(baseURL + (hash ? '#' + hash : ''));
+      await page.waitForFunction(() => !!(window as any).engineDriver, undefined, { timeout: 15000 });
+    },
+    driver<T>(operation: string, ...args: unknown[]) {
+      return page.evaluate(
+        ([op, list]) => (window as any).engineDriver[op as string](...(list as unknown[])),
+        [operation, args] as const,
+      ) as Promise<T>;
+    },
+    until,
+  };
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    await Promise.race([
+      test.run(t),
+      new Promise((_, fail) => {
+        timer = setTimeout(() => fail(new Error(`took longer than ${TEST_SECONDS} s`)), TEST_SECONDS * 1000);
+      }),
+    ]);
+  } catch (err) {
+    problems.unshift(err instanceof Error ? (err.stack ?? err.message) : String(err));
+  } finally {
+    clearTimeout(timer);
+    await context.close().catch(() => undefined);
+  }
+  return problems;
+}
+
+async function main(): Promise<number> {
+  const filter = process.argv[2] ?? '';
+  const here = import.meta.dirname;
+  for (const file of readdirSync(here)
+    .filter((f) => f.endsWith('.e2e.ts'))
+    .sort()) {
+    setCurrentFile(file);
+    await import(pathToFileURL(join(here, file)).href);
+  }
+  const chosen = tests.filter((t) => !filter || `${t.file} ${t.name}`.includes(filter));
+  const dataDir = mkdtempSync(join(tmpdir(), 'editor-e2e-'));
+  let server: Served | undefined;
+  let browser: Browser | undefined;
+  let passed = 0;
+  let failed = 0;
+  try {
+    server = await startLocalServer(dataDir);
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      // Software WebGL so that drawing works on machines without a GPU.
+      args: ['--no-sandbox', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
+    });
+    for (const test of chosen) {
+      const started = Date.now();
+      const problems = await runOne(browser, server.url, test);
+      const time = `${((Date.now() - started) / 1000).toFixed(1)} s`;
+      if (problems.length) {
+        failed++;
+        console.log(`FAIL ${test.file} > ${test.name} (${time})`);
+        for (const p of problems) console.log('     ' + p.replace(/\n/g, '\n     '));
+      } else {
+        passed++;
+        console.log(`ok   ${test.file} > ${test.name} (${time})`);
+      }
+    }
+  } catch (err) {
+    failed++;
+    console.log(`FAIL set-up: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await server?.close().catch(() => undefined);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  console.log(`${passed} passed, ${failed} failed`);
+  return failed ? 1 : 0;
+}
+
+process.exitCode = await main();
