@@ -1,0 +1,286 @@
+// The HTTP side of the server: the built editor, stored files, built-in art, uploads, the proxy helper
+// and the site pages.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, resolve, sep } from 'node:path';
+import { visibleRecord, parseAppID } from './AppRecords';
+import type { Store } from './Store';
+import { FILE_KINDS, MAX_BODY } from './StoredFiles';
+import { UploadService, type FormFields, type Reply } from './UploadService';
+import { getBuiltInArt } from './art/index';
+import { appPage, contactPage, proposalPage, userGuidePage, versionPage } from './site/pages';
+
+const DIST_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+  '.obj': 'text/plain; charset=utf-8',
+};
+
+// The uploader addresses the proxy helper may forward to, by path.
+const PROXY_TARGETS = new Set(['/uploader/hash', '/uploader/upload']);
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function send(
+  res: ServerResponse,
+  status: number,
+  type: string,
+  body: string | Buffer,
+  extra: Record<string, string> = {},
+) {
+  res.writeHead(status, {
+    'Content-Type': type,
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Length': String(Buffer.byteLength(body)),
+    ...extra,
+  });
+  res.end(body);
+}
+
+function sendText(res: ServerResponse, reply: Reply) {
+  send(res, reply.status, 'text/plain; charset=utf-8', reply.text, { 'Cache-Control': 'no-store' });
+}
+
+function sendHtml(res: ServerResponse, html: string, status = 200) {
+  send(res, status, 'text/html; charset=utf-8', html, { 'Cache-Control': 'no-cache' });
+}
+
+function notFound(res: ServerResponse) {
+  send(res, 404, 'text/plain; charset=utf-8', 'not found');
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolveBody, reject) => {
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > limit) {
+      reject(new HttpError(413, 'request too large'));
+      req.resume();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new HttpError(413, 'request too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolveBody(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+// Reads a form posted as x-www-form-urlencoded or multipart/form-data; file parts keep their bytes.
+async function readForm(req: IncomingMessage): Promise<FormFields> {
+  const type = String(req.headers['content-type'] ?? '');
+  const body = await readBody(req, MAX_BODY);
+  const fields: FormFields = new Map();
+  if (type.startsWith('application/x-www-form-urlencoded') || (!type && body.length === 0)) {
+    for (const [key, value] of new URLSearchParams(body.toString('utf8')))
+      if (!fields.has(key)) fields.set(key, value);
+    return fields;
+  }
+  if (type.startsWith('multipart/form-data')) {
+    let form: FormData;
+    try {
+      form = await new Response(new Uint8Array(body), { headers: { 'content-type': type } }).formData();
+    } catch {
+      throw new HttpError(400, 'malformed form');
+    }
+    for (const [key, value] of form.entries()) {
+      if (fields.has(key)) continue;
+      fields.set(key, typeof value === 'string' ? value : Buffer.from(await value.arrayBuffer()));
+    }
+    return fields;
+  }
+  throw new HttpError(415, 'send the fields as a form');
+}
+
+function fieldText(fields: FormFields, name: string): string | undefined {
+  const value = fields.get(name);
+  return value === undefined ? undefined : typeof value === 'string' ? value : value.toString('utf8');
+}
+
+export interface HttpOptions {
+  store: Store;
+  distDir: string;
+  startTime: number;
+}
+
+export class HttpRoutes {
+  private readonly uploads: UploadService;
+
+  constructor(private readonly options: HttpOptions) {
+    this.uploads = new UploadService(options.store);
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    try {
+      await this.route(req, res);
+    } catch (err) {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (err instanceof HttpError) {
+        sendText(res, { status: err.status, text: err.message });
+      } else {
+        console.error(
+          'server request failed:',
+          req.method,
+          req.url?.split('?')[0],
+          err instanceof Error ? err.message : err,
+        );
+        sendText(res, { status: 500, text: 'server error' });
+      }
+    }
+  }
+
+  // The session's user, from the header or a form field named "token".
+  private caller(req: IncomingMessage, fields?: FormFields): string | null {
+    const header = req.headers['x-session-token'];
+    const token = (typeof header === 'string' && header) || (fields && fieldText(fields, 'token')) || '';
+    if (!token || token.length > 200) return null;
+    return this.options.store.sessionUser(token)?.id ?? null;
+  }
+
+  private async route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://local');
+    const path = url.pathname;
+    const method = req.method ?? 'GET';
+    const reading = method === 'GET' || method === 'HEAD';
+
+    if (method === 'POST' && (path === '/uploader/hash' || path === '/uploader/upload')) {
+      const fields = await readForm(req);
+      return sendText(res, this.uploaderReply(path, fields, this.caller(req, fields)));
+    }
+    if (method === 'POST' && path === '/backend/helper.php') return this.proxy(req, res, url);
+    if (!reading)
+      return send(res, 405, 'text/plain; charset=utf-8', 'method not allowed', { Allow: 'GET, HEAD' });
+
+    if (path === '/version.html') return sendHtml(res, versionPage(await this.buildTime()));
+    if (path === '/assets/' || path === '/assets')
+      return this.storedFile(res, url.searchParams.get('file') ?? '');
+    if (path.startsWith('/art/')) {
+      const art = getBuiltInArt(decodeURIComponent(path.slice(5)));
+      return art
+        ? send(res, 200, art.type, art.body, { 'Cache-Control': 'public, max-age=3600' })
+        : notFound(res);
+    }
+    if (path === '/api/app') return this.appRecord(req, res, url);
+    if (path === '/app/' || path === '/app/index.html') return sendHtml(res, appPage(false));
+    if (path === '/app/debug.html') return sendHtml(res, appPage(true));
+    if (path === '/userguide/') return sendHtml(res, userGuidePage());
+    if (path === '/contact/full/') return sendHtml(res, contactPage(url.searchParams));
+    const proposal = /^\/proposals\/([a-z]+)\/$/.exec(path);
+    if (proposal) {
+      const html = proposalPage(proposal[1]);
+      return html ? sendHtml(res, html) : notFound(res);
+    }
+    return this.distFile(res, path);
+  }
+
+  private uploaderReply(path: string, fields: FormFields, userID: string | null): Reply {
+    return path.endsWith('/hash') ? this.uploads.hash(fields, userID) : this.uploads.upload(fields, userID);
+  }
+
+  // The proxy helper forwards only to this server's own uploader; any other address is refused.
+  private async proxy(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const mode = url.search.slice(1);
+    if (mode !== 'post' && mode !== 'uploadfile')
+      return sendText(res, { status: 400, text: 'unknown helper request' });
+    const fields = await readForm(req);
+    let target: URL;
+    try {
+      target = new URL(fieldText(fields, 'url') ?? '');
+    } catch {
+      return sendText(res, { status: 400, text: 'missing address' });
+    }
+    const ownHost = req.headers.host;
+    const own =
+      (target.protocol === 'http:' || target.protocol === 'https:') && !!ownHost && target.host === ownHost;
+    if (!own || !PROXY_TARGETS.has(target.pathname) || target.search) {
+      return sendText(res, { status: 403, text: 'the helper forwards only to the upload service' });
+    }
+    fields.delete('url');
+    return sendText(res, this.uploaderReply(target.pathname, fields, this.caller(req, fields)));
+  }
+
+  private storedFile(res: ServerResponse, name: string): void {
+    const store = this.options.store;
+    const row = name ? store.file(name) : null;
+    const bytes = row && store.fileBytes(row);
+    if (row && bytes) {
+      return send(res, 200, FILE_KINDS[row.ext]?.type ?? 'application/octet-stream', bytes, {
+        // Stored names carry their content digest, so a name never changes its bytes.
+        'Cache-Control': 'public, max-age=31536000, immutable',
+        'Content-Security-Policy': "default-src 'none'; sandbox",
+      });
+    }
+    // Template pictures and other built-in art are named like stored files by the records.
+    const art = name ? getBuiltInArt(name) : null;
+    return art
+      ? send(res, 200, art.type, art.body, { 'Cache-Control': 'public, max-age=3600' })
+      : notFound(res);
+  }
+
+  private appRecord(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    const id = parseAppID(url.searchParams.get('id'));
+    const row = id === null ? null : this.options.store.app(id);
+    const info = row && visibleRecord(row.record, this.caller(req));
+    if (!info) return notFound(res);
+    send(res, 200, 'application/json', JSON.stringify(info), { 'Cache-Control': 'no-store' });
+  }
+
+  private async buildTime(): Promise<number> {
+    try {
+      return Math.round((await stat(resolve(this.options.distDir, 'index.html'))).mtimeMs);
+    } catch {
+      return this.options.startTime;
+    }
+  }
+
+  private async distFile(res: ServerResponse, path: string): Promise<void> {
+    const root = resolve(this.options.distDir);
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      return notFound(res);
+    }
+    if (decoded.includes('\0')) return notFound(res);
+    let file = resolve(root, '.' + decoded);
+    if (file !== root && !file.startsWith(root + sep)) return notFound(res);
+    try {
+      if ((await stat(file)).isDirectory()) file = resolve(file, 'index.html');
+      const body = await readFile(file);
+      const type = DIST_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+      const cache = file.includes(sep + 'assets' + sep) ? 'public, max-age=31536000, immutable' : 'no-cache';
+      return send(res, 200, type, body, { 'Cache-Control': cache });
+    } catch {
+      return notFound(res);
+    }
+  }
+}

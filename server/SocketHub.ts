@@ -1,0 +1,506 @@
+// The socket side of the server: sessions, the apps database and the project and asset messages.
+// Every write checks the session's user against the record's owners; replies go to the asking session,
+// apps-database updates to every session of the app's owners.
+import type { Server, Socket } from 'socket.io';
+import {
+  addJSFile,
+  contentFields,
+  dropEmptyLists,
+  editIDValue,
+  isIdentifier,
+  isDebugUser,
+  isOwner,
+  MAX_TEXT,
+  parseAppID,
+  visibleRecord,
+} from './AppRecords';
+import { hashPassword, verifyPassword } from './Passwords';
+import { hashToken, type Json, type Store, type UserRow } from './Store';
+import { isFileID, isStoredNameForm } from './StoredFiles';
+import { getBuiltInArt } from './art/index';
+
+interface SessionData {
+  userID: string;
+  token: string;
+  tokenHash: string;
+}
+
+type Ack = (reply: unknown) => void;
+
+// Asset delete messages and the asset kind each one names.
+const ASSET_DELETES: Record<string, string> = {
+  'EditorImages.remove': 'image',
+  EditorDeleteModel: 'model',
+  EditorDeleteAudio: 'audio',
+  EditorDeleteCharacter: 'character',
+};
+
+const ASSET_KINDS = new Set(Object.values(ASSET_DELETES));
+
+const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]+$/;
+
+function clone<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value));
+}
+
+function idText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+// Outcome of an edit: a change to store, nothing to change, or a refusal.
+type EditResult = 'changed' | 'unchanged' | 'refused';
+
+export class SocketHub {
+  constructor(
+    private readonly io: Server,
+    private readonly store: Store,
+  ) {
+    io.on('connection', (socket) => this.connect(socket));
+  }
+
+  // Sends the depth-camera event to every session of one user (the camera's own app, or a test).
+  pushRealSense(userID: string, payload: unknown, except?: Socket): boolean {
+    const clean = this.cleanRealSense(payload);
+    if (!clean) return false;
+    (except ? except.to('user:' + userID) : this.io.to('user:' + userID)).emit('RealSense', clean);
+    return true;
+  }
+
+  private data(socket: Socket): SessionData {
+    return socket.data as SessionData;
+  }
+
+  private userOf(socket: Socket): string {
+    return this.data(socket).userID;
+  }
+
+  private reply(socket: Socket, json: Json): void {
+    socket.emit('QX.update', json);
+  }
+
+  // Sessions
+
+  private connect(socket: Socket): void {
+    const token = socket.handshake.auth?.token;
+    let user = typeof token === 'string' && token.length <= 200 ? this.store.sessionUser(token) : null;
+    let session: { token: string; tokenHash: string };
+    if (user) {
+      session = { token: token as string, tokenHash: hashToken(token as string) };
+    } else {
+      user = this.store.createGuest();
+      session = this.store.createSession(user.id);
+    }
+    this.bind(socket, user, session);
+    this.listen(socket);
+  }
+
+  private bind(socket: Socket, user: UserRow, session: { token: string; tokenHash: string }): void {
+    const old = socket.data as SessionData | undefined;
+    if (old?.userID) {
+      socket.leave('user:' + old.userID);
+      socket.leave('session:' + old.tokenHash);
+    }
+    socket.data = {
+      userID: user.id,
+      token: session.token,
+      tokenHash: session.tokenHash,
+    } satisfies SessionData;
+    socket.join('user:' + user.id);
+    socket.join('session:' + session.tokenHash);
+    socket.emit('QX.session', {
+      userID: user.id,
+      email: user.email ?? '',
+      token: session.token,
+      userInfo: user.email ? { name: user.name, email: user.email } : { name: user.name },
+      loggedIn: true,
+    });
+  }
+
+  // Moves every socket of the asking session (tabs share the saved token) to another user and token.
+  private async switchSession(socket: Socket, user: UserRow): Promise<void> {
+    const oldHash = this.data(socket).tokenHash;
+    const session = this.store.createSession(user.id);
+    this.store.deleteSession(oldHash);
+    const sockets = await this.io.in('session:' + oldHash).fetchSockets();
+    for (const s of sockets) {
+      const live = this.io.sockets.sockets.get(s.id);
+      if (live) this.bind(live, user, session);
+    }
+    if (!this.io.sockets.sockets.has(socket.id)) return;
+    if (this.data(socket).tokenHash !== session.tokenHash) this.bind(socket, user, session);
+  }
+
+  private async signup(socket: Socket, email: unknown, password: unknown): Promise<Json> {
+    if (typeof email !== 'string' || email.length > 254 || !EMAIL.test(email.trim())) {
+      return { ok: false, error: 'please enter a valid e-mail address' };
+    }
+    if (typeof password !== 'string' || password.length < 6 || password.length > 1024) {
+      return { ok: false, error: 'passwords need at least 6 characters' };
+    }
+    const address = email.trim().toLowerCase();
+    if (this.store.userByEmail(address))
+      return { ok: false, error: 'this e-mail address is already registered' };
+    const hash = await hashPassword(password);
+    const current = this.store.user(this.userOf(socket));
+    // A guest keeps their apps by becoming the account; a logged-in user starts a new one.
+    const user = current && !current.email ? current : this.store.createGuest();
+    const name = address.split('@')[0];
+    if (!this.store.setCredentials(user.id, address, hash, name)) {
+      return { ok: false, error: 'this e-mail address is already registered' };
+    }
+    await this.switchSession(socket, this.store.user(user.id)!);
+    return { ok: true };
+  }
+
+  private async login(socket: Socket, email: unknown, password: unknown): Promise<Json> {
+    const failed = { ok: false, error: 'wrong e-mail or password' };
+    if (
+      typeof email !== 'string' ||
+      typeof password !== 'string' ||
+      email.length > 254 ||
+      password.length > 1024
+    ) {
+      return failed;
+    }
+    const user = this.store.userByEmail(email.trim().toLowerCase());
+    const ok = await verifyPassword(password, user?.password ?? null);
+    if (!ok || !user) return failed;
+    await this.switchSession(socket, user);
+    return { ok: true };
+  }
+
+  private async logout(socket: Socket): Promise<Json> {
+    await this.switchSession(socket, this.store.createGuest());
+    return { ok: true };
+  }
+
+  // Messages
+
+  private listen(socket: Socket): void {
+    const handled = new Set<string>();
+    // Handlers never throw into socket.io; an awaited request is always acknowledged.
+    const on = (name: string, handler: (args: unknown[], ack: Ack | null) => unknown) => {
+      handled.add(name);
+      socket.on(name, async (...args: unknown[]) => {
+        const ack = typeof args[args.length - 1] === 'function' ? (args.pop() as Ack) : null;
+        try {
+          const result = await handler(args, ack);
+          if (ack) ack(result === undefined ? false : result);
+        } catch (err) {
+          console.error('server message failed:', name, err instanceof Error ? err.message : err);
+          if (ack) ack(false);
+        }
+      });
+    };
+
+    on('QX.signup', ([email, password]) => this.signup(socket, email, password));
+    on('QX.login', ([email, password]) => this.login(socket, email, password));
+    on('QX.logout', () => this.logout(socket));
+    on('QX.templates', () => {
+      const infos = this.store.templates().map((row) => visibleRecord(row.record, this.userOf(socket)));
+      socket.emit('QX.templates.load', infos.filter(Boolean));
+    });
+    on('QX.record', ([kind, id]) => this.assetRecord(socket, kind, id));
+    on('RealSense', ([payload]) => {
+      this.pushRealSense(this.userOf(socket), payload, socket);
+    });
+
+    on('apps.emit', ([which]) => {
+      const apps = which === 'your' ? this.store.ownedApps(this.userOf(socket)) : [];
+      socket.emit(
+        'QX.apps.load',
+        apps.map((row) => row.record).filter((record) => !record.deleted),
+      );
+    });
+    on('AppsRequestInfo', ([appID]) => this.requestInfo(socket, appID));
+    on('AppsTemplateRequestInfo', ([templateID]) => {
+      const row = typeof templateID === 'string' ? this.store.template(templateID) : null;
+      const info = row && visibleRecord(row.record, this.userOf(socket));
+      this.reply(socket, info ? { appInfo: info } : { AppsTemplateRequestInfoFalseID: idText(templateID) });
+    });
+    on('RegisterEditor', () => undefined);
+    on('EditorProjectForkTemplate', ([templateID]) => this.forkTemplate(socket, templateID));
+
+    on('EditorProjectEditName', ([appID, name]) =>
+      this.edit(socket, appID, (record) => {
+        if (typeof name !== 'string' || !name.trim() || name.length >= MAX_TEXT) return 'refused';
+        if (record.name === name) return 'unchanged';
+        record.name = name;
+        return 'changed';
+      }),
+    );
+    on('EditorProjectEditImage', ([appID, field, filename]) =>
+      this.edit(socket, appID, (record) => {
+        if (field !== 'titleImage' && field !== 'loadingImage') return 'refused';
+        if (!this.isKnownFile(filename)) return 'refused';
+        if (record[field] === filename) return 'unchanged';
+        record[field] = filename;
+        return 'changed';
+      }),
+    );
+    on('EditorProjectEditID', ([appID, key, value]) =>
+      this.edit(socket, appID, (record) => {
+        const edit = editIDValue(key, value);
+        if (!edit) return 'refused';
+        if (record[edit.key] === edit.value) return 'unchanged';
+        record[edit.key] = edit.value;
+        return 'changed';
+      }),
+    );
+    on('EditorProjectEditOrientation', ([appID, orientation]) =>
+      this.edit(socket, appID, (record) => {
+        if (
+          orientation !== 'portrait' &&
+          orientation !== 'all' &&
+          orientation != null &&
+          orientation !== ''
+        ) {
+          return 'refused';
+        }
+        if (orientation === 'portrait' || orientation === 'all') record.orientation = orientation;
+        else delete record.orientation;
+        return 'changed';
+      }),
+    );
+    on('EditorProjectEditJSSync', ([appID, flag]) =>
+      this.edit(socket, appID, (record) => {
+        record.jsSync = !!flag;
+        return 'changed';
+      }),
+    );
+    on('EditorProjectRestart', () => undefined); // no running copies here to restart; no reply is awaited
+    on('EditorProjectAddDebugUser', ([appID, userID]) =>
+      this.edit(socket, appID, (record) => {
+        if (typeof userID !== 'string' || !this.store.user(userID)) return 'refused';
+        if (isDebugUser(record, userID)) return 'unchanged';
+        record.debugUsers = [...(record.debugUsers ?? []), userID];
+        return 'changed';
+      }),
+    );
+    on('EditorProjectRemoveDebugUser', ([appID, userID]) =>
+      this.edit(socket, appID, (record) => {
+        if (typeof userID !== 'string' || !isDebugUser(record, userID)) return 'refused';
+        record.debugUsers = record.debugUsers.filter((id: string) => id !== userID);
+        return 'changed';
+      }),
+    );
+    on('EditorProjectGetConnectedUsers', ([appID]) => this.connectedUsers(socket, appID));
+    on('EditorProjectRestore', ([appID]) =>
+      this.edit(socket, appID, (record) => {
+        if (!record.deleted) return 'unchanged';
+        delete record.deleted;
+        return 'changed';
+      }),
+    );
+    on('EditorProjectDelete', ([appID]) => this.deleteApp(socket, appID));
+    on('EditorProjectAddJSFile', ([appID, fileID, filename, changeID]) =>
+      this.edit(socket, appID, (record) => {
+        if (!isFileID(fileID) || !this.isStoredScript(filename)) return 'refused';
+        if (changeID !== undefined && typeof changeID !== 'number' && typeof changeID !== 'string')
+          return 'refused';
+        return addJSFile(record, fileID, filename, changeID ?? undefined, Date.now())
+          ? 'changed'
+          : 'unchanged';
+      }),
+    );
+    on('EditorProjectRemoveJSFile', ([appID, fileID]) =>
+      this.edit(socket, appID, (record) => {
+        const files: Json[] = Array.isArray(record.jsFiles) ? record.jsFiles : [];
+        const index = files.findIndex((f) => f.fileID === fileID);
+        if (!isFileID(fileID) || index < 0) return 'refused';
+        files.splice(index, 1);
+        return 'changed';
+      }),
+    );
+    on('EditorProjectReOrderJSFiles', ([appID, ...rest]) =>
+      this.edit(socket, appID, (record) => {
+        const order = Array.isArray(rest[0]) ? rest[0] : rest;
+        const files: Json[] = Array.isArray(record.jsFiles) ? record.jsFiles : [];
+        const byID = new Map(files.map((f) => [f.fileID, f]));
+        // Only a reordering of the very same scripts is taken.
+        if (order.length !== files.length || new Set(order).size !== order.length) return 'refused';
+        if (!order.every((id) => typeof id === 'string' && byID.has(id))) return 'refused';
+        if (order.every((id, i) => files[i].fileID === id)) return 'unchanged';
+        record.jsFiles = order.map((id) => byID.get(id as string));
+        return 'changed';
+      }),
+    );
+    on('EditorProjectEditJSStart', ([appID, name]) =>
+      this.edit(socket, appID, (record) => {
+        if (!isIdentifier(name)) return 'refused';
+        if (record.jsStart === name) return 'unchanged';
+        record.jsStart = name;
+        return 'changed';
+      }),
+    );
+
+    for (const [name, kind] of Object.entries(ASSET_DELETES)) {
+      on(name, ([id]) => this.deleteAsset(socket, name, kind, id));
+    }
+
+    // A request this server does not know still gets its answer, so no wait stays open.
+    socket.onAny((name: string, ...args: unknown[]) => {
+      const ack = args[args.length - 1];
+      if (!handled.has(name) && typeof ack === 'function') ack(false);
+    });
+  }
+
+  // Apps
+
+  private pushUpdate(record: Json, removed: boolean, extraUsers: string[] = []): void {
+    const rooms = [...(record.owners ?? []), ...extraUsers].map((id: string) => 'user:' + id);
+    if (rooms.length) this.io.to(rooms).emit('QX.apps.update', { appInfo: record, removed });
+  }
+
+  private requestInfo(socket: Socket, appID: unknown): void {
+    const id = parseAppID(appID);
+    const row = id === null ? null : this.store.app(id);
+    const info = row && visibleRecord(row.record, this.userOf(socket));
+    if (!info) {
+      this.reply(socket, { AppsRequestInfoFalseID: idText(appID) });
+      return;
+    }
+    this.reply(socket, { appInfo: info });
+    socket.emit('QX.apps.update', { appInfo: info, removed: false });
+  }
+
+  private forkTemplate(socket: Socket, templateID: unknown): void {
+    const row = typeof templateID === 'string' ? this.store.template(templateID) : null;
+    if (!row) {
+      this.reply(socket, { EditorProjectImport: null });
+      return;
+    }
+    const userID = this.userOf(socket);
+    if (row.needsEmail && !this.store.user(userID)?.email) {
+      this.reply(socket, { EditorProjectImport: false });
+      return;
+    }
+    const record = this.store.insertApp({ ...contentFields(row.record), owners: [userID] });
+    this.reply(socket, { EditorProjectImport: record });
+    this.pushUpdate(record, false);
+  }
+
+  // Runs one edit of an owned app: the change works on a copy, and only an accepted change is stored,
+  // with a new version. A refusal answers the current record to an owner (so the editor's copy is put
+  // right) and no record to anyone else.
+  private edit(socket: Socket, appID: unknown, change: (record: Json) => EditResult): void {
+    const id = parseAppID(appID);
+    const row = id === null ? null : this.store.app(id);
+    const userID = this.userOf(socket);
+    if (!row || !isOwner(row.record, userID)) {
+      this.reply(socket, { EditorProjectEdited: false });
+      return;
+    }
+    const record = clone(row.record);
+    const result = change(record);
+    if (result === 'refused') {
+      this.reply(socket, { EditorProjectEdited: false, appInfo: row.record });
+      return;
+    }
+    if (result === 'unchanged') {
+      this.reply(socket, { EditorProjectEdited: true, appInfo: row.record });
+      return;
+    }
+    dropEmptyLists(record);
+    record.version = (Number(row.record.version) || 0) + 1;
+    record.timestamp = Date.now();
+    this.store.writeApp(row.id, record);
+    this.reply(socket, { EditorProjectEdited: true, appInfo: record });
+    this.pushUpdate(record, false);
+  }
+
+  private deleteApp(socket: Socket, appID: unknown): void {
+    const id = parseAppID(appID);
+    const row = id === null ? null : this.store.app(id);
+    if (!row || !isOwner(row.record, this.userOf(socket)) || row.templateID) {
+      this.reply(socket, { EditorProjectDelete: false });
+      return;
+    }
+    const record = clone(row.record);
+    if (!record.deleted) {
+      record.deleted = true;
+      record.version = (Number(record.version) || 0) + 1;
+      record.timestamp = Date.now();
+      this.store.writeApp(row.id, record);
+    }
+    this.reply(socket, { EditorProjectDelete: record.id });
+    this.pushUpdate(record, true);
+  }
+
+  private async connectedUsers(socket: Socket, appID: unknown): Promise<unknown> {
+    const id = parseAppID(appID);
+    const row = id === null ? null : this.store.app(id);
+    if (!row || !isOwner(row.record, this.userOf(socket))) return false;
+    const people: string[] = [...(row.record.owners ?? []), ...(row.record.debugUsers ?? [])];
+    const online: string[] = [];
+    for (const userID of new Set(people)) {
+      const sockets = await this.io.in('user:' + userID).fetchSockets();
+      if (sockets.length) online.push(`${userID} (${sockets.length} connected)`);
+    }
+    return online.join('\n');
+  }
+
+  // Stored files
+
+  // A name this server made for a file it holds, or a built-in picture.
+  private isKnownFile(name: unknown): name is string {
+    if (typeof name !== 'string') return false;
+    if (isStoredNameForm(name) && this.store.file(name)) return true;
+    return getBuiltInArt(name) !== null;
+  }
+
+  private isStoredScript(name: unknown): name is string {
+    return isStoredNameForm(name) && name.endsWith('.js') && this.store.file(name) !== null;
+  }
+
+  private cleanRealSense(payload: unknown): Json | null {
+    if (!payload || typeof payload !== 'object') return null;
+    const { colour, depth, face } = payload as Json;
+    const clean: Json = {};
+    for (const [key, value] of [
+      ['colour', colour],
+      ['depth', depth],
+    ] as const) {
+      if (value === undefined || value === null || value === '') continue;
+      if (!isStoredNameForm(value) || !this.store.file(value)) return null;
+      clean[key] = value;
+    }
+    if (!clean.colour && !clean.depth) return null;
+    if (typeof face === 'string' && face.length < MAX_TEXT) {
+      try {
+        const bounds = JSON.parse(face)?.bounds;
+        const numbers = bounds && [bounds.x, bounds.y, bounds.w, bounds.h];
+        if (numbers && numbers.every((n: unknown) => typeof n === 'number' && Number.isFinite(n) && n >= 0)) {
+          clean.face = JSON.stringify({ bounds: { x: bounds.x, y: bounds.y, w: bounds.w, h: bounds.h } });
+        }
+      } catch {
+        // a face that is not JSON is left out
+      }
+    }
+    return clean;
+  }
+
+  // Assets
+
+  private assetRecord(socket: Socket, kind: unknown, id: unknown): Json | null {
+    if (typeof kind !== 'string' || !ASSET_KINDS.has(kind) || !idText(id)) return null;
+    const record = this.store.asset(kind, idText(id));
+    if (!record) return null;
+    if (isOwner(record, this.userOf(socket))) return record;
+    if (record.private) return null;
+    const copy = { ...record };
+    delete copy.owners;
+    return copy;
+  }
+
+  private deleteAsset(socket: Socket, message: string, kind: string, id: unknown): void {
+    const key = idText(id);
+    const record = key ? this.store.asset(kind, key) : null;
+    if (!record || !isOwner(record, this.userOf(socket))) {
+      this.reply(socket, { [message]: false });
+      return;
+    }
+    this.store.deleteAsset(kind, key);
+    this.io.emit('QX.update', { [message]: id });
+  }
+}

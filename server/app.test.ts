@@ -1,0 +1,363 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from './app';
+import { HELLO_UI_SCRIPT } from './seed/templates';
+import { postForm, tempDataDir, TestClient } from './TestClient';
+
+let server: RunningServer;
+const data = tempDataDir();
+const clients: TestClient[] = [];
+
+async function connect(token?: string): Promise<TestClient> {
+  const client = await TestClient.connect(server.url, token);
+  clients.push(client);
+  return client;
+}
+
+async function fork(client: TestClient, templateID = 'helloui'): Promise<any> {
+  const reply = await client.ask(
+    'EditorProjectImport',
+    'EditorProjectForkTemplate',
+    templateID,
+    'http://elsewhere/',
+  );
+  return reply.EditorProjectImport;
+}
+
+async function upload(fields: Record<string, string>, multipart = false) {
+  return postForm(server.url + 'uploader/upload', fields, multipart);
+}
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, dataDir: data.dir, distDir: join(data.dir, 'no-dist') });
+});
+
+afterAll(async () => {
+  for (const c of clients) c.close();
+  await server.close();
+  data.remove();
+});
+
+describe('sessions', () => {
+  it('gives a new connection a guest user and resumes it by token', async () => {
+    const guest = await connect();
+    expect(guest.session.userID).toMatch(/^0\.\d+$/);
+    expect(guest.session).toMatchObject({ email: '', loggedIn: true });
+    const again = await connect(guest.session.token);
+    expect(again.session.userID).toBe(guest.session.userID);
+    const stranger = await connect('not-a-token');
+    expect(stranger.session.userID).not.toBe(guest.session.userID);
+  });
+
+  it('signs up a guest, logs out and logs back in by e-mail', async () => {
+    const client = await connect();
+    const guestID = client.session.userID;
+    const oldToken = client.session.token;
+    const sessionAfter = client.next('QX.session');
+    expect(await client.call('QX.signup', 'Ann@Example.com', 'secret-pw')).toEqual({ ok: true });
+    const signedUp = await sessionAfter;
+    expect(signedUp).toMatchObject({
+      userID: guestID,
+      email: 'ann@example.com',
+      userInfo: { email: 'ann@example.com' },
+    });
+    expect(signedUp.token).not.toBe(oldToken);
+    expect((await connect(oldToken)).session.userID).not.toBe(guestID);
+
+    expect(await client.call('QX.signup', 'ann@example.com', 'other-pw')).toMatchObject({ ok: false });
+    const loggedOut = client.next('QX.session');
+    expect(await client.call('QX.logout')).toEqual({ ok: true });
+    expect((await loggedOut).userID).not.toBe(guestID);
+    expect(await client.call('QX.login', 'ann@example.com', 'wrong-pw')).toMatchObject({ ok: false });
+    const loggedIn = client.next('QX.session');
+    expect(await client.call('QX.login', 'ann@example.com', 'secret-pw')).toEqual({ ok: true });
+    expect((await loggedIn).userID).toBe(guestID);
+  });
+});
+
+describe('apps', () => {
+  it('forks a template into an app of the user, seen by all their sessions and by "apps.emit"', async () => {
+    const client = await connect();
+    const other = await connect(client.session.token);
+    client.socket.emit('apps.emit', 'your', 0);
+    expect(await client.next('QX.apps.load')).toEqual([]);
+
+    const template = (await client.ask('appInfo', 'AppsTemplateRequestInfo', 'helloui')).appInfo;
+    expect(template).toMatchObject({ templateID: 'helloui', titleImage: 'template_helloui.jpg' });
+    expect(await client.ask('AppsTemplateRequestInfoFalseID', 'AppsTemplateRequestInfo', 'nope')).toEqual({
+      AppsTemplateRequestInfoFalseID: 'nope',
+    });
+
+    const app = await fork(client);
+    expect(app).toMatchObject({ owners: [client.session.userID], version: 1, hits: 0, name: template.name });
+    expect(app.templateID).toBeUndefined();
+    expect(app.id).toMatch(/^\d+$/);
+    expect(app.id).not.toBe(template.id);
+    expect(app.uiScenes).toEqual([{ id: 'HelloUI.js', name: 'HelloUI' }]);
+    expect(app.jsFiles).toEqual(template.jsFiles);
+    expect((await other.next('QX.apps.update')).appInfo.id).toBe(app.id);
+
+    const script = app.jsFiles.find((f: any) => f.fileID === 'HelloUI.js').filename;
+    expect(await (await fetch(server.url + 'assets/?file=' + encodeURIComponent(script))).text()).toBe(
+      HELLO_UI_SCRIPT,
+    );
+
+    client.socket.emit('apps.emit', 'your', 0);
+    expect((await client.next('QX.apps.load')).map((a: any) => a.id)).toEqual([app.id]);
+    expect((await client.ask('appInfo', 'AppsRequestInfo', app.id, 1)).appInfo.id).toBe(app.id);
+  });
+
+  it('answers a missing template with null and an e-mail-only template to a guest with false', async () => {
+    const guest = await connect();
+    expect(await fork(guest, 'nothing')).toBeNull();
+    expect(await fork(guest, 'inapppurchase')).toBe(false);
+    await guest.call('QX.signup', 'buyer@example.com', 'buyer-pw');
+    expect(await fork(guest, 'inapppurchase')).toMatchObject({ owners: [guest.session.userID] });
+  });
+
+  it("refuses another user's writes and changes nothing", async () => {
+    const owner = await connect();
+    const intruder = await connect();
+    const app = await fork(owner);
+    const writes: unknown[][] = [
+      ['EditorProjectEditName', app.id, 'mine now'],
+      ['EditorProjectEditID', app.id, 'label', 'x'],
+      ['EditorProjectAddDebugUser', app.id, intruder.session.userID],
+      ['EditorProjectRemoveJSFile', app.id, 'start.js'],
+      ['EditorProjectEditJSStart', app.id, 'go'],
+    ];
+    for (const [name, ...args] of writes) {
+      expect(await intruder.ask('EditorProjectEdited', name as string, ...args)).toEqual({
+        EditorProjectEdited: false,
+      });
+    }
+    expect(await intruder.ask('EditorProjectDelete', 'EditorProjectDelete', app.id)).toEqual({
+      EditorProjectDelete: false,
+    });
+    expect(await intruder.call('EditorProjectGetConnectedUsers', app.id)).toBe(false);
+    expect(await intruder.ask('AppsRequestInfoFalseID', 'AppsRequestInfo', app.id)).toEqual({
+      AppsRequestInfoFalseID: app.id,
+    });
+    expect(owner.received('QX.apps.update').filter((u) => u.appInfo.version !== 1)).toEqual([]);
+    expect((await owner.ask('appInfo', 'AppsRequestInfo', app.id)).appInfo).toEqual(app);
+  });
+
+  it('accepts owner edits with a new version, and refuses keys and names it does not take', async () => {
+    const owner = await connect();
+    const app = await fork(owner);
+    owner.clear();
+    const edited = async (name: string, ...args: unknown[]) =>
+      await owner.ask('EditorProjectEdited', name, ...args);
+
+    const renamed = await edited('EditorProjectEditName', app.id, 'My App');
+    expect(renamed).toMatchObject({ EditorProjectEdited: true, appInfo: { name: 'My App', version: 2 } });
+    expect((await owner.next('QX.apps.update')).appInfo.version).toBe(2);
+    expect(
+      (await edited('EditorProjectEditID', app.id, 'loadingImageSize', 3)).appInfo.loadingImageSize,
+    ).toBe(1);
+    expect((await edited('EditorProjectEditOrientation', app.id, 'portrait')).appInfo.orientation).toBe(
+      'portrait',
+    );
+
+    const refused: unknown[][] = [
+      ['EditorProjectEditID', app.id, 'owners', ['0.1']],
+      ['EditorProjectEditID', app.id, 'version', 99],
+      ['EditorProjectEditID', app.id, 'label', 'x'.repeat(2000)],
+      ['EditorProjectEditImage', app.id, 'hits', 'template_helloui.jpg'],
+      ['EditorProjectEditImage', app.id, 'titleImage', '../../etc/passwd'],
+      ['EditorProjectAddDebugUser', app.id, '0.999'],
+      ['EditorProjectEditOrientation', app.id, 'sideways'],
+      ['EditorProjectEditJSStart', app.id, 'not a name'],
+      ['EditorProjectAddJSFile', app.id, '../evil.js', app.jsFiles[0].filename],
+      ['EditorProjectAddJSFile', app.id, 'dir/evil.js', app.jsFiles[0].filename],
+      ['EditorProjectAddJSFile', app.id, 'evil.txt', app.jsFiles[0].filename],
+      ['EditorProjectAddJSFile', app.id, 'new.js', 'made-up_0123456789abcdef0123456789abcdef.js'],
+      ['EditorProjectReOrderJSFiles', app.id, ['start.js']],
+    ];
+    for (const [name, ...args] of refused) {
+      const reply = await edited(name as string, ...args);
+      expect(reply.EditorProjectEdited, `${name} ${JSON.stringify(args)}`).toBe(false);
+      expect(reply.appInfo.version).toBe(4);
+    }
+    const reordered = await edited('EditorProjectReOrderJSFiles', app.id, ['start.js', 'HelloUI.js']);
+    expect(reordered.appInfo.jsFiles.map((f: any) => f.fileID)).toEqual(['start.js', 'HelloUI.js']);
+  });
+
+  it('logs script changes and moves them between undos and redos by change id', async () => {
+    const owner = await connect();
+    const app = await fork(owner);
+    const stored = async (text: string) =>
+      (await upload({ filename: 'HelloUI.js', file: text, token: owner.session.token })).text;
+    const [first, second] = [await stored('// one'), await stored('// two')];
+    const original = app.jsFiles.find((f: any) => f.fileID === 'HelloUI.js').filename;
+    const add = async (...args: unknown[]) =>
+      (await owner.ask('EditorProjectEdited', 'EditorProjectAddJSFile', app.id, ...args)).appInfo;
+
+    const added = await add('extra.js', first);
+    expect(added.jsFiles.at(-1)).toEqual({ fileID: 'extra.js', filename: first });
+    expect(added.changes).toBeUndefined();
+
+    const one = await add('HelloUI.js', first);
+    const two = await add('HelloUI.js', second);
+    expect(two.changes.undos.map((c: any) => [c.id, c.from, c.to])).toEqual([
+      [3, first, second],
+      [2, original, first],
+    ]);
+    expect(one.version).toBe(3);
+
+    const undone = await add('HelloUI.js', first, 3);
+    expect(undone.changes.undos.map((c: any) => c.id)).toEqual([2]);
+    expect(undone.changes.redos.map((c: any) => c.id)).toEqual([3]);
+    const redone = await add('HelloUI.js', second, 3);
+    expect(redone.changes.undos.map((c: any) => c.id)).toEqual([3, 2]);
+    expect(redone.changes.redos).toEqual([]);
+    expect(redone.version).toBe(6);
+  });
+
+  it('deletes an app restorably and answers its id as text', async () => {
+    const owner = await connect();
+    const app = await fork(owner);
+    owner.clear();
+    expect(await owner.ask('EditorProjectDelete', 'EditorProjectDelete', Number(app.id))).toEqual({
+      EditorProjectDelete: app.id,
+    });
+    expect(await owner.next('QX.apps.update')).toMatchObject({
+      removed: true,
+      appInfo: { id: app.id, deleted: true },
+    });
+    owner.socket.emit('apps.emit', 'your', 0);
+    expect(await owner.next('QX.apps.load')).toEqual([]);
+    const restored = await owner.ask('EditorProjectEdited', 'EditorProjectRestore', app.id);
+    expect(restored.appInfo.deleted).toBeUndefined();
+  });
+});
+
+describe('uploads and stored files', () => {
+  const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108020000009077', 'hex');
+
+  it('stores the same file once and serves it back byte for byte', async () => {
+    const owner = await connect();
+    const fields = {
+      filename: 'My Picture_1.PNG',
+      file: png.toString('base64'),
+      base64: 'true',
+      token: owner.session.token,
+    };
+    const first = await upload(fields);
+    const second = await upload({ ...fields, file: 'data:image/png;base64,' + png.toString('base64') }, true);
+    expect(first.status).toBe(200);
+    expect(first.text).toMatch(/^MyPicture1_[0-9a-f]{32}\.png$/);
+    expect(second.text).toBe(first.text);
+    const blobs = readdirSync(join(data.dir, 'files'));
+    expect(blobs.filter((b) => b.startsWith(first.text.split('_')[1].slice(0, 32))).length).toBe(1);
+
+    const res = await fetch(server.url + 'assets/?file=' + encodeURIComponent(first.text));
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await res.arrayBuffer()).equals(png)).toBe(true);
+    expect((await fetch(server.url + 'assets/?file=nothing_here.png')).status).toBe(404);
+  });
+
+  it('answers a hash hit only to a caller who may read the file', async () => {
+    const owner = await connect();
+    const stranger = await connect();
+    const text = 'function Secret() {}\n' + owner.session.userID;
+    const name = (await upload({ filename: 'Secret.js', file: text, token: owner.session.token })).text;
+    expect(name).toMatch(/^Secret_[0-9a-f]{32}\.js$/);
+    const md5 = (await import('node:crypto')).createHash('md5').update(text).digest('hex');
+    const hash = (token?: string) =>
+      postForm(server.url + 'uploader/hash', {
+        filename: 'Secret.js',
+        hash: md5,
+        ...(token ? { token } : {}),
+      });
+    expect(await hash(owner.session.token)).toEqual({ status: 200, text: name });
+    expect(await hash(stranger.session.token)).toEqual({ status: 200, text: '' });
+    expect(await hash()).toEqual({ status: 200, text: '' });
+  });
+
+  it('refuses what it does not take with a non-2xx status', async () => {
+    const cases: [Record<string, string>, number][] = [
+      [{ filename: 'big.js', file: 'x'.repeat(1048577) }, 413],
+      [{ filename: 'page.html', file: '<script>' }, 415],
+      [{ filename: 'x.png', file: '***', base64: 'true' }, 400],
+      [{ filename: 'empty.js', file: '' }, 400],
+    ];
+    for (const [fields, status] of cases) expect((await upload(fields)).status, fields.filename).toBe(status);
+    for (const filename of ['model.obj', '$model1.obj', 'Prefab.json']) {
+      expect((await upload({ filename, file: 'v 0 0 0' })).text).not.toMatch(/^(\$model|model|prefab)/i);
+    }
+  });
+
+  it('forwards the proxy helper only to its own uploader', async () => {
+    const own = await postForm(server.url + 'backend/helper.php?uploadfile', {
+      url: server.url + 'uploader/upload',
+      filename: 'proxied.txt',
+      file: 'hello',
+    });
+    expect(own.text).toMatch(/^proxied_[0-9a-f]{32}\.txt$/);
+    for (const url of [
+      'http://example.com/uploader/upload',
+      server.url + 'assets/?file=x',
+      'file:///etc/passwd',
+    ]) {
+      const res = await postForm(server.url + 'backend/helper.php?post', {
+        url,
+        filename: 'a.txt',
+        hash: '0'.repeat(32),
+      });
+      expect(res.status, url).toBe(403);
+    }
+  });
+});
+
+describe('pages', () => {
+  it('serves the site pages with outside values as text', async () => {
+    const contact = await (
+      await fetch(server.url + 'contact/full/?userID=0.1&email=%3Cb%3Ex%3C/b%3E&sourceURL=a')
+    ).text();
+    expect(contact).toContain('&#60;b&#62;x&#60;/b&#62;');
+    expect(contact).not.toContain('<b>x');
+    const version = await (await fetch(server.url + 'version.html')).text();
+    expect(version).toMatch(
+      /<meta http-equiv="cache-control" content="no-cache">[\s\S]*<body>\d{13}<\/body>/,
+    );
+    expect((await fetch(server.url + 'proposals/rtsmaker/')).status).toBe(200);
+    expect((await fetch(server.url + 'proposals/unknown/')).status).toBe(404);
+    expect((await fetch(server.url + 'art/checkerbox.png')).headers.get('content-type')).toBe('image/png');
+  });
+
+  it('gives the run page only the apps that session may see', async () => {
+    const owner = await connect();
+    const app = await fork(owner);
+    const record = (token?: string) =>
+      fetch(server.url + 'api/app?id=' + app.id, { headers: token ? { 'X-Session-Token': token } : {} });
+    expect((await (await record(owner.session.token)).json()).id).toBe(app.id);
+    expect((await record()).status).toBe(404);
+    expect(await (await fetch(server.url + 'app/debug.html')).text()).toContain('/api/app?id=');
+  });
+});
+
+describe('restart', () => {
+  it('keeps apps, accounts and files', async () => {
+    const client = await connect();
+    await client.call('QX.signup', 'keeper@example.com', 'keeper-pw');
+    const app = await fork(client);
+    const name = (await upload({ filename: 'kept.txt', file: 'kept bytes' })).text;
+    const userID = client.session.userID;
+
+    for (const c of clients.splice(0)) c.close();
+    await server.close();
+    server = await startServer({ port: 0, dataDir: data.dir, distDir: join(data.dir, 'no-dist') });
+
+    const back = await connect();
+    expect(await back.call('QX.login', 'keeper@example.com', 'keeper-pw')).toEqual({ ok: true });
+    expect(back.session.userID).toBe(userID);
+    back.socket.emit('apps.emit', 'your', 0);
+    expect((await back.next('QX.apps.load')).map((a: any) => a.id)).toEqual([app.id]);
+    expect(await (await fetch(server.url + 'assets/?file=' + name)).text()).toBe('kept bytes');
+    back.socket.emit('QX.templates');
+    expect((await back.next('QX.templates.load')).length).toBe(12);
+  });
+});

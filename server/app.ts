@@ -1,0 +1,66 @@
+// The local server: one process with HTTP and socket.io over one store in a data folder.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { Server } from 'socket.io';
+import { HttpRoutes } from './HttpRoutes';
+import { SocketHub } from './SocketHub';
+import { Store } from './Store';
+import { seedTemplates } from './seed/seedTemplates';
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  dataDir: string;
+  distDir?: string;
+}
+
+export interface RunningServer {
+  port: number;
+  url: string;
+  close(): Promise<void>;
+  // Test hook: the depth-camera event for every session of one user; false when the payload is refused.
+  pushRealSense(userID: string, payload: unknown): boolean;
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const store = new Store(resolve(options.dataDir));
+  seedTemplates(store);
+  const routes = new HttpRoutes({
+    store,
+    distDir: resolve(options.distDir ?? resolve(import.meta.dirname, '..', 'dist')),
+    startTime: Date.now(),
+  });
+  const http = createServer((req, res) => void routes.handle(req, res));
+  // Same-origin only: no CORS headers; large enough for a script upload sent over the socket's polling.
+  const io = new Server(http, { maxHttpBufferSize: 2 * 1024 * 1024 });
+  const hub = new SocketHub(io, store);
+
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((done, fail) => {
+    http.once('error', fail);
+    http.listen(options.port ?? 0, host, () => {
+      http.off('error', fail);
+      done();
+    });
+  });
+  const port = (http.address() as AddressInfo).port;
+  const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
+
+  let closing: Promise<void> | null = null;
+  return {
+    port,
+    url: `http://${shownHost}:${port}/`,
+    pushRealSense: (userID, payload) => hub.pushRealSense(userID, payload),
+    close() {
+      closing ??= new Promise<void>((done) => {
+        io.close(() => {
+          store.close();
+          done();
+        });
+        http.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
