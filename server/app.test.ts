@@ -312,6 +312,47 @@ describe('uploads and stored files', () => {
   });
 });
 
+describe('depth camera and assets', () => {
+  it('relays the depth-camera event only to sessions of one user, with stored names and finite bounds', async () => {
+    const user = await connect();
+    const otherTab = await connect(user.session.token);
+    const stranger = await connect();
+    const colour = (
+      await upload({ filename: 'face.png', file: 'not really a png', token: user.session.token })
+    ).text;
+    const face = JSON.stringify({ bounds: { x: 1, y: 2, w: 30, h: 40 }, extra: '<b>' });
+
+    expect(server.pushRealSense(user.session.userID, { colour: '../../secret.png' })).toBe(false);
+    expect(
+      server.pushRealSense(user.session.userID, { colour, face: '{"bounds":{"x":1e999,"y":0,"w":1,"h":1}}' }),
+    ).toBe(true);
+    expect(await otherTab.next('RealSense')).toEqual({ colour });
+
+    user.socket.emit('RealSense', { colour, face });
+    expect(await otherTab.next('RealSense')).toEqual({
+      colour,
+      face: JSON.stringify({ bounds: { x: 1, y: 2, w: 30, h: 40 } }),
+    });
+    await user.call('QX.templates'); // a round trip: the relay would have arrived by now
+    expect(user.received('RealSense')).toHaveLength(1); // the hook's push, not its own relay
+    expect(stranger.received('RealSense')).toEqual([]);
+  });
+
+  it('refuses deleting an asset the user does not own and answers every awaited request', async () => {
+    const client = await connect();
+    for (const name of [
+      'EditorImages.remove',
+      'EditorDeleteModel',
+      'EditorDeleteAudio',
+      'EditorDeleteCharacter',
+    ]) {
+      expect(await client.ask(name, name, 'someone-elses')).toEqual({ [name]: false });
+    }
+    expect(await client.call('QX.record', 'model', '$model1')).toBeNull();
+    expect(await client.call('EditorProjectNotYetKnown', '1')).toBe(false);
+  });
+});
+
 describe('pages', () => {
   it('serves the site pages with outside values as text', async () => {
     const contact = await (
