@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type ConsoleMessage } from 'playwright-core';
+import { startServer } from '../../server/app';
 import { setCurrentFile, tests, until, type E2E } from './harness';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
@@ -27,54 +28,6 @@ function findChromium(): string {
     }
   }
   throw new Error('chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
-interface Served {
-  url: string;
-  close(): Promise<void>;
-}
-
-async function startLocalServer(dataDir: string): Promise<Served> {
-  const appFile = join(ROOT, 'server', 'app.ts');
-  if (!existsSync(appFile)) return startStaticServer();
-  const app = (await import(pathToFileURL(appFile).href)) as {
-    startServer(options: { port: number; dataDir: string; distDir: string }): Promise<Served>;
-  };
-  return app.startServer({ port: 0, dataDir, distDir: join(ROOT, 'dist') });
-}
-
-/** Stand-in until the local server's app is in the tree: the built page and the built-in art. */
-async function startStaticServer(): Promise<Served> {
-  const { createServer } = await import('node:http');
-  const { readFile } = await import('node:fs/promises');
-  const { getBuiltInArt } = await import('../../server/art/index');
-  const types: Record<string, string> = {
-    '.html': 'text/html',
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-  };
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (path.startsWith('/art/')) {
-      const art = getBuiltInArt(path.slice(5));
-      if (art) res.writeHead(200, { 'content-type': art.type }).end(art.body);
-      else res.writeHead(404).end();
-      return;
-    }
-    const file = join(ROOT, 'dist', path.endsWith('/') ? path + 'index.html' : path);
-    if (!file.startsWith(join(ROOT, 'dist'))) return void res.writeHead(404).end();
-    readFile(file).then(
-      (body) =>
-        res.writeHead(200, { 'content-type': types[file.slice(file.lastIndexOf('.'))] ?? '' }).end(body),
-      () => res.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const port = (server.address() as { port: number }).port;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise<void>((done) => server.close(() => done())),
-  };
 }
 
 async function runOne(browser: Browser, baseURL: string, test: (typeof tests)[number]): Promise<string[]> {
@@ -129,12 +82,12 @@ async function main(): Promise<number> {
   }
   const chosen = tests.filter((t) => !filter || `${t.file} ${t.name}`.includes(filter));
   const dataDir = mkdtempSync(join(tmpdir(), 'editor-e2e-'));
-  let server: Served | undefined;
+  let server: Awaited<ReturnType<typeof startServer>> | undefined;
   let browser: Browser | undefined;
   let passed = 0;
   let failed = 0;
   try {
-    server = await startLocalServer(dataDir);
+    server = await startServer({ port: 0, dataDir, distDir: join(ROOT, 'dist') });
     browser = await chromium.launch({
       executablePath: findChromium(),
       // Software WebGL so that drawing works on machines without a GPU.
