@@ -2,7 +2,7 @@ import type { URLTransport, URLTransportReply, URLTransportRequest } from './URL
 
 /** Web requests over fetch, with a time-out that aborts the request. */
 export class FetchTransport implements URLTransport {
-  static readonly TypeTag = 'FetchTransport';
+  static readonly TypeName = 'FetchTransport';
 
   async send(request: URLTransportRequest): Promise<URLTransportReply> {
     const init: RequestInit = { method: request.method, signal: AbortSignal.timeout(request.seconds * 1000) };

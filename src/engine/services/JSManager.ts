@@ -139,7 +139,7 @@ function addReference(list: JSAssetReference[], file: string, source: string): v
 }
 
 export class JSManager {
-  static readonly TypeTag = 'JSManager';
+  static readonly TypeName = 'JSManager';
 
   private static loader: JSScriptLoader | null = null;
   private static readonly localCopies = new Map<string, string>();

@@ -62,6 +62,8 @@ let pinnedFirst: unknown;
 let live: Socket | undefined;
 let tokenStore: TokenStore = new MemoryTokenStore();
 let pending = new Set<PendingReply>();
+// The engine services' own reactions to a connect (wiring: kept across resets).
+const connectedHooks = new Set<() => void>();
 let state = freshState();
 
 function freshState() {
@@ -151,6 +153,13 @@ function onSession(json: unknown) {
   if (!state.LoggedIn) return;
   if (changedUser) fanOut('syncResetUserSession');
   if (firstOfConnection || !wasLoggedIn) {
+    for (const hook of connectedHooks) {
+      try {
+        hook();
+      } catch (error) {
+        DebugLog.log(label('OnConnected::Error'), error);
+      }
+    }
     fanOut('syncConnected');
     fanOut('syncLoggedIn');
   } else if (changedUser) {
@@ -322,6 +331,11 @@ export const MultiplayerManager = {
 
   Logout(callback?: (result: AccountResult) => void): boolean {
     return account('QX.logout', [], callback);
+  },
+
+  /** An engine service's own reaction to every connect, before the registered objects hear of it. */
+  OnConnected(hook: () => void): void {
+    connectedHooks.add(hook);
   },
 
   SetTokenStore(store: TokenStore): void {

@@ -15,15 +15,13 @@ beforeAll(async () => {
     req.on('end', () => {
       if (req.url === '/missing') return res.writeHead(404).end('no such file');
       if (req.url === '/bytes') return res.writeHead(200).end(Buffer.from([0, 255, 7]));
-      res
-        .writeHead(200)
-        .end(
-          JSON.stringify({
-            method: req.method,
-            type: req.headers['content-type'] ?? '',
-            body: Buffer.concat(chunks).toString('latin1'),
-          }),
-        );
+      res.writeHead(200).end(
+        JSON.stringify({
+          method: req.method,
+          type: req.headers['content-type'] ?? '',
+          body: Buffer.concat(chunks).toString('latin1'),
+        }),
+      );
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

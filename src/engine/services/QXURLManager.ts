@@ -21,7 +21,7 @@ export interface URLRequestOptions {
  * a string (the stored name handed along) or a number (accepted and ignored, as the uploads pass 1).
  */
 export class QXURLManager {
-  static readonly TypeTag = 'QXURLManager';
+  static readonly TypeName = 'QXURLManager';
   /** Seconds a request may take unless its options say otherwise. */
   static DefaultSeconds = 60;
 

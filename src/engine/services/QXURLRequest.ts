@@ -3,7 +3,7 @@
  * reaches it; a non-2xx reply, a time-out and a network failure all stay below.
  */
 export class QXURLRequest {
-  static readonly TypeTag = 'QXURLRequest';
+  static readonly TypeName = 'QXURLRequest';
   static readonly TimedOut = -2;
   static readonly Failed = -1;
   static readonly Waiting = 0;

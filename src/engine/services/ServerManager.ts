@@ -19,7 +19,7 @@ function origin(url: string): string | null {
 }
 
 export class ServerManager {
-  static readonly TypeTag = 'ServerManager';
+  static readonly TypeName = 'ServerManager';
   /** The upload service's base address ("hash" and "upload" follow it). */
   static AssetsUploader = '';
 

@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DBAssets } from './DBAssets';
+import { MultiplayerManager } from './MultiplayerManager';
+import { BareServer, until } from '../../../test/support/BareServer';
+
+let server: BareServer;
+const asked: string[] = [];
+
+beforeEach(async () => {
+  MultiplayerManager.Reset();
+  DBAssets.Reset();
+  asked.length = 0;
+  server = await new BareServer((s) => {
+    s.on('QX.record', (kind, id, ack) => {
+      asked.push(kind + ':' + id);
+      ack(id === 'missing' ? null : { objectID: id, obj: 'm_1.obj' });
+    });
+    s.emit('QX.session', {
+      userID: '0.1',
+      email: '',
+      token: 't',
+      userInfo: { name: 'guest' },
+      loggedIn: true,
+    });
+  }).start();
+  MultiplayerManager.Connect(server.url, { transports: ['websocket'] });
+  await until(() => MultiplayerManager.LoggedIn);
+});
+afterEach(async () => {
+  MultiplayerManager.Reset();
+  await server.close();
+});
+
+describe('DBAssets', () => {
+  it('loads a record once for several callers, leaving requests before answering', async () => {
+    const answers: unknown[] = [];
+    const seen = (info: unknown, id: string) =>
+      answers.push([id, info && (info as any).objectID, DBAssets.requests.length]);
+    DBAssets.LoadID('$model.7', seen);
+    DBAssets.LoadID('$model.7', seen, true);
+    DBAssets.LoadID('missing', seen);
+    expect(DBAssets.requests.map((r) => r.id)).toEqual(['$model.7', 'missing']);
+    await until(() => answers.length === 3);
+    expect(asked).toEqual(['model:$model.7', 'image:missing']);
+    expect(answers).toEqual([
+      ['$model.7', '$model.7', 1],
+      ['$model.7', '$model.7', 1],
+      ['missing', null, 0],
+    ]);
+    DBAssets.LoadID('$model.7', seen); // held now: no request
+    await until(() => answers.length === 4);
+    expect(asked).toHaveLength(2);
+  });
+
+  it('answers null when the connection is down', async () => {
+    MultiplayerManager.Disconnect();
+    const answers: unknown[] = [];
+    DBAssets.LoadID('audio.1', (info, id) => answers.push([id, info]));
+    await until(() => answers.length);
+    expect(answers).toEqual([['audio.1', null]]);
+    expect(DBAssets.requests).toEqual([]);
+  });
+
+  it('deletes marked records unless stored again', () => {
+    for (const id of ['$server1', 'map2', 'image3']) DBAssets.UpdateDBInfo(id, { mapID: id });
+    DBAssets.MarkForDeletion('$server');
+    DBAssets.MarkForDeletion('map');
+    DBAssets.UpdateDBInfo('map2', { mapID: 'map2' });
+    expect(DBAssets.DeleteMarketedAssets()).toBe(1);
+    expect(['$server1', 'map2', 'image3'].map((id) => DBAssets.GetRecord(id) !== null)).toEqual([
+      false,
+      true,
+      true,
+    ]);
+  });
+});

@@ -1,0 +1,114 @@
+import { DebugLog } from './DebugLog';
+import { MultiplayerManager } from './MultiplayerManager';
+
+/*
+ * The client asset database: asset records by key. `LoadID` answers from it or asks the server
+ * ("QX.record"(kind, id), the kind read from the id's prefix). A load stays in `requests` until its
+ * answer and leaves it before any callback runs, so "no load pending" is `requests.length === 0`.
+ */
+
+export type AssetRecord = Record<string, any>;
+type LoadCallback = (info: AssetRecord | null, id: string) => void;
+
+export interface AssetLoad {
+  id: string;
+  callbacks: LoadCallback[];
+}
+
+const KIND_PREFIXES: [string, string[]][] = [
+  ['audio', ['$audio', 'audio']],
+  ['character', ['$character', 'character']],
+  ['model', ['$model', 'model', 'prefab']],
+];
+
+let db = new Map<string, AssetRecord>();
+let marked = new Set<string>();
+
+function answer(load: AssetLoad, info: AssetRecord | null) {
+  for (const callback of load.callbacks) {
+    try {
+      callback(info, load.id);
+    } catch (error) {
+      DebugLog.log('DBAssets.LoadID::Error', load.id, error);
+    }
+  }
+}
+
+export class DBAssets {
+  static readonly TypeName = 'DBAssets';
+  /** The loads waiting for the server. */
+  static requests: AssetLoad[] = [];
+
+  /** The kind of record an id names, by its prefix ("image" when none matches). */
+  static KindOfID(id: string): string {
+    for (const [kind, prefixes] of KIND_PREFIXES) if (prefixes.some((p) => id.startsWith(p))) return kind;
+    return 'image';
+  }
+
+  /** A record's key: `mapID` for map servers, `objectID` for models and characters, else `id`. */
+  static GetID(record: AssetRecord | null | undefined): string {
+    if (!record || typeof record !== 'object') return '';
+    const key = record.mapID ?? record.objectID ?? record.id;
+    return typeof key === 'string' || typeof key === 'number' ? String(key) : '';
+  }
+
+  /**
+   * The record with this id, to the callback (null when there is none), always after this call
+   * returns. A held record answers at once unless `fresh` asks the server again. Loads of one id
+   * share one request.
+   */
+  static LoadID(id: unknown, callback?: LoadCallback, fresh?: boolean): void {
+    const key = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+    const done = typeof callback === 'function' ? callback : () => {};
+    const held = db.get(key);
+    if (!key || (held && !fresh)) {
+      queueMicrotask(() => answer({ id: key, callbacks: [done] }, held ?? null));
+      return;
+    }
+    const waiting = DBAssets.requests.find((load) => load.id === key);
+    if (waiting) {
+      waiting.callbacks.push(done);
+      return;
+    }
+    const load: AssetLoad = { id: key, callbacks: [done] };
+    DBAssets.requests.push(load);
+    MultiplayerManager.SyncEmit(['QX.record', DBAssets.KindOfID(key), key], null, (reply) => {
+      DBAssets.requests = DBAssets.requests.filter((r) => r !== load);
+      const record =
+        reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as AssetRecord) : null;
+      if (record) DBAssets.UpdateDBInfo(key, record);
+      answer(load, record);
+    });
+  }
+
+  static GetRecord(id: string): AssetRecord | null {
+    return db.get(id) ?? null;
+  }
+
+  /** Stores a record under its key and keeps it from a pending deletion. */
+  static UpdateDBInfo(id: string, record: AssetRecord): void {
+    if (!id || !record || typeof record !== 'object') return;
+    db.set(id, record);
+    marked.delete(id);
+  }
+
+  /** Marks every record whose key begins with prefix; a later UpdateDBInfo keeps it. */
+  static MarkForDeletion(prefix: string): void {
+    for (const id of db.keys()) if (id.startsWith(String(prefix))) marked.add(id);
+  }
+
+  /** Removes the records still marked; answers how many went. */
+  static DeleteMarketedAssets(): number {
+    let removed = 0;
+    for (const id of marked) if (db.delete(id)) removed++;
+    marked = new Set();
+    return removed;
+  }
+
+  /** Tests: empty, nothing pending. */
+  static Reset(): void {
+    db = new Map();
+    marked = new Set();
+    DBAssets.requests = [];
+  }
+}
