@@ -16,7 +16,7 @@ beforeEach(async () => {
     client = s;
     s.on('QX.templates', () => {
       templateAsks.push(1);
-      s.emit('QX.templates.load', [{ id: 'hellojs', name: 'Hello JS' }, { name: 'no id' }]);
+      s.emit('QX.templates.load', [{ id: '3', templateID: 'hellojs', name: 'Hello JS' }, { name: 'no id' }]);
     });
     s.emit('QX.session', {
       userID: '0.1',

@@ -6,7 +6,8 @@ import { socket } from './socket';
  * The client apps database: the user's app infos as the server last reported them, and the template
  * catalogue. Loads ("QX.apps.load", the answer to "apps.emit") replace the apps and go to every load
  * registrant; single changes ("QX.apps.update" {appInfo, removed}) go to every update registrant.
- * Templates are asked for ("QX.templates") on every connect. No placeholder record is ever made.
+ * Templates are asked for ("QX.templates") on every connect and kept by `templateID`. No placeholder
+ * record is ever made.
  */
 
 export type AppInfo = Record<string, any> & { id: string };
@@ -69,8 +70,14 @@ function onUpdate(value: unknown) {
   each((r) => r.onUpdate?.(info, removed));
 }
 
+// Templates are known by their template id ("helloui"), their records' ids being plain app ids.
 function onTemplates(value: unknown) {
-  templates = new Map(readList(value).map((info) => [info.id, info]));
+  templates = new Map(
+    readList(value).map((info) => [
+      typeof info.templateID === 'string' && info.templateID ? info.templateID : info.id,
+      info,
+    ]),
+  );
 }
 
 socket.onEngine('QX.apps.load', onLoads);
@@ -83,11 +90,11 @@ export class DBApps {
 
   /** Registers for loads and single updates; an object already registered gets the callbacks given. */
   static RegisterAppUpdates(
-    object: { deletingScene?: boolean } | null | undefined,
+    object: object | null | undefined,
     loads?: LoadsCallback | null,
     update?: UpdateCallback | null,
   ): void {
-    if (!object || object.deletingScene) return;
+    if (!object || (object as Registrant['object']).deletingScene) return;
     let registrant = registrants.find((r) => r.object === object);
     if (!registrant) {
       registrant = { object };
@@ -97,17 +104,11 @@ export class DBApps {
     if (typeof update === 'function') registrant.onUpdate = update;
   }
 
-  static RegisterForLoads(
-    object: { deletingScene?: boolean } | null | undefined,
-    loads: LoadsCallback,
-  ): void {
+  static RegisterForLoads(object: object | null | undefined, loads: LoadsCallback): void {
     DBApps.RegisterAppUpdates(object, loads);
   }
 
-  static RegisterForUpdates(
-    object: { deletingScene?: boolean } | null | undefined,
-    update: UpdateCallback,
-  ): void {
+  static RegisterForUpdates(object: object | null | undefined, update: UpdateCallback): void {
     DBApps.RegisterAppUpdates(object, null, update);
   }
 

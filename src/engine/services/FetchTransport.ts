@@ -6,6 +6,7 @@ export class FetchTransport implements URLTransport {
 
   async send(request: URLTransportRequest): Promise<URLTransportReply> {
     const init: RequestInit = { method: request.method, signal: AbortSignal.timeout(request.seconds * 1000) };
+    if (request.headers) init.headers = request.headers;
     if (request.fields) init.body = FetchTransport.formBody(request.fields);
     try {
       const response = await fetch(request.url, init);

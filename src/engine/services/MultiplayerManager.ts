@@ -142,7 +142,10 @@ function onSession(json: unknown) {
   }
   if (session.token) tokenStore.save(session.token);
   const firstOfConnection = !state.sessionSeen;
-  const changedUser = state.UserID !== '' && state.UserID !== session.userID;
+  const known = state.UserID !== '';
+  const changedUser = known && state.UserID !== session.userID;
+  // A new user, or the same guest now known by e-mail (after a sign-up): the login notice.
+  const changedLogin = known && (changedUser || state.Email !== session.email);
   state.sessionSeen = true;
   state.UserID = session.userID;
   state.Email = session.email;
@@ -165,7 +168,7 @@ function onSession(json: unknown) {
   } else if (changedUser) {
     fanOut('syncLoggedIn');
   }
-  if (changedUser) fanOut('syncLoggedIntoSocialNetwork', session.email ? 'email' : 'device');
+  if (changedLogin) fanOut('syncLoggedIntoSocialNetwork', session.email ? 'email' : 'device');
 }
 
 function failPending() {
@@ -336,6 +339,11 @@ export const MultiplayerManager = {
   /** An engine service's own reaction to every connect, before the registered objects hear of it. */
   OnConnected(hook: () => void): void {
     connectedHooks.add(hook);
+  },
+
+  /** The saved session token ("" without one), for requests to the server's own addresses. */
+  SessionToken(): string {
+    return tokenStore.load() ?? '';
   },
 
   SetTokenStore(store: TokenStore): void {

@@ -26,6 +26,8 @@ export class QXURLManager {
   static DefaultSeconds = 60;
 
   transport: URLTransport = new FetchTransport();
+  /** Headers a request to this address carries (the session, for the server's own addresses). */
+  headersFor: ((url: string) => Record<string, string> | undefined) | null = null;
 
   requestURL(
     url: string,
@@ -63,6 +65,7 @@ export class QXURLManager {
         fields: form,
         bytes: !!options.bytes,
         seconds,
+        headers: this.headersFor?.(request.url),
       })
       .then(
         (reply) => {

@@ -47,10 +47,21 @@ export class ServerManager {
 
   /** Whether a post to url must go through the site's proxy page: not for the server's own addresses. */
   static UseURLProxy(url: string): boolean {
+    const own = ServerManager.OwnOrigins();
     const target = origin(String(url));
-    if (!target) return false;
-    const own = [SERVER_ROOT, SERVER_ASSETS_URL, ServerManager.AssetsUploader].map(origin).filter(Boolean);
-    return own.length > 0 && !own.includes(target);
+    return !!target && own.length > 0 && !own.includes(target);
+  }
+
+  /** Whether url is one of the server's own addresses (which may be told who is asking). */
+  static IsOwnAddress(url: string): boolean {
+    const target = origin(String(url));
+    return !!target && ServerManager.OwnOrigins().includes(target);
+  }
+
+  private static OwnOrigins(): string[] {
+    return [SERVER_ROOT, SERVER_ASSETS_URL, ServerManager.AssetsUploader]
+      .map(origin)
+      .filter((o): o is string => !!o);
   }
 
   /** Tests: no addresses. */

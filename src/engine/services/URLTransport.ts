@@ -5,6 +5,7 @@ export interface URLTransportRequest {
   /** A form: text fields are sent url-encoded; with any bytes the form goes as multipart. */
   fields?: Record<string, string | Uint8Array>;
   bytes: boolean;
+  headers?: Record<string, string>;
   seconds: number;
 }
 
