@@ -156,7 +156,7 @@ describe('modal waits and status lines', () => {
     const line = AlertsManager.Status('connecting', 'connecting...', null, 5, red);
     expect(line).toMatchObject({ kind: 'status', handle: 'connecting', order: 5, colour: red });
     expect(line.seconds).toBeUndefined();
-    AlertsManager.Status('editor', 'frame 2 cut', null, 0, red, 3);
+    AlertsManager.Status('editor', 'frame 2 cut', red, 3);
     AlertsManager.Notification('error0', 'error exporting a.png (x)', null, 10);
     AlertsManager.Notification('editor', 'loading...'); // a line beside the status of the same tag
     clock.advance(3);

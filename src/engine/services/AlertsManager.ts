@@ -28,8 +28,9 @@ import { HeadlessAlerts } from './HeadlessAlerts';
  *   Notification(tag, text[, image[, seconds[, colour]]])   a status line that closes after `seconds`
  *                                                when given
  *   Hide(text or tag)                            closes every open entry with that handle, calling nothing
- * In Status and Notification, null or undefined skip a place, and a colour object or a number found
- * before its place is taken for the colour or the next number.
+ * In Status and Notification, null or undefined skip a place, and the colour may come early: a number
+ * after it is the seconds (Status(tag, text, colour, 3) closes after 3 s; Status(tag, text, null, 5,
+ * colour) stays, its order 5).
  * Showing an entry with the handle of an open one of the same family (boxes; lines) replaces it.
  *
  * InputAlert options, each admitting characters beyond digits (always admitted):
@@ -230,28 +231,36 @@ function TimeoutAlert(text: string, seconds: number): AlertEntry {
   });
 }
 
-/** Reads the places after a status line's text: image, then the numbers in `numberNames`, and a colour. */
-function readLineTail(rest: unknown[], numberNames: ('order' | 'seconds')[]): Partial<AlertEntry> {
+/**
+ * Reads the places after a status line's text: an image first, then numbers filling `numberNames`
+ * in turn, and a colour; the places before the colour's are passed once the colour has come.
+ */
+function readLineTail(
+  rest: unknown[],
+  numberNames: ('order' | 'seconds')[],
+  colourPlace: number,
+): Partial<AlertEntry> {
   const out: Partial<AlertEntry> = {};
-  const numbers: number[] = [];
+  let next = 0;
   rest.forEach((value, place) => {
     if (typeof value === 'string' && place === 0) out.image = value;
-    else if (typeof value === 'number' && Number.isFinite(value)) numbers.push(value);
-    else if (isColour(value)) out.colour = value;
-  });
-  numberNames.forEach((name, i) => {
-    if (numbers[i] !== undefined) out[name] = numbers[i];
+    else if (typeof value === 'number' && Number.isFinite(value)) {
+      if (next < numberNames.length) out[numberNames[next++]] = value;
+    } else if (isColour(value)) {
+      out.colour = value;
+      next = Math.max(next, colourPlace);
+    }
   });
   return out;
 }
 
 function Status(tag: string, text: string, ...rest: unknown[]): AlertEntry {
-  const tail = readLineTail(rest, ['order', 'seconds']);
+  const tail = readLineTail(rest, ['order', 'seconds'], 1);
   return show({ kind: 'status', handle: String(tag ?? text), text: String(text), ...tail });
 }
 
 function Notification(tag: string, text: string, ...rest: unknown[]): AlertEntry {
-  const tail = readLineTail(rest, ['seconds']);
+  const tail = readLineTail(rest, ['seconds'], 0);
   return show({ kind: 'notification', handle: String(tag ?? text), text: String(text), ...tail });
 }
 
