@@ -9,6 +9,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         editor: resolve(import.meta.dirname, 'index.html'),
+        jseditor: resolve(import.meta.dirname, 'jseditor/index.html'),
       },
     },
   },

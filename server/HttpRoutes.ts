@@ -136,6 +136,11 @@ export class HttpRoutes {
     this.uploads = new UploadService(options.store);
   }
 
+  /** Hash checks and uploads served so far (direct and through the proxy helper). */
+  uploadCounts(): { hash: number; upload: number } {
+    return { ...this.uploads.counts };
+  }
+
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     try {
       await this.route(req, res);

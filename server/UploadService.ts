@@ -30,14 +30,25 @@ function decodeFile(value: string | Buffer, base64: boolean): Buffer | null {
   return Buffer.from(text, 'base64');
 }
 
+// Only sessions this server issued may store files or ask about them.
+const NO_SESSION: Reply = { status: 401, text: 'no session: connect first' };
+
 export class UploadService {
   constructor(private readonly store: Store) {}
 
+  /** Requests served so far, for tests: every hash check and upload that reached the service. */
+  readonly counts = { hash: 0, upload: 0 };
+
+  // A hit only among files this account uploaded and the seeded public ones, so that the check neither
+  // hands out another user's file for a digest nor tells whether someone stored it.
   hash(fields: FormFields, userID: string | null): Reply {
+    this.counts.hash += 1;
+    if (!userID) return NO_SESSION;
     const filename = field(fields, 'filename') ?? '';
     const hash = (field(fields, 'hash') ?? '').trim().toLowerCase();
     const ext = extensionOf(filename);
-    if (!FILE_KINDS[ext] || !/^[0-9a-f]{32}$/.test(hash)) return { status: 200, text: '' };
+    if (!FILE_KINDS[ext]) return { status: 415, text: 'file type not accepted: ' + (ext || 'none') };
+    if (!/^[0-9a-f]{32}$/.test(hash)) return { status: 400, text: 'hash: 32 hex digits expected' };
     for (const row of this.store.filesByMd5(hash, ext)) {
       if (this.store.mayRead(row, userID) && this.store.fileBytes(row))
         return { status: 200, text: row.name };
@@ -46,6 +57,8 @@ export class UploadService {
   }
 
   upload(fields: FormFields, userID: string | null): Reply {
+    this.counts.upload += 1;
+    if (!userID) return NO_SESSION;
     const filename = field(fields, 'filename') ?? '';
     const value = fields.get('file');
     if (!filename || filename.length > 255) return { status: 400, text: 'missing file name' };

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -259,53 +260,91 @@ describe('uploads and stored files', () => {
     expect((await fetch(server.url + 'assets/?file=nothing_here.png')).status).toBe(404);
   });
 
-  it('answers a hash hit only to a caller who may read the file', async () => {
+  it("answers a hash check from the caller's own and the seeded files only, with errors as errors", async () => {
     const owner = await connect();
     const stranger = await connect();
-    const text = 'function Secret() {}\n' + owner.session.userID;
+    const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+    const text = 'function Secret() {} // ü ' + owner.session.userID;
     const name = (await upload({ filename: 'Secret.js', file: text, token: owner.session.token })).text;
     expect(name).toMatch(/^Secret_[0-9a-f]{32}\.js$/);
-    const md5 = (await import('node:crypto')).createHash('md5').update(text).digest('hex');
-    const hash = (token?: string) =>
-      postForm(server.url + 'uploader/hash', {
-        filename: 'Secret.js',
-        hash: md5,
-        ...(token ? { token } : {}),
-      });
-    expect(await hash(owner.session.token)).toEqual({ status: 200, text: name });
-    expect(await hash(stranger.session.token)).toEqual({ status: 200, text: '' });
-    expect(await hash()).toEqual({ status: 200, text: '' });
-  });
-
-  it('refuses what it does not take with a non-2xx status', async () => {
-    const cases: [Record<string, string>, number][] = [
-      [{ filename: 'big.js', file: 'x'.repeat(1048577) }, 413],
-      [{ filename: 'page.html', file: '<script>' }, 415],
-      [{ filename: 'x.png', file: '***', base64: 'true' }, 400],
-      [{ filename: 'empty.js', file: '' }, 400],
+    const hash = (filename: string, digest: string, token?: string) =>
+      postForm(server.url + 'uploader/hash', { filename, hash: digest, ...(token ? { token } : {}) });
+    // Only a success status carries a name ("" for none); errors carry a reason and a non-2xx status.
+    const cases: [string, Promise<{ status: number; text: string }>, number, string | RegExp | null][] = [
+      ['own file', hash('Secret.js', md5(text), owner.session.token), 200, name],
+      ['upper-case digest', hash('Other.js', md5(text).toUpperCase(), owner.session.token), 200, name],
+      ["another user's file", hash('Secret.js', md5(text), stranger.session.token), 200, ''],
+      [
+        'seeded script',
+        hash('x.js', md5(HELLO_UI_SCRIPT), stranger.session.token),
+        200,
+        /_[0-9a-f]{32}\.js$/,
+      ],
+      ['unknown digest', hash('Secret.js', '0'.repeat(32), owner.session.token), 200, ''],
+      ['no session', hash('Secret.js', md5(text)), 401, null],
+      ['malformed digest', hash('Secret.js', 'not-a-digest', owner.session.token), 400, null],
+      ['kind not taken', hash('page.html', md5(text), owner.session.token), 415, null],
     ];
-    for (const [fields, status] of cases) expect((await upload(fields)).status, fields.filename).toBe(status);
-    for (const filename of ['model.obj', '$model1.obj', 'Prefab.json']) {
-      expect((await upload({ filename, file: 'v 0 0 0' })).text).not.toMatch(/^(\$model|model|prefab)/i);
+    for (const [what, reply, status, expected] of cases) {
+      const got = await reply;
+      expect(got.status, what).toBe(status);
+      if (typeof expected === 'string') expect(got.text, what).toBe(expected);
+      else if (expected) expect(got.text, what).toMatch(expected);
     }
   });
 
+  it('refuses what it does not take with a non-2xx status', async () => {
+    const token = (await connect()).session.token;
+    const cases: [Record<string, string>, number][] = [
+      [{ filename: 'big.js', file: 'x'.repeat(1048577), token }, 413],
+      [{ filename: 'page.html', file: '<script>', token }, 415],
+      [{ filename: 'x.png', file: '***', base64: 'true', token }, 400],
+      [{ filename: 'empty.js', file: '', token }, 400],
+      [{ filename: 'anonymous.js', file: '// no session' }, 401],
+      [{ filename: 'forged.js', file: '// not a session', token: 'made-up' }, 401],
+    ];
+    for (const [fields, status] of cases) expect((await upload(fields)).status, fields.filename).toBe(status);
+    expect((await upload({ filename: 'max.js', file: 'x'.repeat(1048576), token })).status).toBe(200);
+    for (const filename of ['model.obj', '$model1.obj', 'Prefab.json']) {
+      expect((await upload({ filename, file: 'v 0 0 0', token })).text).not.toMatch(
+        /^(\$model|model|prefab)/i,
+      );
+    }
+  });
+
+  it('stores a script as its UTF-8 text and counts the requests it serves', async () => {
+    const token = (await connect()).session.token;
+    const before = server.uploadCounts();
+    const text = '// Grüße, 你好\nclass Player {}\n';
+    const reply = await upload({ filename: 'Player.js', file: text, token });
+    expect(reply.text).toMatch(/^Player_[0-9a-f]{32}\.js$/);
+    const res = await fetch(server.url + 'assets/?file=' + encodeURIComponent(reply.text));
+    expect(res.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    expect(await res.text()).toBe(text);
+    await postForm(server.url + 'uploader/hash', { filename: 'Player.js', hash: '0'.repeat(32), token });
+    expect(server.uploadCounts()).toEqual({ hash: before.hash + 1, upload: before.upload + 1 });
+  });
+
   it('forwards the proxy helper only to its own uploader', async () => {
+    const token = (await connect()).session.token;
     const own = await postForm(server.url + 'backend/helper.php?uploadfile', {
       url: server.url + 'uploader/upload',
       filename: 'proxied.txt',
       file: 'hello',
+      token,
     });
     expect(own.text).toMatch(/^proxied_[0-9a-f]{32}\.txt$/);
     for (const url of [
       'http://example.com/uploader/upload',
       server.url + 'assets/?file=x',
+      server.url + 'uploader/upload?x=1',
       'file:///etc/passwd',
     ]) {
       const res = await postForm(server.url + 'backend/helper.php?post', {
         url,
         filename: 'a.txt',
         hash: '0'.repeat(32),
+        token,
       });
       expect(res.status, url).toBe(403);
     }
@@ -385,7 +424,8 @@ describe('restart', () => {
     const client = await connect();
     await client.call('QX.signup', 'keeper@example.com', 'keeper-pw');
     const app = await fork(client);
-    const name = (await upload({ filename: 'kept.txt', file: 'kept bytes' })).text;
+    const name = (await upload({ filename: 'kept.txt', file: 'kept bytes', token: client.session.token }))
+      .text;
     const userID = client.session.userID;
 
     for (const c of clients.splice(0)) c.close();

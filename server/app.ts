@@ -21,6 +21,8 @@ export interface RunningServer {
   close(): Promise<void>;
   // Test hook: the depth-camera event for every session of one user; false when the payload is refused.
   pushRealSense(userID: string, payload: unknown): boolean;
+  // Test hook: how many hash checks and uploads the upload service has served.
+  uploadCounts(): { hash: number; upload: number };
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
@@ -52,6 +54,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     port,
     url: `http://${shownHost}:${port}/`,
     pushRealSense: (userID, payload) => hub.pushRealSense(userID, payload),
+    uploadCounts: () => routes.uploadCounts(),
     close() {
       closing ??= new Promise<void>((done) => {
         io.close(() => {

@@ -1,0 +1,4 @@
+// Entry of the script text editor page ("jseditor/").
+import { JSEditorPage } from './JSEditorPage';
+
+new JSEditorPage(window, document).install();
