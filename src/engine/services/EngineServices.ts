@@ -5,7 +5,7 @@ import { DBApps } from './DBApps';
 import { DBAssets } from './DBAssets';
 import { JSManager } from './JSManager';
 import { MultiplayerManager, type TokenStore } from './MultiplayerManager';
-import { gURLManager } from './QXURLManager';
+import { gURLManager, QXURLManager } from './QXURLManager';
 import { QXURLRequest } from './QXURLRequest';
 import { ServerManager } from './ServerManager';
 
@@ -50,7 +50,7 @@ export class EngineServices {
     App.Reset();
     JSManager.Reset();
     ServerManager.Reset();
-    gURLManager.headersFor = null;
+    QXURLManager.Reset();
     AlertsManager.Reset();
   }
 }

@@ -100,6 +100,13 @@ export class QXURLManager {
     return form;
   }
 
+  /** Tests: the engine's manager back to fetch, no session headers, the usual time-out. */
+  static Reset(): void {
+    gURLManager.transport = new FetchTransport();
+    gURLManager.headersFor = null;
+    QXURLManager.DefaultSeconds = 60;
+  }
+
   /** Data in a form a POST can carry: text stays text, bytes become bytes; false for anything else. */
   static PrepareDataForPost(data: unknown): PostValue | false {
     if (typeof data === 'string') return data;
