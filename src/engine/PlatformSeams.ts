@@ -1,0 +1,56 @@
+// The seams between the headless core and a platform. Each has a headless form in this folder
+// and a browser form in src/engine/web; QXPlatform holds the ones in use.
+
+/** A flat text store: device settings, local files. Keys are plain names, never paths. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  keys(): string[];
+}
+
+/** The address bar's data part ("key=value&flag"), without a leading "#" or "?". */
+export interface LocationBarStore {
+  read(): string;
+  write(data: string): void;
+  /** The page's whole current address. */
+  url(): string;
+}
+
+export interface WebViewParams {
+  title?: string;
+  frame?: boolean;
+  fade?: boolean;
+  x?: string;
+  width?: string;
+  onClose?: (controller: WebViewController) => void;
+  onUpdate?: (controller: WebViewController, url: string) => void;
+  [key: string]: unknown;
+}
+
+/** One open web view. `webView` is the page object through which page functions are called. */
+export interface WebViewController {
+  url: string;
+  title: string;
+  params: WebViewParams;
+  webView: any;
+  open: boolean;
+}
+
+export interface WebViewHost {
+  open(url: string, params: WebViewParams): WebViewController;
+  close(controller: WebViewController): void;
+  isOpen(controller: WebViewController | null | undefined): boolean;
+  find(title: string): WebViewController | null;
+  /** The modal page view for a running app, with its picture and name. */
+  modalTable(url: string, imageURL: string, name: string): void;
+}
+
+/** The page around the engine: its title, downloads and the plain text prompt. */
+export interface DocumentHost {
+  getTitle(): string;
+  setTitle(title: string): void;
+  download(name: string, data: Uint8Array | string, mimeType?: string): void;
+  /** Shows text in a prompt; callback gets the answer, or null on cancel. */
+  prompt(title: string, text: string, callback?: (answer: string | null) => void): void;
+}

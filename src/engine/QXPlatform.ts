@@ -1,0 +1,34 @@
+import { HeadlessDocument } from './HeadlessDocument';
+import { HeadlessWebViewHost } from './HeadlessWebViewHost';
+import { MemoryLocationBar } from './MemoryLocationBar';
+import { MemoryStore } from './MemoryStore';
+import type { DocumentHost, KeyValueStore, LocationBarStore, WebViewHost } from './PlatformSeams';
+
+/**
+ * The platform seams in use. Headless forms by default; the browser back end replaces them
+ * before the editor starts.
+ */
+export class QXPlatform {
+  static settings: KeyValueStore = new MemoryStore();
+  static files: KeyValueStore = new MemoryStore();
+  static locationBar: LocationBarStore = new MemoryLocationBar();
+  static webViews: WebViewHost = new HeadlessWebViewHost();
+  static document: DocumentHost = new HeadlessDocument();
+  static isMobile = false;
+  /** "web", "windows", "mac", "linux", "ios", "android". */
+  static deviceOS = 'web';
+  /** The device is turned against its natural orientation. */
+  static orientated = false;
+
+  /** Back to fresh headless forms (tests). */
+  static Reset(): void {
+    QXPlatform.settings = new MemoryStore();
+    QXPlatform.files = new MemoryStore();
+    QXPlatform.locationBar = new MemoryLocationBar();
+    QXPlatform.webViews = new HeadlessWebViewHost();
+    QXPlatform.document = new HeadlessDocument();
+    QXPlatform.isMobile = false;
+    QXPlatform.deviceOS = 'web';
+    QXPlatform.orientated = false;
+  }
+}

@@ -1,0 +1,288 @@
+import { QXSceneBase } from './QXSceneBase';
+import type { QXCamera } from './QXCamera';
+import { gEngine } from './QXEngine';
+import type { QXTouch } from './QXTouch';
+import { QXVector3 } from './QXVector3';
+
+/** What relative placement reads and writes of an object. */
+interface Placeable {
+  position: QXVector3;
+  size: QXVector3;
+  anchor?: unknown;
+  setTileSize?: (w: number, h?: number) => void;
+  setPositionXY?: (x: number, y: number) => void;
+  _reletive?: { x?: [number, number]; y?: [number, number]; w?: [number, number]; h?: [number, number] };
+}
+
+/** Aspects within this of each other count as equal (a 1.5 camera is not "above 1.5"). */
+const ASPECT_TOLERANCE = 1e-6;
+
+/**
+ * The scene base of screens: scrolling with swipe momentum, scroll limits, relative placement
+ * and slides of the view.
+ */
+export class QXSceneAppUI extends QXSceneBase {
+  static override readonly TypeName: string = 'QXSceneAppUI';
+
+  /** World units per second the view keeps moving after a swipe. */
+  swipeVelocity = new QXVector3();
+  private lastDragTime = 0;
+
+  override updateCamera(delta: number): boolean {
+    let moved = super.updateCamera(delta);
+    const cam = this.camera;
+    if (cam && !this.controlsTouching && (this.swipeVelocity.x !== 0 || this.swipeVelocity.y !== 0)) {
+      cam.targetLookAt.add(this.swipeVelocity.clone().scale(delta));
+      const decay = Math.exp(-4 * delta);
+      this.swipeVelocity.scale(decay);
+      if (Math.abs(this.swipeVelocity.x) + Math.abs(this.swipeVelocity.y) < cam.targetWidth * 0.01) {
+        this.swipeVelocity.set(0, 0, 0);
+        this.cameraScrolling = false;
+      }
+      this.lockCameraView(true);
+      moved = true;
+    }
+    return moved;
+  }
+
+  /** Drags the view with the touch while scrolling is on (controlsSwipeMomentum). */
+  override touchCameraMoving(x: number, y: number): boolean {
+    const cam = this.camera;
+    if (!this.controlsSwipeMomentum || !cam) return false;
+    cam.targetLookAt.x -= x;
+    cam.targetLookAt.y -= y;
+    cam.lookAt.x -= x;
+    cam.lookAt.y -= y;
+    cam.flagUpdate();
+    this.cameraScrolling = true;
+    const now = gEngine.clock;
+    const dt = Math.max(1 / 120, (now - this.lastDragTime) / 1000);
+    this.lastDragTime = now;
+    this.swipeVelocity.set(-x / dt, -y / dt, 0);
+    return true;
+  }
+
+  /** At the end of a drag the view keeps moving with the swipe's speed, then settles within limits. */
+  override touchReleaseSwipe(_touch: QXTouch): boolean {
+    if (!this.cameraScrolling) return false;
+    const stale = gEngine.clock - this.lastDragTime > 100;
+    if (stale || !this.controlsSwipeMomentum) {
+      this.swipeVelocity.set(0, 0, 0);
+      this.cameraScrolling = false;
+      this.lockCameraView(true);
+    }
+    return true;
+  }
+
+  /** Scroll limits of the look-at, so that every tile can be scrolled into view. */
+  refreshCameraView(): void {
+    const cam = this.camera;
+    if (!cam) return;
+    const hw = cam.targetHWidth;
+    const hh = cam.targetHHeight;
+    let left = 0;
+    let right = 0;
+    let top = 0;
+    let bottom = 0;
+    for (const tile of this.renderables) {
+      if (!tile.shouldRender || this.cameraStickyTiles.includes(tile)) continue;
+      const p = tile.getMovementTarget();
+      const bw = tile.size.x / 2;
+      const bh = tile.size.y / 2;
+      left = Math.min(left, p.x - bw + hw);
+      right = Math.max(right, p.x + bw - hw);
+      bottom = Math.min(bottom, p.y - bh + hh);
+      top = Math.max(top, p.y + bh - hh);
+    }
+    if (right < left) right = left;
+    if (top < bottom) top = bottom;
+    if (this.controlsMovingVerticalOnly) left = right = 0;
+    if (this.controlsMovingHorizontalOnly) top = bottom = 0;
+    this.sceneLeft = left;
+    this.sceneRight = right;
+    this.sceneTop = top;
+    this.sceneBottom = bottom;
+  }
+
+  /** Keeps the camera's look-at within the scroll limits; at once unless interpolating. */
+  lockCameraView(interpolate = true): void {
+    const cam = this.camera;
+    if (!cam) return;
+    const t = cam.targetLookAt;
+    t.x = Math.min(Math.max(t.x, this.sceneLeft), Math.max(this.sceneLeft, this.sceneRight));
+    t.y = Math.min(Math.max(t.y, this.sceneBottom), Math.max(this.sceneBottom, this.sceneTop));
+    if (!interpolate) cam.lookAt.copy(t);
+    cam.flagUpdate();
+  }
+
+  // ---- slides of the view (nothing without a camera)
+
+  slideOutToRight(): void {
+    const cam = this.camera;
+    if (!cam) return;
+    cam.targetLookAt.x = -cam.targetWidth;
+    cam.flagUpdate();
+  }
+
+  slideOutToLeft(): void {
+    const cam = this.camera;
+    if (!cam) return;
+    cam.targetLookAt.x = cam.targetWidth;
+    cam.flagUpdate();
+  }
+
+  slideOutToTop(): void {
+    const cam = this.camera;
+    if (!cam) return;
+    cam.targetLookAt.y = -cam.targetHeight;
+    cam.flagUpdate();
+  }
+
+  slideInFromRight(): void {
+    const cam = this.camera;
+    if (!cam) return;
+    const x = cam.targetLookAt.x;
+    cam.lookAt.x = x - cam.targetWidth;
+    cam.targetLookAt.x = x;
+    cam.flagUpdate();
+  }
+
+  slideInFromLeft(): void {
+    const cam = this.camera;
+    if (!cam) return;
+    const x = cam.targetLookAt.x;
+    cam.lookAt.x = x + cam.targetWidth;
+    cam.targetLookAt.x = x;
+    cam.flagUpdate();
+  }
+
+  // ---- relative placement
+  //
+  // Fractions of the camera's target width and height, measured from the world origin (the
+  // view's centre while the camera looks at 0): x -0.5 at the left edge, 0.5 at the right; y -0.5
+  // at the bottom, 0.5 at the top. The point of the object at its `anchor` ([ax, ay],
+  // fractions of its size from its left and bottom edges, [0.5, 0.5] when absent) sits there.
+  // A value set is read back exactly while the object stays where it was put.
+
+  private view(camera?: QXCamera | null): { w: number; h: number } | null {
+    const cam = camera ?? this.camera;
+    if (!cam) return null;
+    return { w: cam.targetWidth, h: cam.targetHeight };
+  }
+
+  private static anchorOf(o: Placeable): [number, number] {
+    const a = o.anchor;
+    if (Array.isArray(a) && a.length >= 2 && Number.isFinite(Number(a[0])) && Number.isFinite(Number(a[1]))) return [Number(a[0]), Number(a[1])];
+    return [0.5, 0.5];
+  }
+
+  private static remembered(o: Placeable, axis: 'x' | 'y' | 'w' | 'h', actual: number): number | undefined {
+    const r = o._reletive?.[axis];
+    return r && r[1] === actual ? r[0] : undefined;
+  }
+
+  private static remember(o: Placeable, axis: 'x' | 'y' | 'w' | 'h', value: number, actual: number): void {
+    o._reletive = o._reletive ?? {};
+    o._reletive[axis] = [value, actual];
+  }
+
+  /** Relative x of the anchor point; with `label`, of the centre. */
+  getReletiveX(object: Placeable, camera?: QXCamera | null, label = false): number {
+    const v = this.view(camera);
+    if (!object || !v || v.w === 0) return 0;
+    if (label) return object.position.x / v.w;
+    const kept = QXSceneAppUI.remembered(object, 'x', object.position.x);
+    if (kept !== undefined) return kept;
+    const [ax] = QXSceneAppUI.anchorOf(object);
+    return (object.position.x + (ax - 0.5) * object.size.x) / v.w;
+  }
+
+  setReletiveX(object: Placeable, value: number, camera?: QXCamera | null): void {
+    const v = this.view(camera);
+    if (!object || !v || !Number.isFinite(value)) return;
+    const [ax] = QXSceneAppUI.anchorOf(object);
+    const x = value * v.w - (ax - 0.5) * object.size.x;
+    placeXY(object, x, object.position.y);
+    QXSceneAppUI.remember(object, 'x', value, object.position.x);
+  }
+
+  getReletiveY(object: Placeable, camera?: QXCamera | null, label = false): number {
+    const v = this.view(camera);
+    if (!object || !v || v.h === 0) return 0;
+    if (label) return object.position.y / v.h;
+    const kept = QXSceneAppUI.remembered(object, 'y', object.position.y);
+    if (kept !== undefined) return kept;
+    const [, ay] = QXSceneAppUI.anchorOf(object);
+    return (object.position.y + (ay - 0.5) * object.size.y) / v.h;
+  }
+
+  setReletiveY(object: Placeable, value: number, camera?: QXCamera | null): void {
+    const v = this.view(camera);
+    if (!object || !v || !Number.isFinite(value)) return;
+    const [, ay] = QXSceneAppUI.anchorOf(object);
+    const y = value * v.h - (ay - 0.5) * object.size.y;
+    placeXY(object, object.position.x, y);
+    QXSceneAppUI.remember(object, 'y', value, object.position.y);
+  }
+
+  getReletiveWidth(object: Placeable, camera?: QXCamera | null): number {
+    const v = this.view(camera);
+    if (!object || !v || v.w === 0) return 0;
+    return QXSceneAppUI.remembered(object, 'w', object.size.x) ?? object.size.x / v.w;
+  }
+
+  setReletiveWidth(object: Placeable, value: number, camera?: QXCamera | null): void {
+    const v = this.view(camera);
+    if (!object || !v || !Number.isFinite(value)) return;
+    sizeXY(object, value * v.w, object.size.y);
+    QXSceneAppUI.remember(object, 'w', value, object.size.x);
+  }
+
+  getReletiveHeight(object: Placeable, camera?: QXCamera | null): number {
+    const v = this.view(camera);
+    if (!object || !v || v.h === 0) return 0;
+    return QXSceneAppUI.remembered(object, 'h', object.size.y) ?? object.size.y / v.h;
+  }
+
+  setReletiveHeight(object: Placeable, value: number, camera?: QXCamera | null): void {
+    const v = this.view(camera);
+    if (!object || !v || !Number.isFinite(value)) return;
+    sizeXY(object, object.size.x, value * v.h);
+    QXSceneAppUI.remember(object, 'h', value, object.size.y);
+  }
+
+  /**
+   * Size in world units and relative position. On a view wider than 1.5 (beyond a small
+   * tolerance) width, height and x are scaled by 1.5 / aspect; y is not.
+   */
+  setReletiveDimensions(object: Placeable, width: number, height: number, x: number, y: number): void {
+    const cam = this.camera;
+    if (!object || !cam) return;
+    const aspect = cam.targetWidth / cam.targetHeight;
+    if (aspect > 1.5 + ASPECT_TOLERANCE) {
+      const k = 1.5 / aspect;
+      width *= k;
+      height *= k;
+      x *= k;
+    }
+    if (typeof object.setTileSize === 'function') object.setTileSize(width, height);
+    this.setReletiveX(object, x);
+    this.setReletiveY(object, y);
+  }
+}
+
+function placeXY(o: Placeable, x: number, y: number): void {
+  if (typeof o.setPositionXY === 'function') o.setPositionXY(x, y);
+  else {
+    o.position.x = x;
+    o.position.y = y;
+  }
+}
+
+function sizeXY(o: Placeable, w: number, h: number): void {
+  if (typeof o.setTileSize === 'function') o.setTileSize(w, h);
+  else {
+    o.size.x = w;
+    o.size.y = h;
+  }
+}

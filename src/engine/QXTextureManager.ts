@@ -1,0 +1,130 @@
+import { HeadlessTextureLoader } from './HeadlessTextureLoader';
+import { QX } from './QX';
+
+/** A loaded texture: its file name and the image's pixel size; `image` is the back end's own. */
+export interface TextureHandle {
+  filename: string;
+  width: number;
+  height: number;
+  image?: unknown;
+}
+
+export type TextureCallback = (handle: TextureHandle | null) => void;
+
+/** Loads an image from an address; calls done once with its size, or null when it failed. */
+export interface TextureLoader {
+  load(url: string, filename: string, done: (result: { width: number; height: number; image?: unknown } | null) => void): void;
+}
+
+type Schedule = (fn: () => void) => void;
+
+/**
+ * Textures by file name. Callbacks for one file run in the order they were asked for, always
+ * on a later engine update, never inside the call that asks.
+ */
+export class QXTextureManager {
+  static readonly TypeName = 'QXTextureManager';
+  /** Address of the engine's own art (editor icons and the like). */
+  static ArtURL: (name: string) => string = (name) => 'art/' + encodeURIComponent(name);
+  /** Address of a stored file; the services replace it with the server's. */
+  static AssetURL: (name: string) => string = (name) => 'assets/?file=' + encodeURIComponent(name);
+  /** Stored files carry server-made names: a hex digest and an extension. */
+  static IsStoredFile(name: string): boolean {
+    return /^[0-9a-f]{16,}(_[0-9]+)?\.[a-z0-9]+$/i.test(name);
+  }
+
+  loader: TextureLoader;
+  private readonly schedule: Schedule;
+  private readonly cache = new Map<string, TextureHandle | null>();
+  private readonly pending = new Map<string, TextureCallback[]>();
+  private generation = 0;
+
+  constructor(schedule: Schedule, loader: TextureLoader = new HeadlessTextureLoader()) {
+    this.schedule = schedule;
+    this.loader = loader;
+  }
+
+  /** The address an image name loads from. */
+  resolveURL(filename: string): string {
+    if (/^(blob:|data:|https?:)/i.test(filename)) return filename;
+    return QXTextureManager.IsStoredFile(filename) ? QXTextureManager.AssetURL(filename) : QXTextureManager.ArtURL(filename);
+  }
+
+  /** Asks for a file's handle; the callback gets it (or null) on a later update. */
+  getTextureHandle(filename: string, callback?: TextureCallback): void {
+    const cb: TextureCallback = callback ?? (() => {});
+    if (typeof filename !== 'string' || filename === '') {
+      this.schedule(() => cb(null));
+      return;
+    }
+    if (this.cache.has(filename)) {
+      const handle = this.cache.get(filename) ?? null;
+      this.queue(filename, cb);
+      if (!this.pending.has(filename + '\u0000scheduled')) this.flushLater(filename, handle);
+      return;
+    }
+    const waiting = this.pending.get(filename);
+    if (waiting) {
+      waiting.push(cb);
+      return;
+    }
+    this.pending.set(filename, [cb]);
+    const gen = this.generation;
+    let answered = false;
+    try {
+      this.loader.load(this.resolveURL(filename), filename, (result) => {
+        if (answered || gen !== this.generation) return;
+        answered = true;
+        const handle = result ? { filename, width: result.width, height: result.height, image: result.image } : null;
+        this.cache.set(filename, handle);
+        this.flushLater(filename, handle);
+      });
+    } catch (e) {
+      QX.DEBUGERROR('QXTextureManager.getTextureHandle', filename, e);
+      this.cache.set(filename, null);
+      this.flushLater(filename, null);
+    }
+  }
+
+  /** The handle when the file has loaded, else null. */
+  getLoadedHandle(filename: string): TextureHandle | null {
+    return this.cache.get(filename) ?? null;
+  }
+
+  /** Forgets a file, so that the next request loads it again. */
+  invalidateTexture(filename: string): void {
+    this.cache.delete(filename);
+  }
+
+  reset(loader?: TextureLoader): void {
+    this.generation++;
+    this.cache.clear();
+    this.pending.clear();
+    if (loader) this.loader = loader;
+  }
+
+  private queue(filename: string, cb: TextureCallback): void {
+    const list = this.pending.get(filename);
+    if (list) list.push(cb);
+    else this.pending.set(filename, [cb]);
+  }
+
+  private flushLater(filename: string, handle: TextureHandle | null): void {
+    const mark = filename + '\u0000scheduled';
+    this.pending.set(mark, []);
+    const gen = this.generation;
+    this.schedule(() => {
+      if (gen !== this.generation) return;
+      this.pending.delete(mark);
+      const list = this.pending.get(filename) ?? [];
+      this.pending.delete(filename);
+      for (const cb of list) {
+        try {
+          cb(handle);
+        } catch (e) {
+          QX.DEBUGERROR('QXTextureManager.callback', filename, e);
+        }
+      }
+    });
+  }
+}

@@ -1,0 +1,164 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { EngineDriver } from './EngineDriver';
+import { gEngine } from './QXEngine';
+import { QXTile3DButton } from './QXTile3DButton';
+import { TestScene } from './TestScene';
+import { TileOverlay } from './TileOverlay';
+
+let driver: EngineDriver;
+let scene: TestScene;
+beforeEach(() => {
+  driver = new EngineDriver();
+  scene = new TestScene();
+});
+
+describe('fades', () => {
+  test.each([
+    ['to another value', 1, 0],
+    ['to the current value', 0, 0],
+  ])('a fade’s completion runs once, %s', (_name, from, to) => {
+    const tile = new QXTile3DButton(scene);
+    tile.setAlpha(from);
+    let done = 0;
+    tile.fadeAlpha(to, 0.25, () => done++);
+    expect(done).toBe(0);
+    driver.advance(100);
+    expect(done).toBe(0);
+    driver.advance(200).frames(10);
+    expect(done).toBe(1);
+    expect(tile.colour.a).toBe(to);
+  });
+
+  test('the fading target is readable; a replaced fade drops its completion', () => {
+    const tile = new QXTile3DButton(scene);
+    let first = 0;
+    tile.fadeColour({ r: 0.25, g: 0.25, b: 0.25, a: 0.5 }, 1, () => first++);
+    expect(tile.getColourTarget().toString()).toBe('0.25,0.25,0.25,0.5');
+    tile.fadeAlpha(1, 0.1);
+    expect(tile.getColourTarget().toString()).toBe('0.25,0.25,0.25,1');
+    driver.advance(1500);
+    expect(first).toBe(0);
+    expect(tile.colour.toString()).toBe('0.25,0.25,0.25,1');
+  });
+
+  test('slides keep their target readable and end there', () => {
+    const tile = new QXTile3DButton(scene);
+    tile.setMovementDuration(1);
+    tile.slideTo(100, 50);
+    expect(tile.getMovementTarget().x).toBe(100);
+    driver.advance(500);
+    expect(tile.position.x).toBeGreaterThan(0);
+    tile.setPositionY(10);
+    driver.advance(600);
+    expect([tile.position.x, tile.position.y, tile.isMoving()]).toEqual([100, 10, false]);
+  });
+});
+
+describe('textures and text', () => {
+  test('a texture loads later; the handle has the file name and pixel size; callbacks in request order, the tile’s first', () => {
+    driver.setTextureSize('photo.png', 300, 150);
+    const tile = new QXTile3DButton(scene);
+    const order: string[] = [];
+    tile.setupTexturedHeight(20, 'photo.png', () => order.push('tile loaded ' + tile.size.x));
+    gEngine.textureManager.getTextureHandle('photo.png', (h) => order.push('other ' + h!.width));
+    expect(tile.getTileTextureHandle()).toBeNull();
+    driver.flush();
+    expect(tile.getTileTextureHandle()).toEqual({ filename: 'photo.png', width: 300, height: 150, image: undefined });
+    expect(order).toEqual(['tile loaded 40', 'other 300']);
+    expect([tile.size.x, tile.size.y]).toEqual([40, 20]);
+  });
+
+  test('fit and cover, width-led sizing and a failed load', () => {
+    driver.setTextureSize('wide.png', 200, 100).failTexture('missing.png');
+    const fit = new QXTile3DButton(scene);
+    fit.setupTexturedFit(100, 100, false, 'wide.png');
+    const cover = new QXTile3DButton(scene);
+    cover.setupTexturedFit(100, 100, true, 'wide.png');
+    const width = new QXTile3DButton(scene);
+    width.setupTexturedWidth(50, 'wide.png');
+    let failed: unknown = 'not called';
+    const broken = new QXTile3DButton(scene);
+    broken.setTileTexture('missing.png', (_t, h) => (failed = h));
+    driver.flush();
+    expect([fit.size.x, fit.size.y]).toEqual([100, 50]);
+    expect([cover.size.x, cover.size.y]).toEqual([200, 100]);
+    expect([width.size.x, width.size.y]).toEqual([50, 25]);
+    expect(failed).toBeNull();
+  });
+
+  test('text scale works before setText; the text’s measured size is not the tile’s', () => {
+    const tile = new QXTile3DButton(scene);
+    tile.setTextScale(0.5);
+    tile.setText('Hello');
+    tile.setTextHeight(20);
+    tile.setTileSize(300, 40);
+    expect(tile.textHeightScale).toBe(0.5);
+    expect(tile.getTextHeight()).toBe(10);
+    expect(tile.getTextWidth()).toBeCloseTo(5 * 10 * 0.55);
+    const twice = new QXTile3DButton(scene);
+    twice.setText('HelloHello');
+    twice.setTextHeight(20);
+    twice.setTextScale(0.5);
+    expect(twice.getTextWidth()).toBeCloseTo(2 * tile.getTextWidth());
+  });
+});
+
+describe('state', () => {
+  test('camera-sticky tiles keep their offset from the look-at', () => {
+    const background = scene.button(0, 0, 640, 360);
+    const corner = scene.button(200, 100, 10, 10);
+    scene.cameraStickyTiles.push(background, corner);
+    driver.frames(1);
+    scene.camera!.setLookAt(50, -30, 0);
+    driver.frames(1);
+    expect([background.position.x, background.position.y]).toEqual([50, -30]);
+    expect([corner.position.x, corner.position.y]).toEqual([250, 70]);
+  });
+
+  test('the model slot keeps the info as set and has its object at once', () => {
+    const tile = new QXTile3DButton(scene);
+    const info = { obj: 'cube.obj', tex: 'ui_tile.jpg' };
+    let loaded = 0;
+    tile.set3DModelInfo(info, () => loaded++);
+    expect(tile.model3dObject).not.toBeNull();
+    expect(tile.get3DModelInfo()).toBe(info);
+    tile.set3DModelAnimationSpeed(0);
+    tile.set3DModelRotation('0,90,0');
+    expect([tile.model3dAnimationSpeed, tile.get3DModelRotation().toString()]).toEqual([0, '0,90,0']);
+    driver.flush();
+    expect(loaded).toBe(1);
+  });
+
+  test('clone copies the engine state, the inner tile of an overlay too; draw order defaults to 100', () => {
+    driver.setTextureSize('pic.png', 64, 64);
+    const source = new TileOverlay(scene);
+    source.setTileSize(80, 40);
+    source.setPositionXY(10, 20);
+    source.setRotationZ(45);
+    source.tileOverlay.setTileTexture('pic.png');
+    source.setText('label');
+    source.setBlinking(true);
+    (source.onRelease as unknown[]).push('this.go();');
+    const copy = new TileOverlay(scene);
+    copy.clone(source, true);
+    driver.flush();
+    expect(copy.drawOrder).toBe(100);
+    expect([copy.size.x, copy.position.y, copy.rotation.z, copy.text, copy.isBlinking()]).toEqual([80, 20, 45, 'label', true]);
+    expect(copy.tileOverlay.textureFile).toBe('pic.png');
+    expect([...copy.onRelease]).toEqual(['this.go();']);
+    expect(copy.tileOverlay.position.x).toBe(10);
+  });
+
+  test('the draw list per camera is in draw order and carries what the back end draws', () => {
+    const top = scene.button(0, 0, 10, 10, 'top.png');
+    top.setDrawOrder(500);
+    const low = scene.button(0, 0, 10, 10, 'low.png');
+    low.setDrawOrder(1);
+    low.flipTileX();
+    scene.button(0, 0, 10, 10, 'hidden.png').enable(false);
+    driver.flush();
+    const list = driver.drawList(scene.camera!);
+    expect(list.map((t) => t.textureFile)).toEqual(['low.png', 'top.png']);
+    expect([list[0].flipX, list[0].textureLoaded, list[0].drawOrder]).toEqual([true, true, 1]);
+  });
+});

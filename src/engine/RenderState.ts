@@ -1,0 +1,74 @@
+// Read-only views of what a back end draws: built fresh for every frame from the core's state.
+
+export interface RGBA {
+  r: number;
+  g: number;
+  b: number;
+  a: number;
+}
+
+export interface ModelRenderState {
+  info: unknown;
+  colour: RGBA;
+  rotation: { x: number; y: number; z: number };
+  culling: boolean;
+  noDepthRead: boolean;
+  animationSpeed: number | undefined;
+  animationFrame: number;
+}
+
+export interface TileRenderState {
+  id: number;
+  typeName: string;
+  drawOrder: number;
+  /** Centre in world units (the render position, which sinks while pressed). */
+  x: number;
+  y: number;
+  z: number;
+  width: number;
+  height: number;
+  depth: number;
+  scale: number;
+  /** Degrees about x, y and z. */
+  rotation: { x: number; y: number; z: number };
+  /** Colour with the blink applied. */
+  colour: RGBA;
+  textureFile: string | null;
+  textureLoaded: boolean;
+  textureWidth: number;
+  textureHeight: number;
+  flipX: boolean;
+  flipY: boolean;
+  /** Quarter turns of the texture. */
+  textureRotation: number;
+  text: string;
+  /** Text colour with the text blink applied. */
+  textColour: RGBA;
+  /** Drawn text height in world units. */
+  textHeight: number;
+  blinking: boolean;
+  textBlinking: boolean;
+  visible: boolean;
+  model: ModelRenderState | null;
+}
+
+export interface ViewportState {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+export interface CameraRenderState {
+  id: number;
+  sceneTypeName: string;
+  priority: number;
+  perspective: number;
+  viewport: ViewportState;
+  /** Visible world width and height at the current zoom. */
+  visibleWidth: number;
+  visibleHeight: number;
+  lookAt: { x: number; y: number; z: number };
+  offset: { x: number; y: number; z: number };
+  rotation: { x: number; y: number; z: number };
+}
