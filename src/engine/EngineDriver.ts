@@ -409,10 +409,26 @@ export class EngineDriver {
     return this;
   }
 
-  /** Press and release a key, then a frame. */
+  /** Press and release a key, its modifier keys held around it, then a frame. */
   pressKey(key: number | string, mods: Modifiers = {}): this {
+    const held: [keyof Modifiers, number][] = [
+      ['shift', 16],
+      ['ctrl', 17],
+      ['meta', 91],
+      ['alt', 18],
+    ];
+    const down = held.filter(([m]) => mods[m]);
+    const now: Modifiers = {};
+    for (const [m, code] of down) {
+      now[m] = true;
+      this.keyDown(code, { ...now });
+    }
     this.keyDown(key, mods);
     this.keyUp(key, mods);
+    for (const [m, code] of down.reverse()) {
+      now[m] = false;
+      this.keyUp(code, { ...now });
+    }
     return this.frames(1);
   }
 

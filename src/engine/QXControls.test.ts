@@ -180,10 +180,15 @@ describe('keys', () => {
     expect(s.keys.at(-1)![2].metaKey).toBe(true);
     driver.keyUp(91);
     expect(gEngine.controls.keys[91]).toBeUndefined();
+    s.keys.length = 0;
     driver.pressKey('up', { shift: true });
-    const [key, pressed, event] = s.keys.at(-2)!;
-    expect([key, pressed, event.shiftKey]).toEqual(['up', true, true]);
-    expect(s.keys.at(-1)!.slice(0, 2)).toEqual(['up', false]);
+    expect(s.keys.map(([key, pressed, event]) => [key, pressed, event.shiftKey])).toEqual([
+      ['shift', true, true],
+      ['up', true, true],
+      ['up', false, true],
+      ['shift', false, false],
+    ]);
+    expect(gEngine.controls.keys[16]).toBeUndefined();
   });
 
   test('the keyboard goes back to the previous requester when a scene is deleted', () => {

@@ -78,6 +78,8 @@ export class QXControls {
   readonly onDragDropLoad: DropReceiver[] = [];
   /** Set by the alerts layer while a text input has focus: no scene gets keys then. */
   modalInputFocus = false;
+  /** Set by the alerts layer while a modal box or wait is up: no scene gets touches or keys then. */
+  modalBlocking = false;
   /** The alerts layer's entry for typed keys (textInput). */
   textInputHandler: ((key: string) => void) | null = null;
   /** The touches down now. */
@@ -99,6 +101,7 @@ export class QXControls {
     this.onDragDrop.length = 0;
     this.onDragDropLoad.length = 0;
     this.modalInputFocus = false;
+    this.modalBlocking = false;
     this.textInputHandler = null;
     this.touches.length = 0;
     this.owners.clear();
@@ -168,7 +171,7 @@ export class QXControls {
       metaKey: !!input.meta || !!this.keys[91] || !!this.keys[93],
       altKey: !!input.alt || !!this.keys[18],
     };
-    if (this.modalInputFocus) return;
+    if (this.modalInputFocus || this.modalBlocking) return;
     const scene = this.keyboardScene();
     if (!scene) return;
     try {
@@ -251,7 +254,7 @@ export class QXControls {
   // ---- touches
 
   touchDown(id: number, x: number, y: number): void {
-    if (this.touches.some((t) => t.id === id)) return;
+    if (this.modalBlocking || this.touches.some((t) => t.id === id)) return;
     const touch = new QXTouch(id, x, y, C.touch_pressed, this.engine.clock);
     if (this.touches.length > 0) {
       const first = this.touches[0];
@@ -284,7 +287,8 @@ export class QXControls {
 
   touchMove(id: number, x: number, y: number): void {
     const touch = this.touches.find((t) => t.id === id);
-    if (!touch || (touch.x === x && touch.y === y)) return;
+    // Float noise from a platform's coordinate maths is no movement.
+    if (!touch || (Math.abs(touch.x - x) < 1e-9 && Math.abs(touch.y - y) < 1e-9)) return;
     touch.deltaX = x - touch.x;
     touch.deltaY = y - touch.y;
     touch.x = x;

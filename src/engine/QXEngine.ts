@@ -48,6 +48,12 @@ export class QXEngine {
   private timerSeq = 0;
   private nextTimerID = 1;
 
+  constructor() {
+    this.textureManager.onInvalidated = (file) => {
+      for (const scene of this.scenes) for (const tile of scene.renderables) if (tile.textureFile === file) tile.setTileTexture(file);
+    };
+  }
+
   /** Seconds on the engine clock. */
   get time(): number {
     return this.clock / 1000;
@@ -411,3 +417,6 @@ export class QXEngine {
 
 /** The engine. Tests start each case from `gEngine.reset()` (the driver does it). */
 export const gEngine = new QXEngine();
+/** The engine's texture manager and renderer, under the names scripts use. */
+export const gTextureManager = gEngine.textureManager;
+export const gRenderer = gEngine.renderer;

@@ -91,9 +91,13 @@ export class QXTextureManager {
     return this.cache.get(filename) ?? null;
   }
 
-  /** Forgets a file, so that the next request loads it again. */
+  /** Called after a file was forgotten (the engine reloads the tiles that show it). */
+  onInvalidated: ((filename: string) => void) | null = null;
+
+  /** Forgets a file, so that the next request loads it again; tiles showing it reload it. */
   invalidateTexture(filename: string): void {
     this.cache.delete(filename);
+    this.onInvalidated?.(filename);
   }
 
   reset(loader?: TextureLoader): void {
