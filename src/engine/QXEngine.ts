@@ -143,7 +143,7 @@ export class QXEngine {
   drawingCameras(): QXCamera[] {
     const list: QXCamera[] = [];
     for (const s of this.scenes) {
-      const drawn = s.deletingScene ? s._removeWhenIdle : s.enabled;
+      const drawn = s.enabled && (!s.deletingScene || s._removeWhenIdle);
       if (!drawn) continue;
       for (const c of s.cameras) if (c.enabled) list.push(c);
     }

@@ -11,6 +11,11 @@ export interface TextureHandle {
 
 export type TextureCallback = (handle: TextureHandle | null) => void;
 
+export interface TextureOptions {
+  filter?: string;
+  [key: string]: unknown;
+}
+
 /** Loads an image from an address; calls done once with its size, or null when it failed. */
 export interface TextureLoader {
   load(url: string, filename: string, done: (result: { width: number; height: number; image?: unknown } | null) => void): void;
@@ -38,6 +43,8 @@ export class QXTextureManager {
   private readonly cache = new Map<string, TextureHandle | null>();
   private readonly pending = new Map<string, TextureCallback[]>();
   private generation = 0;
+  /** Options asked for per file (the back end reads them when it makes the texture). */
+  readonly options = new Map<string, TextureOptions>();
 
   constructor(schedule: Schedule, loader: TextureLoader = new HeadlessTextureLoader()) {
     this.schedule = schedule;
@@ -50,9 +57,13 @@ export class QXTextureManager {
     return QXTextureManager.IsStoredFile(filename) ? QXTextureManager.AssetURL(filename) : QXTextureManager.ArtURL(filename);
   }
 
-  /** Asks for a file's handle; the callback gets it (or null) on a later update. */
-  getTextureHandle(filename: string, callback?: TextureCallback): void {
-    const cb: TextureCallback = callback ?? (() => {});
+  /**
+   * Asks for a file's handle; the callback gets it (or null) on a later update. Options (such as
+   * {filter: "NEAREST"}) may come before the callback; they are kept for the back end.
+   */
+  getTextureHandle(filename: string, optionsOrCallback?: TextureOptions | TextureCallback, callback?: TextureCallback): void {
+    if (typeof optionsOrCallback === 'object' && optionsOrCallback) this.options.set(filename, { ...optionsOrCallback });
+    const cb: TextureCallback = (typeof optionsOrCallback === 'function' ? optionsOrCallback : callback) ?? (() => {});
     if (typeof filename !== 'string' || filename === '') {
       this.schedule(() => cb(null));
       return;
@@ -104,6 +115,7 @@ export class QXTextureManager {
     this.generation++;
     this.cache.clear();
     this.pending.clear();
+    this.options.clear();
     if (loader) this.loader = loader;
   }
 

@@ -162,3 +162,13 @@ describe('state', () => {
     expect([list[0].flipX, list[0].textureLoaded, list[0].drawOrder]).toEqual([true, true, 1]);
   });
 });
+
+test('tiles placed against each other on a row', () => {
+  const a = scene.button(10, 20, 40, 10);
+  const b = new QXTile3DButton(scene);
+  b.setTileSize(20, 10);
+  b.positionTileRight(a);
+  expect([b.position.x, b.position.y]).toEqual([40, 20]);
+  b.positionTileLeft(a);
+  expect(b.position.x).toBe(-20);
+});

@@ -293,6 +293,16 @@ export class QXTile3DButton {
     this.slide = null;
   }
 
+  /** Places the tile against the left edge of another, on its row. */
+  positionTileLeft(other: QXTile3DButton): void {
+    this.setPositionXY(other.position.x - other.size.x / 2 - this.size.x / 2, other.position.y);
+  }
+
+  /** Places the tile against the right edge of another, on its row. */
+  positionTileRight(other: QXTile3DButton): void {
+    this.setPositionXY(other.position.x + other.size.x / 2 + this.size.x / 2, other.position.y);
+  }
+
   /** Whether a world point on the tile's plane lies on the tile. */
   containsPoint(p: Vec3Like): boolean {
     const dx = p.x - this.position.x;
