@@ -1,22 +1,117 @@
 import { QX } from './QX';
+import type { KeyValueStore } from './PlatformSeams';
 import { QXPlatform } from './QXPlatform';
+
+interface KeptFile {
+  bytes: number;
+  /** Save order; copies found in the store from before get 0 (oldest). */
+  order: number;
+}
 
 /**
  * Local files: a flat store keyed by file name. Names come from file ids and server replies,
  * so they are keys only, never paths.
+ *
+ * Every script upload leaves copies behind, so the files are kept within a byte budget: the oldest
+ * copies go first, temporary ones ("_temp" in the name) before the others. A save never throws.
  */
 export class QXFileManager {
   static readonly TypeName = 'QXFileManager';
+  /** Bytes the local files may take (names and texts, two bytes a character as browsers store them). */
+  static ByteBudget = 4 * 1024 * 1024;
 
-  /** Keeps text under a name; false when the name or data is unusable or the store refuses. */
-  static Save(name: string, data: string | Uint8Array): boolean {
-    if (typeof name !== 'string' || name === '') return false;
-    let text: string;
-    if (typeof data === 'string') text = data;
-    else if (data instanceof Uint8Array) text = 'base64,' + bytesToBase64(data);
-    else return false;
+  private static kept = new Map<string, KeptFile>();
+  private static keptStore: KeyValueStore | null = null;
+  private static saves = 0;
+
+  private static Bytes(name: string, text: string): number {
+    return 2 * (name.length + text.length);
+  }
+
+  /** What the store holds, by name; read again whenever the platform swapped its store. */
+  private static Kept(): Map<string, KeptFile> {
+    const store = QXPlatform.files;
+    if (QXFileManager.keptStore !== store) {
+      QXFileManager.keptStore = store;
+      QXFileManager.kept = new Map();
+      try {
+        for (const name of store.keys()) {
+          const text = store.getItem(name);
+          if (text !== null)
+            QXFileManager.kept.set(name, { bytes: QXFileManager.Bytes(name, text), order: 0 });
+        }
+      } catch (e) {
+        QX.DEBUGERROR('QXFileManager.Save', 'unreadable store', e);
+      }
+    }
+    return QXFileManager.kept;
+  }
+
+  /** The copy to drop next: temporary ones first, then by age. */
+  private static Oldest(kept: Map<string, KeptFile>, except: string): string | null {
+    let best: string | null = null;
+    let bestRank: [number, number] = [Infinity, Infinity];
+    for (const [name, file] of kept) {
+      if (name === except) continue;
+      const rank: [number, number] = [name.includes('_temp') ? 0 : 1, file.order];
+      if (rank[0] < bestRank[0] || (rank[0] === bestRank[0] && rank[1] < bestRank[1])) {
+        best = name;
+        bestRank = rank;
+      }
+    }
+    return best;
+  }
+
+  private static Drop(kept: Map<string, KeptFile>, name: string, why: string): void {
     try {
-      QXPlatform.files.setItem(name, text);
+      QXPlatform.files.removeItem(name);
+    } catch (e) {
+      QX.DEBUGERROR('QXFileManager.Save', 'could not drop', name, e);
+    }
+    kept.delete(name);
+    QX.DEBUGLOG('QXFileManager.Save', 'dropped', name, why);
+  }
+
+  /** Keeps text under a name, dropping older copies to make room; false when it could not be kept. */
+  static Save(name: string, data: string | Uint8Array): boolean {
+    try {
+      if (typeof name !== 'string' || name === '') return false;
+      let text: string;
+      if (typeof data === 'string') text = data;
+      else if (data instanceof Uint8Array) text = 'base64,' + bytesToBase64(data);
+      else return false;
+
+      const kept = QXFileManager.Kept();
+      const bytes = QXFileManager.Bytes(name, text);
+      if (bytes > QXFileManager.ByteBudget) {
+        // A stale copy under this name would read back as the new one.
+        if (kept.has(name)) QXFileManager.Drop(kept, name, 'replaced by a copy too large to keep');
+        QX.DEBUGLOG('QXFileManager.Save', 'too large to keep', name, bytes);
+        return false;
+      }
+      let used = 0;
+      for (const [other, file] of kept) if (other !== name) used += file.bytes;
+      while (used + bytes > QXFileManager.ByteBudget) {
+        const oldest = QXFileManager.Oldest(kept, name);
+        if (!oldest) break;
+        used -= kept.get(oldest)!.bytes;
+        QXFileManager.Drop(kept, oldest, 'over the budget');
+      }
+      for (;;) {
+        try {
+          QXPlatform.files.setItem(name, text);
+          break;
+        } catch (e) {
+          // The store is full before our budget is: make room and try again while there is any.
+          const oldest = isQuotaError(e) ? QXFileManager.Oldest(kept, name) : null;
+          if (!oldest) {
+            QX.DEBUGERROR('QXFileManager.Save', name, e);
+            return false;
+          }
+          QXFileManager.Drop(kept, oldest, 'the store is full');
+        }
+      }
+      kept.set(name, { bytes, order: ++QXFileManager.saves });
       return true;
     } catch (e) {
       QX.DEBUGERROR('QXFileManager.Save', name, e);
@@ -26,12 +121,27 @@ export class QXFileManager {
 
   static Load(name: string): string | null {
     if (typeof name !== 'string' || name === '') return null;
-    return QXPlatform.files.getItem(name);
+    try {
+      return QXPlatform.files.getItem(name);
+    } catch {
+      return null;
+    }
   }
 
   static Delete(name: string): void {
-    if (typeof name === 'string' && name !== '') QXPlatform.files.removeItem(name);
+    if (typeof name !== 'string' || name === '') return;
+    try {
+      QXPlatform.files.removeItem(name);
+    } catch (e) {
+      QX.DEBUGERROR('QXFileManager.Delete', name, e);
+    }
+    QXFileManager.kept.delete(name);
   }
+}
+
+function isQuotaError(e: unknown): boolean {
+  const error = e as { name?: unknown; code?: unknown } | null;
+  return !!error && (String(error.name).includes('Quota') || error.code === 22 || error.code === 1014);
 }
 
 function bytesToBase64(bytes: Uint8Array): string {
