@@ -45,11 +45,14 @@ export class ServerManager {
     return SERVER_ASSETS_URL + 'assets/?file=' + encodeURIComponent(String(file ?? ''));
   }
 
-  /** Whether a post to url must go through the site's proxy page: not for the server's own addresses. */
+  /**
+   * Whether a post to url must go through the site's proxy page: when it leaves the site's own origin
+   * (the proxy page lives on the site, so an upload service elsewhere is reached through it).
+   */
   static UseURLProxy(url: string): boolean {
-    const own = ServerManager.OwnOrigins();
+    const site = origin(SERVER_ROOT);
     const target = origin(String(url));
-    return !!target && own.length > 0 && !own.includes(target);
+    return !!site && !!target && target !== site;
   }
 
   /** Whether url is one of the server's own addresses (which may be told who is asking). */
