@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertsManager, type AlertsClock, type InputAlertOptions } from './AlertsManager';
-import type { HeadlessAlerts } from './HeadlessAlerts';
+import { AlertsDriver } from './AlertsDriver';
+import { EngineDriver } from '../EngineDriver';
+import { gEngine } from '../QXEngine';
+import { TestScene } from '../TestScene';
 
 class FakeClock implements AlertsClock {
   time = 0;
@@ -22,10 +25,10 @@ class FakeClock implements AlertsClock {
   }
 }
 
-let headless: HeadlessAlerts;
+const headless = new AlertsDriver();
 let clock: FakeClock;
 beforeEach(() => {
-  headless = AlertsManager.Reset();
+  AlertsManager.Reset();
   clock = new FakeClock();
   AlertsManager.SetClock(clock);
 });
@@ -165,5 +168,38 @@ describe('modal waits and status lines', () => {
     expect(AlertsManager.Open().map((e) => e.text)).toEqual(['connecting...', 'loading...']);
     AlertsManager.Status('connecting', 'connecting...', null, 5, red); // shown again: still one line
     expect(AlertsManager.Open().filter((e) => e.handle === 'connecting')).toHaveLength(1);
+  });
+});
+
+describe('with the engine', () => {
+  it('keeps touches and keys from scenes while a modal wait is up, keys while a prompt is open', () => {
+    const driver = new EngineDriver();
+    const scene = new TestScene();
+    let pressed = 0;
+    scene.button(0, 0, 600, 300).onPress.push(() => pressed++);
+    gEngine.controls.requestKeyboard(scene);
+    AlertsManager.ModalAlert('updating...');
+    driver.tapAt(0.5, 0.5).pressKey('a');
+    AlertsManager.Hide('updating...');
+    const answers: unknown[] = [];
+    AlertsManager.InputAlert('Edit Name', 'ab', (text) => answers.push(text), { space: false });
+    driver.tapAt(0.5, 0.5).pressKey('a');
+    expect([pressed, scene.keys.length]).toEqual([1, 0]);
+    for (const key of ['c', ' ', 'Backspace', 'd', 'Enter']) gEngine.controls.textInput(key);
+    expect(answers).toEqual(['abd']);
+    driver.pressKey('a');
+    expect(scene.keys.length).toBe(2);
+  });
+
+  it('runs timeouts on the engine clock and starts every headless driver afresh', () => {
+    const driver = new EngineDriver();
+    AlertsManager.TimeoutAlert('Unable to load app :(', 5);
+    driver.advance(4900);
+    expect(driver.alerts.find('Unable to load app :(')).toBeDefined();
+    driver.advance(200);
+    expect(driver.alerts.open()).toEqual([]);
+    AlertsManager.ModalAlert('loading...');
+    const next = new EngineDriver();
+    expect([next.alerts.open(), next.alerts.texts(), next.alerts.modal]).toEqual([[], [], false]);
   });
 });

@@ -1,3 +1,6 @@
+import { EngineDriver } from '../EngineDriver';
+import { gEngine } from '../QXEngine';
+import { AlertsDriver } from './AlertsDriver';
 import { HeadlessAlerts } from './HeadlessAlerts';
 
 /*
@@ -9,6 +12,11 @@ import { HeadlessAlerts } from './HeadlessAlerts';
  * and reports the user's answer with `AlertsManager.Respond(entry, result)`. The headless back end draws
  * nothing and keeps a log for tests; the browser back end draws DOM boxes and filters typed keys with
  * `AlertsManager.FilterInput(text, entry.options)`.
+ *
+ * While a modal wait is up the engine's `controls.modalBlocking` is set, while a text prompt is open
+ * `controls.modalInputFocus`; keys typed through `controls.textInput` reach the newest prompt
+ * (`TypeKey`). Timers run on the engine's clock. Every new headless EngineDriver starts with no
+ * alerts and gets `driver.alerts`, an AlertsDriver.
  *
  * Calls, settled by argument types:
  *   Alert(text[, callback(result)[, buttons]])   result: the 1-based button, 0 when closed without one;
@@ -100,19 +108,19 @@ interface OpenEntry {
   hidePending?: boolean;
 }
 
-export const RealClock: AlertsClock = {
-  now: () => Date.now() / 1000,
+export const EngineClock: AlertsClock = {
+  now: () => gEngine.clock / 1000,
   after(seconds, fn) {
-    const timer = setTimeout(fn, Math.max(0, seconds * 1000));
-    (timer as { unref?: () => void }).unref?.();
-    return () => clearTimeout(timer);
+    const id = gEngine.setTimeout(fn, Math.max(0, seconds * 1000));
+    return () => gEngine.clearTimeout(id);
   },
 };
 
 // Made on first use, so that importing either module first works.
 let backend: AlertsBackend | undefined;
-let clock: AlertsClock = RealClock;
+let clock: AlertsClock = EngineClock;
 let open: OpenEntry[] = [];
+let history: AlertEntry[] = [];
 let nextID = 1;
 
 const LINE_KINDS: AlertKind[] = ['status', 'notification'];
@@ -127,6 +135,8 @@ function show(fields: Omit<AlertEntry, 'id' | 'shownAt'>, callback?: AnyCallback
   const entry: AlertEntry = { ...fields, id: nextID++, shownAt: clock.now() };
   const item: OpenEntry = { entry, callback };
   open.push(item);
+  history.push(entry);
+  syncControls();
   if ((entry.kind === 'timeout' || line) && entry.seconds !== undefined && entry.seconds > 0) {
     item.cancelTimer = clock.after(entry.seconds, () => close(item));
   }
@@ -139,8 +149,14 @@ function close(item: OpenEntry): boolean {
   if (index < 0) return false;
   open.splice(index, 1);
   item.cancelTimer?.();
+  syncControls();
   Backend().hide(item.entry);
   return true;
+}
+
+function syncControls() {
+  gEngine.controls.modalBlocking = IsModalActive();
+  gEngine.controls.modalInputFocus = HasInputFocus();
 }
 
 function Alert(
@@ -309,6 +325,23 @@ function Respond(entry: AlertEntry, result?: number | boolean | string): boolean
   return true;
 }
 
+/** One typed key into the newest text prompt: "Backspace" deletes, "Enter" answers, "Escape" cancels. */
+function TypeKey(key: string): boolean {
+  const item = [...open].reverse().find((o) => o.entry.kind === 'input');
+  if (!item) return false;
+  const { entry } = item;
+  const name = String(key);
+  if (name.toLowerCase() === 'enter') return Respond(entry, entry.current ?? '');
+  if (name.toLowerCase() === 'escape') return Respond(entry);
+  const current = entry.current ?? '';
+  entry.current =
+    name.toLowerCase() === 'backspace'
+      ? Array.from(current).slice(0, -1).join('')
+      : FilterInput(current + name, entry.options);
+  Backend().show(entry);
+  return true;
+}
+
 const FUNCTIONAL = '()[]{};:=+*/\\<>!?&|%^~#\'"`';
 
 /** The text a prompt with these options would take when this text is typed into it. */
@@ -346,6 +379,11 @@ function Open(): AlertEntry[] {
   return open.map((o) => o.entry);
 }
 
+/** Everything shown since the last reset, in order. */
+function History(): AlertEntry[] {
+  return [...history];
+}
+
 /** The newest open entry whose handle or text is `handle`. */
 function Find(handle: string): AlertEntry | undefined {
   for (let i = open.length - 1; i >= 0; i--) {
@@ -368,12 +406,14 @@ function SetClock(next: AlertsClock): void {
   clock = next;
 }
 
-/** Tests: close everything without callbacks, back to a fresh headless back end and the real clock. */
+/** Tests: close everything without callbacks, back to a fresh headless back end and the engine's clock. */
 function Reset(): HeadlessAlerts {
   for (const item of open) item.cancelTimer?.();
   open = [];
+  history = [];
   nextID = 1;
-  clock = RealClock;
+  clock = EngineClock;
+  syncControls();
   const headless = new HeadlessAlerts();
   backend = headless;
   return headless;
@@ -389,13 +429,30 @@ export const AlertsManager = {
   Notification,
   Hide,
   Respond,
+  TypeKey,
   FilterInput,
   IsModalActive,
   HasInputFocus,
   Open,
+  History,
   Find,
   SetBackend,
   Backend,
   SetClock,
   Reset,
 };
+
+declare module '../EngineDriver' {
+  interface EngineDriver {
+    alerts: AlertsDriver;
+  }
+}
+
+EngineDriver.Extensions.push((driver) => {
+  // A headless driver starts from a clean slate; over the page's boxes the page keeps its own.
+  if (Backend() instanceof HeadlessAlerts) {
+    Reset();
+    gEngine.controls.textInputHandler = (key) => void TypeKey(key);
+  }
+  driver.alerts = new AlertsDriver();
+});

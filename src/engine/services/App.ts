@@ -1,3 +1,4 @@
+import { QX } from '../QX';
 import { DebugLog } from './DebugLog';
 
 /** What the local app database needs of a device store. */
@@ -60,11 +61,8 @@ export class App {
 
   private static ClassName(object: unknown): string {
     if (typeof object === 'string') return object;
-    if (!object) return '';
-    const tagged = (
-      typeof object === 'function' ? object : (object as { constructor?: unknown }).constructor
-    ) as { TypeName?: unknown } | undefined;
-    return tagged && typeof tagged.TypeName === 'string' ? tagged.TypeName : '';
+    if (typeof object === 'function') return QX.ConstructorName({ constructor: object });
+    return QX.ConstructorName(object);
   }
 
   /** Tests: an empty database in memory. */

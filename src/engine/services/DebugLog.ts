@@ -1,7 +1,8 @@
-/** The services' debug log; the engine points `sink` at its own log when it starts. */
+import { QX } from '../QX';
+
+/** The services' debug log: the engine's (`QX.DEBUGLOG`). */
 export const DebugLog = {
-  sink: undefined as ((label: string, ...args: unknown[]) => void) | undefined,
   log(label: string, ...args: unknown[]): void {
-    DebugLog.sink?.(label, ...args);
+    QX.DEBUGLOG(label, ...args);
   },
 };

@@ -1,4 +1,5 @@
 import type { ManagerOptions, SocketOptions } from 'socket.io-client';
+import { QXPlatform } from '../QXPlatform';
 import { AlertsManager } from './AlertsManager';
 import { App, type AppStore } from './App';
 import { DBApps } from './DBApps';
@@ -13,7 +14,7 @@ export interface EngineServicesOptions {
   /** The server's origin, as "http://host:port". */
   origin: string;
   tokenStore?: TokenStore;
-  /** The device store of the local app database; none keeps it in memory. */
+  /** The device store of the local app database (default the device settings); null keeps it in memory. */
   appStore?: AppStore | null;
   socketOptions?: Partial<ManagerOptions & SocketOptions>;
 }
@@ -25,7 +26,7 @@ export class EngineServices {
   static Start(options: EngineServicesOptions): void {
     ServerManager.UseOrigin(options.origin);
     if (options.tokenStore) MultiplayerManager.SetTokenStore(options.tokenStore);
-    App.Load(options.appStore ?? null);
+    App.Load(options.appStore === undefined ? QXPlatform.settings : options.appStore);
     // Only the server's own addresses learn who is asking.
     gURLManager.headersFor = (url) => {
       const token = MultiplayerManager.SessionToken();

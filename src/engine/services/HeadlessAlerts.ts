@@ -1,8 +1,9 @@
-import { AlertsManager, type AlertEntry, type AlertsBackend } from './AlertsManager';
+import type { AlertEntry, AlertsBackend } from './AlertsManager';
 
-/** The alerts back end without a screen: keeps a log of everything shown, for tests and the test driver. */
+/** The alerts back end without a screen: draws nothing, notes what was shown and taken away. */
 export class HeadlessAlerts implements AlertsBackend {
-  /** Every entry ever shown, in order, each once (a redraw does not add it again). */
+  static readonly TypeName = 'HeadlessAlerts';
+  /** Every entry shown, each once (a redraw does not add it again). */
   readonly log: AlertEntry[] = [];
   /** Ids of the entries taken away. */
   readonly hidden = new Set<number>();
@@ -13,22 +14,5 @@ export class HeadlessAlerts implements AlertsBackend {
 
   hide(entry: AlertEntry): void {
     this.hidden.add(entry.id);
-  }
-
-  /** The texts of everything shown so far (of text prompts: their title or current text). */
-  texts(): string[] {
-    return this.log.map((e) => (e.kind === 'input' ? (e.title ?? e.current ?? '') : e.text));
-  }
-
-  /** Answers the newest open entry with this text or tag; false when none is open. */
-  answer(handle: string, result?: number | boolean | string): boolean {
-    const entry = AlertsManager.Find(handle);
-    return entry ? AlertsManager.Respond(entry, result) : false;
-  }
-
-  /** Answers the newest open text prompt. */
-  type(text: string | false): boolean {
-    const entry = [...AlertsManager.Open()].reverse().find((e) => e.kind === 'input');
-    return entry ? AlertsManager.Respond(entry, text === false ? undefined : text) : false;
   }
 }

@@ -1,5 +1,6 @@
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import { socket as socketFacade } from './socket';
+import { QX } from '../QX';
 import { DebugLog } from './DebugLog';
 
 /*
@@ -45,22 +46,20 @@ interface PendingReply {
   finish(reply: unknown): void;
 }
 
-class MemoryTokenStore implements TokenStore {
-  private token: string | null = null;
-  load() {
-    return this.token;
-  }
-  save(token: string) {
-    this.token = token;
-  }
-}
+const TOKEN_KEY = 'QX.sessionToken';
+
+/** The device settings, under the key the site's run pages read too. */
+const SettingsTokenStore: TokenStore = {
+  load: () => QX.LoadData(TOKEN_KEY),
+  save: (token) => QX.SaveData(TOKEN_KEY, token),
+};
 
 const DEFAULT_TIMEOUT = 20;
 
 let UpdateCallbacks: ServerObject[] = [];
 let pinnedFirst: unknown;
 let live: Socket | undefined;
-let tokenStore: TokenStore = new MemoryTokenStore();
+let tokenStore: TokenStore = SettingsTokenStore;
 let pending = new Set<PendingReply>();
 // The engine services' own reactions to a connect (wiring: kept across resets).
 const connectedHooks = new Set<() => void>();
@@ -390,13 +389,14 @@ export const MultiplayerManager = {
     if (wasLoggedIn) fanOut('syncDisconnected');
   },
 
-  /** Tests: closes the connection and forgets every registration, the user and the pin. */
+  /** Tests: closes the connection and forgets every registration, the user, the saved token and the pin. */
   Reset(): void {
     MultiplayerManager.Disconnect();
     UpdateCallbacks = [];
     pinnedFirst = undefined;
     pending = new Set();
-    tokenStore = new MemoryTokenStore();
+    tokenStore = SettingsTokenStore;
+    QX.DeleteData(TOKEN_KEY);
     state = freshState();
     MultiplayerManager.SyncEmitTimeout = DEFAULT_TIMEOUT;
     socketFacade.reset();
