@@ -5,7 +5,7 @@ import type { JSInfo } from '../src/engine/services/JSInfo';
 import { JSManager } from '../src/engine/services/JSManager';
 import { VisualJS } from '../src/visual_script/VisualJS';
 
-const RUNS = 7;
+const RUNS = 11;
 const MIB = 1024 * 1024;
 
 function median(values: number[]): number {
@@ -13,16 +13,19 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Median wall time in ms of `work`, after one warm-up run. */
-function time(work: () => void): number {
-  work();
-  const times: number[] = [];
+/** Median wall times in ms of each piece of work, after a warm-up run of each. The pieces take turns, so that
+ *  a busy machine slows them alike. */
+function time(...works: (() => void)[]): number[] {
+  for (const work of works) work();
+  const times = works.map(() => [] as number[]);
   for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    work();
-    times.push(performance.now() - start);
+    works.forEach((work, w) => {
+      const start = performance.now();
+      work();
+      times[w].push(performance.now() - start);
+    });
   }
-  return median(times);
+  return times.map(median);
 }
 
 function scriptInfo(fileID: string, code: string): JSInfo {
@@ -49,8 +52,10 @@ export function run(): void {
   const infos = files.map((file) => scriptInfo(file.name, file.text));
   const bytes = files.reduce((sum, file) => sum + Buffer.byteLength(file.text), 0);
 
-  const ours = time(() => parseAll(infos));
-  const acorn = time(() => acornAll(files));
+  const [ours, acorn] = time(
+    () => parseAll(infos),
+    () => acornAll(files),
+  );
   const oursRate = mbPerSecond(bytes, ours);
   const acornRate = mbPerSecond(bytes, acorn);
   console.log(`corpus: ${files.length} files, ${bytes} bytes`);
@@ -65,7 +70,7 @@ export function run(): void {
   for (const times of [1, 2, 4]) {
     const text = Array(times).fill(joined).join('\n');
     const info = scriptInfo('joined.js', text);
-    const ms = time(() => parseAll([info]));
+    const [ms] = time(() => parseAll([info]));
     const size = Buffer.byteLength(text);
     console.log(
       `prototype-style files joined ${times}x: ${size} bytes, ${(ms / (size / MIB)).toFixed(2)} ms per MiB`,

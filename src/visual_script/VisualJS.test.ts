@@ -634,6 +634,22 @@ describe('VisualJS queries', () => {
     expect(VisualJS.GetFunctionNameFromCodeBlock(code, BODY, prefix)).toBe(expected);
   });
 
+  it('SceneChoices: headings by index, so that a level class named "Levels" stays pickable', () => {
+    VisualJS.jsDB = [
+      { fileID: 'Menu.js', ui: true, classNames: ['Menu', 'Helper'] },
+      { fileID: 'Levels.js', level: true, classNames: ['Levels'] },
+      { fileID: 'Empty.js', ui: true, classNames: [] },
+      { fileID: 'Game.js', level: true, classNames: ['Game'] },
+      { fileID: 'Plain.js', classNames: ['Plain'] },
+    ];
+    expect(VisualJS.SceneChoices()).toEqual({
+      choices: ['UI Screens', 'Menu', 'Levels', 'Levels', 'Game'],
+      headings: [0, 2],
+    });
+    VisualJS.jsDB = VisualJS.jsDB.filter((entry) => !entry.level);
+    expect(VisualJS.SceneChoices()).toEqual({ choices: ['UI Screens', 'Menu'], headings: [0] });
+  });
+
   it('asks the script list for app classes and their functions', () => {
     VisualJS.jsDB = [
       { fileID: 'A.js', classNames: ['A'], classes: { A: { functions: ['f'] } } },

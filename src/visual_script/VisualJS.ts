@@ -58,6 +58,13 @@ function isAlphaNumeric(c: number): boolean {
   return (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
 }
 
+// Characters that keep an open token going: letters, digits, ".", "_", "=" and "@".
+const CONTINUES_TOKEN = new Uint8Array(128);
+for (let c = 0; c < 128; c++) {
+  CONTINUES_TOKEN[c] =
+    isAlphaNumeric(c) || c === CH_DOT || c === CH_UNDERSCORE || c === CH_EQ || c === CH_AT ? 1 : 0;
+}
+
 function isIdentifierChar(c: number): boolean {
   return isAlphaNumeric(c) || c === CH_UNDERSCORE || c === CH_DOLLAR;
 }
@@ -581,7 +588,7 @@ export class VisualJS {
       jsPrototype.lines.push({
         line,
         formattedLine: trimSpacesAndTabs(line),
-        tokens: [],
+        tokens: NONE,
         blocks: NONE,
         event: undefined,
       });
@@ -617,13 +624,14 @@ export class VisualJS {
       let quote = 0; // the quote open on this line, for telling comments from "//" in text
       let i = start;
       while (i < length) {
-        const c = text.charCodeAt(i);
+        let c = text.charCodeAt(i);
         const top = frames[frames.length - 1];
         if (tokenStart >= 0) {
-          if (isAlphaNumeric(c) || c === CH_DOT || c === CH_UNDERSCORE || c === CH_EQ || c === CH_AT) {
-            i++;
-            continue;
+          while (c < 128 && CONTINUES_TOKEN[c]) {
+            if (++i >= length) break;
+            c = text.charCodeAt(i);
           }
+          if (i >= length) break;
           if (c === CH_PAREN_L) tokenType = 'function';
           else if (c === CH_BRACKET_L) tokenType = 'array';
           else if (c === CH_BRACE_R) tokenType = 'block';
@@ -792,7 +800,7 @@ export class VisualJS {
       token.previous = previous;
       previous.next = token;
     }
-    jsLine.tokens.push(token);
+    jsLine.tokens = append(jsLine.tokens, token);
   }
 
   /** A goto token takes no `previous` and becomes no token's `next`; the token after it links to it. */
@@ -805,7 +813,7 @@ export class VisualJS {
   ): void {
     const token = newToken(jsPrototype, block, name, 'goto');
     if (gotoPrototype !== undefined) token.gotoPrototype = gotoPrototype;
-    jsLine.tokens.push(token);
+    jsLine.tokens = append(jsLine.tokens, token);
   }
 
   /** Makes the plain token of line characters [startIndex, endIndex) and applies the link, variable and goto rules. */
@@ -845,7 +853,7 @@ export class VisualJS {
     }
     if (!linked && startIndex > 0)
       VisualJS.PackageAssetLink(token, code, lineOfCode.charCodeAt(startIndex - 1));
-    jsLine.tokens.push(token);
+    jsLine.tokens = append(jsLine.tokens, token);
     if (tokenType) {
       token.type = tokenType;
       if (tokenType === 'function') VisualJS.PackageFunction(jsPrototype, code, jsLine, block);
@@ -1009,6 +1017,33 @@ export class VisualJS {
       const functions = classes[className]?.functions;
       return Array.isArray(functions) && functions.includes(functionName);
     });
+  }
+
+  /**
+   * The choices of the scene pick list: "UI Screens" and the first class name of every UI scene script, then
+   * "Levels" and those of the level scripts, in list order, each heading only when it has names. Headings are
+   * known by their index, so that a class named like a heading stays pickable.
+   */
+  static SceneChoices(): { choices: string[]; headings: number[] } {
+    const ui: string[] = [];
+    const levels: string[] = [];
+    for (const entry of VisualJS.jsDB ?? []) {
+      const first = Array.isArray(entry?.classNames) ? entry.classNames[0] : undefined;
+      if (typeof first !== 'string' || !first) continue;
+      if (entry.ui) ui.push(first);
+      else if (entry.level) levels.push(first);
+    }
+    const choices: string[] = [];
+    const headings: number[] = [];
+    for (const [heading, names] of [
+      ['UI Screens', ui],
+      ['Levels', levels],
+    ] as const) {
+      if (!names.length) continue;
+      headings.push(choices.length);
+      choices.push(heading, ...names);
+    }
+    return { choices, headings };
   }
 
   /**
