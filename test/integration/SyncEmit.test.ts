@@ -1,24 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MultiplayerManager } from '../../src/engine/services/MultiplayerManager';
-import { BareServer, until } from '../support/BareServer';
+import { BareServer, connectServices, sendSession, until } from '../support/BareServer';
 
 // A server that names the session, answers "echo" and never answers "silent".
 let server: BareServer;
 beforeEach(async () => {
   MultiplayerManager.Reset();
   server = await new BareServer((s) => {
-    s.emit('QX.session', {
-      userID: '0.1',
-      email: '',
-      token: 't',
-      userInfo: { name: 'guest' },
-      loggedIn: true,
-    });
+    sendSession(s);
     s.on('echo', (value, ack) => ack({ echoed: value }));
     s.on('silent', () => {});
   }).start();
-  MultiplayerManager.Connect(server.url, { transports: ['websocket'], reconnectionDelay: 20 });
-  await until(() => MultiplayerManager.LoggedIn);
+  await connectServices(server.url);
 });
 afterEach(async () => {
   MultiplayerManager.Reset();

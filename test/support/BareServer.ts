@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket } from 'socket.io';
+import { MultiplayerManager } from '../../src/engine/services/MultiplayerManager';
 
 /** A socket.io server with no behaviour of its own, on a loopback port, for connection tests. */
 export class BareServer {
@@ -36,4 +37,21 @@ export async function until(test: () => unknown, seconds = 5): Promise<void> {
     if (Date.now() > end) throw new Error('condition not met in time');
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
+}
+
+/** Names the session as the local server does after a connect (a guest unless an e-mail is given). */
+export function sendSession(socket: Socket, userID = '0.1', email = ''): void {
+  socket.emit('QX.session', {
+    userID,
+    email,
+    token: 'tok-' + userID,
+    userInfo: { name: userID },
+    loggedIn: true,
+  });
+}
+
+/** Connects the services to url (reconnecting quickly) and waits until the session is logged in. */
+export async function connectServices(url: string): Promise<void> {
+  MultiplayerManager.Connect(url, { transports: ['websocket'], reconnectionDelay: 20 });
+  await until(() => MultiplayerManager.LoggedIn);
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Socket } from 'socket.io';
 import { DBApps } from './DBApps';
 import { MultiplayerManager } from './MultiplayerManager';
-import { BareServer, until } from '../../../test/support/BareServer';
+import { BareServer, connectServices, sendSession, until } from '../../../test/support/BareServer';
 
 let server: BareServer;
 let client: Socket;
@@ -18,16 +18,10 @@ beforeEach(async () => {
       templateAsks.push(1);
       s.emit('QX.templates.load', [{ id: '3', templateID: 'hellojs', name: 'Hello JS' }, { name: 'no id' }]);
     });
-    s.emit('QX.session', {
-      userID: '0.1',
-      email: '',
-      token: 't',
-      userInfo: { name: 'guest' },
-      loggedIn: true,
-    });
+    sendSession(s);
   }).start();
-  MultiplayerManager.Connect(server.url, { transports: ['websocket'], reconnectionDelay: 20 });
-  await until(() => MultiplayerManager.LoggedIn && DBApps.GetTemplateInfo('hellojs'));
+  await connectServices(server.url);
+  await until(() => DBApps.GetTemplateInfo('hellojs'));
 });
 afterEach(async () => {
   MultiplayerManager.Reset();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBAssets } from './DBAssets';
 import { MultiplayerManager } from './MultiplayerManager';
-import { BareServer, until } from '../../../test/support/BareServer';
+import { BareServer, connectServices, sendSession, until } from '../../../test/support/BareServer';
 
 let server: BareServer;
 const asked: string[] = [];
@@ -15,16 +15,9 @@ beforeEach(async () => {
       asked.push(kind + ':' + id);
       ack(id === 'missing' ? null : { objectID: id, obj: 'm_1.obj' });
     });
-    s.emit('QX.session', {
-      userID: '0.1',
-      email: '',
-      token: 't',
-      userInfo: { name: 'guest' },
-      loggedIn: true,
-    });
+    sendSession(s);
   }).start();
-  MultiplayerManager.Connect(server.url, { transports: ['websocket'] });
-  await until(() => MultiplayerManager.LoggedIn);
+  await connectServices(server.url);
 });
 afterEach(async () => {
   MultiplayerManager.Reset();

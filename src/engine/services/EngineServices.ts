@@ -1,4 +1,5 @@
 import type { ManagerOptions, SocketOptions } from 'socket.io-client';
+import { QX } from '../QX';
 import { QXPlatform } from '../QXPlatform';
 import { AlertsManager } from './AlertsManager';
 import { App, type AppStore } from './App';
@@ -23,8 +24,14 @@ export interface EngineServicesOptions {
 export class EngineServices {
   static readonly TypeName = 'EngineServices';
 
+  /** Connects to `origin`, or to the local server while debugging with "LOCALHOST" in the address. */
   static Start(options: EngineServicesOptions): void {
-    ServerManager.UseOrigin(options.origin);
+    const origin = ServerManager.StartOrigin(
+      options.origin,
+      QX.GetJSLocationBarData('LOCALHOST') !== undefined,
+      QX.DEBUG_Enabled,
+    );
+    ServerManager.UseOrigin(origin);
     if (options.tokenStore) MultiplayerManager.SetTokenStore(options.tokenStore);
     App.Load(options.appStore === undefined ? QXPlatform.settings : options.appStore);
     // Only the server's own addresses learn who is asking.
@@ -41,7 +48,7 @@ export class EngineServices {
         filename,
       );
     });
-    MultiplayerManager.Connect(options.origin, options.socketOptions);
+    MultiplayerManager.Connect(origin, options.socketOptions);
   }
 
   static Reset(): void {

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Socket } from 'socket.io';
 import { MultiplayerManager, type ServerObject } from './MultiplayerManager';
 import { socket } from './socket';
-import { BareServer, until } from '../../../test/support/BareServer';
+import { BareServer, connectServices, sendSession, until } from '../../../test/support/BareServer';
 
 /** A receiver that writes down every callback it gets, tagged with its name. */
 function receiver(name: string, calls: string[], extra: Partial<ServerObject> = {}): ServerObject {
@@ -20,20 +19,16 @@ function receiver(name: string, calls: string[], extra: Partial<ServerObject> = 
 let server: BareServer;
 const tokensSeen: unknown[] = [];
 
-function session(s: Socket, userID: string, email = '') {
-  s.emit('QX.session', { userID, email, token: 'tok-' + userID, userInfo: { name: userID }, loggedIn: true });
-}
-
 beforeEach(async () => {
   MultiplayerManager.Reset();
   tokensSeen.length = 0;
   server = await new BareServer((s) => {
     tokensSeen.push(s.handshake.auth.token);
-    session(s, '0.1');
+    sendSession(s);
     s.on('echo', (value, ack) => ack({ echoed: value }));
     s.on('QX.login', (email, _password, ack) => {
       ack({ ok: true });
-      session(s, '0.2', email);
+      sendSession(s, '0.2', email);
     });
   }).start();
 });
@@ -60,8 +55,7 @@ describe('registering', () => {
   });
 
   it('runs syncConnected then syncLoggedIn at once when registering while logged in', async () => {
-    MultiplayerManager.Connect(server.url, { transports: ['websocket'], reconnectionDelay: 20 });
-    await until(() => MultiplayerManager.LoggedIn);
+    await connectServices(server.url);
     const calls: string[] = [];
     MultiplayerManager.RegisterForUpdates(receiver('late', calls));
     expect(calls).toEqual(['late:connected', 'late:loggedIn']);
@@ -75,8 +69,7 @@ describe('connection and session', () => {
     MultiplayerManager.PinFirst(first);
     MultiplayerManager.RegisterForUpdates(receiver('second', calls));
     MultiplayerManager.RegisterForUpdates(first);
-    MultiplayerManager.Connect(server.url, { transports: ['websocket'], reconnectionDelay: 20 });
-    await until(() => MultiplayerManager.LoggedIn);
+    await connectServices(server.url);
     expect(calls).toEqual(['first:connected', 'second:connected', 'first:loggedIn', 'second:loggedIn']);
     expect([MultiplayerManager.UserID, MultiplayerManager.Email, MultiplayerManager.UserInfo]).toEqual([
       '0.1',
@@ -109,8 +102,7 @@ describe('connection and session', () => {
   it('tells every object of a change of user after a login', async () => {
     const calls: string[] = [];
     MultiplayerManager.RegisterForUpdates(receiver('a', calls));
-    MultiplayerManager.Connect(server.url, { transports: ['websocket'], reconnectionDelay: 20 });
-    await until(() => MultiplayerManager.LoggedIn);
+    await connectServices(server.url);
     calls.length = 0;
     const results: unknown[] = [];
     expect(MultiplayerManager.Login('me@example.com', 'secret', (r) => results.push(r))).toBe(true);
@@ -133,8 +125,7 @@ describe('messages', () => {
         MultiplayerManager.RemoveCallbacks(remover);
       },
     });
-    MultiplayerManager.Connect(server.url, { transports: ['websocket'], reconnectionDelay: 20 });
-    await until(() => MultiplayerManager.LoggedIn);
+    await connectServices(server.url);
     for (const object of [receiver('a', calls), remover, dying, removed, receiver('b', calls)])
       MultiplayerManager.RegisterForUpdates(object);
     dying.deletingScene = true;
@@ -153,8 +144,7 @@ describe('messages', () => {
     const got: unknown[] = [];
     server.io.on('connection', (s) => s.on('note', (v) => got.push(v)));
     expect(MultiplayerManager.Emit('note', 1)).toBe(false);
-    MultiplayerManager.Connect(server.url, { transports: ['websocket'], reconnectionDelay: 20 });
-    await until(() => MultiplayerManager.LoggedIn);
+    await connectServices(server.url);
     expect(MultiplayerManager.Emit('note', 2)).toBe(true);
     await until(() => got.length);
     expect(got).toEqual([2]);
@@ -164,12 +154,10 @@ describe('messages', () => {
     const heard: string[] = [];
     socket.onOnly('RealSense', () => heard.push('old'));
     socket.onOnly('RealSense', (p) => heard.push('new:' + p.colour));
-    MultiplayerManager.Connect(server.url, { transports: ['websocket'], reconnectionDelay: 20 });
-    await until(() => MultiplayerManager.LoggedIn);
+    await connectServices(server.url);
     server.sockets[0].emit('RealSense', { colour: 'c.png' });
     await until(() => heard.length);
-    MultiplayerManager.Connect(server.url, { transports: ['websocket'], reconnectionDelay: 20 });
-    await until(() => MultiplayerManager.LoggedIn);
+    await connectServices(server.url);
     server.sockets[1].emit('RealSense', { colour: 'd.png' });
     await until(() => heard.length === 2);
     expect(heard).toEqual(['new:c.png', 'new:d.png']);
