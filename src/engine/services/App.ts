@@ -1,5 +1,4 @@
 import { QX } from '../QX';
-import { DebugLog } from './DebugLog';
 
 /** What the local app database needs of a device store. */
 export interface AppStore {
@@ -29,7 +28,7 @@ export class App {
       const value = JSON.parse(text);
       if (value && typeof value === 'object' && !Array.isArray(value)) App.db = value;
     } catch (error) {
-      DebugLog.log('App.Load::Error', error);
+      QX.DEBUGLOG('App.Load::Error', error);
     }
   }
 
@@ -39,7 +38,7 @@ export class App {
       store.setItem(KEY, JSON.stringify(App.db));
       return true;
     } catch (error) {
-      DebugLog.log('App.SaveDB::Error', error);
+      QX.DEBUGLOG('App.SaveDB::Error', error);
       return false;
     }
   }
@@ -51,7 +50,7 @@ export class App {
   static ClassDB(object: unknown): Record<string, any> {
     const name = App.ClassName(object);
     if (!name) {
-      DebugLog.log('App.ClassDB::Error', 'a class without a type name');
+      QX.DEBUGLOG('App.ClassDB::Error', 'a class without a type name');
       return {};
     }
     const record = App.db[name];

@@ -1,4 +1,4 @@
-import { DebugLog } from './DebugLog';
+import { QX } from '../QX';
 import { MultiplayerManager } from './MultiplayerManager';
 import { socket } from './socket';
 
@@ -48,7 +48,7 @@ function each(fn: (registrant: Registrant) => void) {
     try {
       fn(registrant);
     } catch (error) {
-      DebugLog.log('DBApps.report::Error', error);
+      QX.DEBUGLOG('DBApps.report::Error', error);
     }
   }
 }

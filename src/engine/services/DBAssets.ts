@@ -1,4 +1,4 @@
-import { DebugLog } from './DebugLog';
+import { QX } from '../QX';
 import { MultiplayerManager } from './MultiplayerManager';
 
 /*
@@ -29,7 +29,7 @@ function answer(load: AssetLoad, info: AssetRecord | null) {
     try {
       callback(info, load.id);
     } catch (error) {
-      DebugLog.log('DBAssets.LoadID::Error', load.id, error);
+      QX.DEBUGLOG('DBAssets.LoadID::Error', load.id, error);
     }
   }
 }

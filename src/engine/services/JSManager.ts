@@ -2,7 +2,7 @@
 // or tokenized here, never run.
 import * as acorn from 'acorn';
 import { parse, tokTypes as tt, tokenizer, type Token as AcornToken } from 'acorn';
-import { DebugLog } from './DebugLog';
+import { QX } from '../QX';
 import type { JSAssetReference, JSClassFacts, JSClassLink, JSInfo } from './JSInfo';
 
 /** Fetches a stored script by its stored name; calls back once with the text, or false on failure. */
@@ -447,7 +447,7 @@ export class JSManager {
         if (typeof text === 'string') {
           entry.code = text;
           JSManager.SaveLocalCopy(filename, text);
-        } else DebugLog.log('JSManager.SyncJSDB', 'download failed', filename);
+        } else QX.DEBUGLOG('JSManager.SyncJSDB', 'download failed', filename);
         finish();
       });
     }

@@ -1,7 +1,6 @@
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import { socket as socketFacade } from './socket';
 import { QX } from '../QX';
-import { DebugLog } from './DebugLog';
 
 /*
  * The server connection. Objects register for updates and get, each when they have it:
@@ -98,7 +97,7 @@ function call(object: ServerObject, method: Callback, args: unknown[]) {
   try {
     fn.apply(object, args);
   } catch (error) {
-    DebugLog.log(label(method) + '::Error', error);
+    QX.DEBUGLOG(label(method) + '::Error', error);
   }
 }
 
@@ -136,7 +135,7 @@ function readSession(json: any) {
 function onSession(json: unknown) {
   const session = readSession(json);
   if (!session) {
-    DebugLog.log(label('onSession::Error'), 'unreadable session');
+    QX.DEBUGLOG(label('onSession::Error'), 'unreadable session');
     return;
   }
   if (session.token) tokenStore.save(session.token);
@@ -151,7 +150,7 @@ function onSession(json: unknown) {
   state.UserInfo = session.userInfo;
   const wasLoggedIn = state.LoggedIn;
   state.LoggedIn = session.loggedIn && !!live?.connected;
-  DebugLog.log(label('onSession'), session.userID);
+  QX.DEBUGLOG(label('onSession'), session.userID);
   if (!state.LoggedIn) return;
   if (changedUser) fanOut('syncResetUserSession');
   if (firstOfConnection || !wasLoggedIn) {
@@ -159,7 +158,7 @@ function onSession(json: unknown) {
       try {
         hook();
       } catch (error) {
-        DebugLog.log(label('OnConnected::Error'), error);
+        QX.DEBUGLOG(label('OnConnected::Error'), error);
       }
     }
     fanOut('syncConnected');
@@ -180,13 +179,13 @@ function onDisconnect(reason: string) {
   state.sessionSeen = false;
   // The server sent us away, or we closed it ourselves: socket.io does not reconnect then.
   if (reason === 'io server disconnect' || reason === 'io client disconnect') state.ForceDisconnected = true;
-  DebugLog.log(label('onDisconnect'), reason);
+  QX.DEBUGLOG(label('onDisconnect'), reason);
   failPending();
   if (wasLoggedIn || reason !== 'io client disconnect') fanOut('syncDisconnected');
 }
 
 function onConnectError(error: Error) {
-  DebugLog.log(label('onConnectError'), error?.message);
+  QX.DEBUGLOG(label('onConnectError'), error?.message);
   if (live && !live.active) state.ForceDisconnected = true;
 }
 
@@ -210,7 +209,7 @@ function sendWithReply(
       try {
         callback(value);
       } catch (error) {
-        DebugLog.log(label('SyncEmit::Error'), name, error);
+        QX.DEBUGLOG(label('SyncEmit::Error'), name, error);
       }
     },
   };
@@ -365,7 +364,7 @@ export const MultiplayerManager = {
       },
     });
     live = next;
-    next.on('connect', () => DebugLog.log(label('onConnect')));
+    next.on('connect', () => QX.DEBUGLOG(label('onConnect')));
     next.on('disconnect', onDisconnect);
     next.on('connect_error', onConnectError);
     socketFacade.onEngine('QX.session', onSession);

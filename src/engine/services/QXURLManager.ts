@@ -1,4 +1,4 @@
-import { DebugLog } from './DebugLog';
+import { QX } from '../QX';
 import { FetchTransport } from './FetchTransport';
 import { QXURLRequest } from './QXURLRequest';
 import type { URLTransport } from './URLTransport';
@@ -49,7 +49,7 @@ export class QXURLManager {
       try {
         callback?.(status, data, request);
       } catch (error) {
-        DebugLog.log('QXURLManager.requestURL::Error', url, error);
+        QX.DEBUGLOG('QXURLManager.requestURL::Error', url, error);
       }
     };
     const empty = options.bytes ? new Uint8Array() : '';
