@@ -1,3 +1,8 @@
-// Browser entry: starts the engine's web back end and then the editor.
-const root = document.getElementById('editor-root');
-if (root) root.textContent = 'Brevio Editor';
+// Browser entry: starts the engine's web back end, then the first screen.
+import { WebPlatform } from './engine/web/WebPlatform';
+import { WebDemoScreen } from './engine/web/demo/WebDemoScreen';
+
+void WebPlatform.Start().then((platform) => {
+  platform.startServices();
+  new WebDemoScreen();
+});

@@ -328,6 +328,7 @@ export class QXEngine {
 
   /** The window changed size (or asks for a new layout): every scene lays out again. */
   resizeWindow(width?: number, height?: number): void {
+    if (!(width && height) && QXPlatform.windowSize) ({ width, height } = QXPlatform.windowSize());
     if (width && height && width > 0 && height > 0) {
       this.renderer.frameBufferWidth = width;
       this.renderer.frameBufferHeight = height;

@@ -19,6 +19,8 @@ export class QXPlatform {
   static deviceOS = 'web';
   /** The device is turned against its natural orientation. */
   static orientated = false;
+  /** The window's size as the platform lays it out now; asked when the engine is told to lay out without one. */
+  static windowSize: (() => { width: number; height: number }) | null = null;
 
   /** Back to fresh headless forms (tests). */
   static Reset(): void {
@@ -30,5 +32,6 @@ export class QXPlatform {
     QXPlatform.isMobile = false;
     QXPlatform.deviceOS = 'web';
     QXPlatform.orientated = false;
+    QXPlatform.windowSize = null;
   }
 }

@@ -11,7 +11,7 @@ export interface E2E {
   /** Calls an operation of `window.engineDriver` in the page and returns its (serialisable) result. */
   driver<T = unknown>(operation: string, ...args: unknown[]): Promise<T>;
   /** Waits until `check` gives a truthy value (polled), failing with `what` after the time-out. */
-  until<T>(what: string, check: () => Promise<T> | T, seconds?: number): Promise<T>;
+  until<T>(what: string, check: () => Promise<T> | T, seconds?: number): Promise<NonNullable<T>>;
 }
 
 export interface TestCase {
@@ -32,13 +32,17 @@ export function test(name: string, run: (t: E2E) => Promise<void>): void {
 }
 
 /** Polls until `check` answers truthy; errors thrown by `check` count as not yet. */
-export async function until<T>(what: string, check: () => Promise<T> | T, seconds = 10): Promise<T> {
+export async function until<T>(
+  what: string,
+  check: () => Promise<T> | T,
+  seconds = 10,
+): Promise<NonNullable<T>> {
   const end = Date.now() + seconds * 1000;
   let last: unknown;
   while (Date.now() < end) {
     try {
       const value = await check();
-      if (value) return value;
+      if (value) return value as NonNullable<T>;
       last = value;
     } catch (err) {
       last = err instanceof Error ? err.message : err;

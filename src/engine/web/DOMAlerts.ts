@@ -1,3 +1,4 @@
+import { gEngine } from '../QXEngine';
 import { AlertsManager, type AlertEntry, type AlertsBackend } from '../services/AlertsManager';
 import { button, cssColour, element, keepKeys } from './dom';
 import { installWebStyles } from './WebStyles';
@@ -37,6 +38,8 @@ export class DOMAlerts implements AlertsBackend {
   }
 
   show(entry: AlertEntry): void {
+    // While a text prompt is open no scene gets keys.
+    gEngine.controls.modalInputFocus = AlertsManager.HasInputFocus();
     const known = this.shown.get(entry.id);
     if (known) {
       this.refresh(known);
@@ -48,12 +51,17 @@ export class DOMAlerts implements AlertsBackend {
     this.refresh(item);
     if (item.node.parentElement === this.layer) {
       item.returnFocus = document.activeElement;
-      (item.input ?? item.node.querySelector<HTMLElement>('button') ?? item.node).focus();
+      (
+        item.input ??
+        item.node.querySelector<HTMLElement>('button') ??
+        item.node.querySelector<HTMLElement>('.qx-box')
+      )?.focus();
       item.input?.select();
     }
   }
 
   hide(entry: AlertEntry): void {
+    gEngine.controls.modalInputFocus = AlertsManager.HasInputFocus();
     const item = this.shown.get(entry.id);
     if (!item) return;
     this.shown.delete(entry.id);

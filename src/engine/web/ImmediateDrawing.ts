@@ -1,0 +1,140 @@
+import {
+  BoxGeometry,
+  BufferAttribute,
+  BufferGeometry,
+  DoubleSide,
+  EdgesGeometry,
+  FrontSide,
+  Line,
+  LineBasicMaterial,
+  LineSegments,
+  Mesh,
+  MeshBasicMaterial,
+  Scene,
+  type Camera,
+  type Matrix4,
+  type Object3D,
+  type WebGLRenderer,
+} from 'three';
+import type { DrawState, RenderCommand } from '../QXRenderer';
+
+type P3 = { x: number; y: number; z: number };
+
+const box = new BoxGeometry(1, 1, 1);
+const boxEdges = new EdgesGeometry(box);
+
+function positions(points: P3[]): BufferAttribute {
+  const a = new Float32Array(points.length * 3);
+  points.forEach((p, i) => a.set([p.x, p.y, p.z], i * 3));
+  return new BufferAttribute(a, 3);
+}
+
+/**
+ * The immediate drawing of scenes' render hooks (grids, outlines, boxes, axis bars): untextured colour
+ * in the renderer state each call was made with, drawn at once in call order.
+ */
+export class ImmediateDrawing {
+  static readonly TypeName = 'ImmediateDrawing';
+  private readonly scene = new Scene();
+
+  /** Draws one command through `camera`; `modelMatrix` places calls made in a model's coordinates. */
+  draw(
+    renderer: WebGLRenderer,
+    camera: Camera,
+    cmd: Exclude<RenderCommand, { kind: 'tiles' }>,
+    modelMatrix: Matrix4 | null,
+  ): void {
+    if (cmd.kind === 'clear') {
+      renderer.clearDepth();
+      return;
+    }
+    const object = this.build(cmd);
+    if (!object) return;
+    if (modelMatrix) {
+      object.matrixAutoUpdate = false;
+      object.matrix.copy(modelMatrix).multiply(object.matrix);
+    }
+    this.scene.add(object);
+    renderer.render(this.scene, camera);
+    this.scene.remove(object);
+    object.traverse((o) => {
+      const m = o as Mesh;
+      if (m.geometry && m.geometry !== box && m.geometry !== boxEdges) m.geometry.dispose();
+      (m.material as MeshBasicMaterial | undefined)?.dispose?.();
+    });
+  }
+
+  private materialOf(state: DrawState, line: boolean): MeshBasicMaterial | LineBasicMaterial {
+    const { colour } = state;
+    const common = {
+      transparent: true,
+      opacity: colour.a,
+      depthTest: state.depthTest,
+      depthWrite: state.depthWrite,
+    };
+    const m = line
+      ? new LineBasicMaterial(common)
+      : new MeshBasicMaterial({ ...common, side: state.culling ? FrontSide : DoubleSide });
+    m.color.setRGB(colour.r, colour.g, colour.b);
+    return m;
+  }
+
+  private build(cmd: Exclude<RenderCommand, { kind: 'tiles' | 'clear' }>): Object3D | null {
+    switch (cmd.kind) {
+      case 'line':
+      case 'lines': {
+        const points = cmd.kind === 'line' ? [cmd.from, cmd.to] : cmd.points;
+        if (points.length < 2) return null;
+        const g = new BufferGeometry().setAttribute('position', positions(points));
+        // A list of points is drawn as a strip of lines.
+        return cmd.kind === 'line'
+          ? new LineSegments(g, this.materialOf(cmd.state, true))
+          : new Line(g, this.materialOf(cmd.state, true));
+      }
+      case 'cube': {
+        // The flag draws the cube's edges only.
+        const o = cmd.flag
+          ? new LineSegments(boxEdges, this.materialOf(cmd.state, true))
+          : new Mesh(box, this.materialOf(cmd.state, false));
+        o.position.set(cmd.position.x, cmd.position.y, cmd.position.z);
+        o.scale.set(cmd.size.x || 1e-6, cmd.size.y || 1e-6, cmd.size.z || 1e-6);
+        o.updateMatrix();
+        return o;
+      }
+      case 'square': {
+        const [a, b, c, d] = cmd.corners;
+        if (!d) return null;
+        const g = new BufferGeometry().setAttribute('position', positions([a, b, c, a, c, d]));
+        return new Mesh(g, this.materialOf({ ...cmd.state, culling: false }, false));
+      }
+      case 'vertices': {
+        const v = cmd.vertices;
+        const n = Math.floor(v.length / 3);
+        if (n < 2) return null;
+        const points: P3[] = [];
+        for (let i = 0; i < n; i++) points.push({ x: v[i * 3], y: v[i * 3 + 1], z: v[i * 3 + 2] });
+        if (cmd.type === 'line_strip') {
+          return new Line(
+            new BufferGeometry().setAttribute('position', positions(points)),
+            this.materialOf(cmd.state, true),
+          );
+        }
+        let tris = points;
+        if (cmd.type === 'triangle_strip') {
+          tris = [];
+          for (let i = 2; i < n; i++) {
+            const [p, q] = i % 2 ? [points[i - 1], points[i - 2]] : [points[i - 2], points[i - 1]];
+            tris.push(p, q, points[i]);
+          }
+        }
+        if (tris.length < 3) return null;
+        const g = new BufferGeometry().setAttribute(
+          'position',
+          positions(tris.slice(0, tris.length - (tris.length % 3))),
+        );
+        return new Mesh(g, this.materialOf(cmd.state, false));
+      }
+    }
+    return null;
+  }
+}

@@ -1,0 +1,145 @@
+import { gEngine } from '../QXEngine';
+import { QXControls } from '../QXControls';
+import { QXPlatform } from '../QXPlatform';
+import { QXTextureManager } from '../QXTextureManager';
+import { QXTile3DButton } from '../QXTile3DButton';
+import { AlertsManager } from '../services/AlertsManager';
+import { EngineServices } from '../services/EngineServices';
+import { ServerManager } from '../services/ServerManager';
+import { BrowserLocationBar } from './BrowserLocationBar';
+import { BrowserTextureLoader } from './BrowserTextureLoader';
+import { DOMAlerts } from './DOMAlerts';
+import { DOMDocument } from './DOMDocument';
+import { DOMWebViews } from './DOMWebViews';
+import { IndexedDBFileStore } from './IndexedDBFileStore';
+import { LocalSettingsStore } from './LocalSettingsStore';
+import { measureText } from './TextPainter';
+import { WebEngineDriver } from './WebEngineDriver';
+import { WebInput, isApplePlatform } from './WebInput';
+import { WebRenderer } from './WebRenderer';
+import { installWebStyles } from './WebStyles';
+
+/** Where the session token is kept; the site's run pages read it from there too. */
+const TOKEN_KEY = 'QX.sessionToken';
+/** Longest frame step fed to the engine, so that a page coming back after a pause does not jump. */
+const MAX_DELTA = 0.25;
+const MAX_PIXEL_RATIO = 2;
+
+/**
+ * The engine's browser back end: puts the page's forms of the platform seams in place, makes the canvas,
+ * draws each engine frame with three.js on every animation frame, feeds the page's input in, keeps the
+ * canvas at the window's size (left of a frame that takes part of the window), and pauses the engine
+ * while the page is hidden. The page's test driver is `window.engineDriver`.
+ */
+export class WebPlatform {
+  static readonly TypeName = 'WebPlatform';
+  readonly canvas: HTMLCanvasElement;
+  readonly renderer: WebRenderer;
+  readonly input: WebInput;
+  readonly alerts: DOMAlerts;
+  readonly webViews: DOMWebViews;
+  readonly files: IndexedDBFileStore;
+  private lastTime = 0;
+  private width = 0;
+  private height = 0;
+
+  private constructor(files: IndexedDBFileStore) {
+    installWebStyles();
+    this.files = files;
+    this.alerts = new DOMAlerts();
+    this.webViews = new DOMWebViews();
+    QXPlatform.settings = new LocalSettingsStore();
+    QXPlatform.files = files;
+    QXPlatform.locationBar = new BrowserLocationBar();
+    QXPlatform.webViews = this.webViews;
+    QXPlatform.document = new DOMDocument(this.alerts);
+    // Phones and tablets: a coarse pointer and no hover.
+    QXPlatform.isMobile = matchMedia('(pointer: coarse) and (hover: none)').matches;
+    QXPlatform.deviceOS = 'Web';
+    QXPlatform.orientated = false;
+    QXPlatform.windowSize = () => this.layout();
+    if (isApplePlatform()) {
+      QXControls.actionKey = 'metaKey';
+      QXControls.otherActionKey = 'ctrlKey';
+    }
+    AlertsManager.SetBackend(this.alerts);
+    this.alerts.imageURL = (name) => gEngine.textureManager.resolveURL(name);
+    gEngine.controls.textInputHandler = (key) => this.alerts.textInput(key);
+    gEngine.textureManager.loader = new BrowserTextureLoader();
+    QXTextureManager.ArtURL = (name) => new URL('/art/' + encodeURIComponent(name), location.origin).href;
+    QXTextureManager.AssetURL = (name) => ServerManager.GetAssetURL(name);
+    QXTile3DButton.TextMeasure = measureText;
+
+    this.canvas = document.createElement('canvas');
+    this.canvas.className = 'qx-canvas';
+    this.canvas.tabIndex = 0;
+    this.canvas.setAttribute('data-qx-canvas', '');
+    document.body.prepend(this.canvas);
+    this.renderer = new WebRenderer(this.canvas);
+    gEngine.renderer.backend = this.renderer;
+    this.input = new WebInput(this.canvas);
+    this.input.attach();
+    this.webViews.onLayout = () => gEngine.resizeWindow();
+    window.addEventListener('resize', () => gEngine.resizeWindow());
+    document.addEventListener('visibilitychange', () => this.visibility());
+    window.addEventListener('pagehide', () => gEngine.pause());
+    window.addEventListener('pageshow', () => this.visibility());
+    gEngine.resizeWindow();
+  }
+
+  /** Starts the back end (the local files are read first) and the frame loop. */
+  static async Start(): Promise<WebPlatform> {
+    const files = await IndexedDBFileStore.Open();
+    const platform = new WebPlatform(files);
+    gEngine.start();
+    requestAnimationFrame((t) => platform.frame(t));
+    (window as unknown as { engineDriver: WebEngineDriver }).engineDriver = new WebEngineDriver();
+    return platform;
+  }
+
+  /** Starts the server connection and databases against the page's own server. */
+  startServices(origin = location.origin): void {
+    const settings = QXPlatform.settings;
+    EngineServices.Start({
+      origin,
+      tokenStore: {
+        load: () => settings.getItem(TOKEN_KEY),
+        save: (token) => settings.setItem(TOKEN_KEY, token),
+      },
+      appStore: settings,
+    });
+  }
+
+  /** Lays out the frames and the canvas, and answers the engine window's size in CSS pixels. */
+  private layout(): { width: number; height: number } {
+    this.webViews.placeFrames();
+    const width = Math.max(1, Math.round(window.innerWidth * this.webViews.canvasWidthFraction()));
+    const height = Math.max(1, window.innerHeight);
+    const ratio = Math.min(MAX_PIXEL_RATIO, window.devicePixelRatio || 1);
+    if (width !== this.width || height !== this.height || ratio !== this.renderer.renderer.getPixelRatio()) {
+      this.width = width;
+      this.height = height;
+      this.canvas.style.width = `${width}px`;
+      this.canvas.style.height = `${height}px`;
+      this.renderer.setSize(width, height, ratio);
+    }
+    return { width, height };
+  }
+
+  private frame(time: number): void {
+    const delta = this.lastTime ? Math.min(MAX_DELTA, Math.max(0, (time - this.lastTime) / 1000)) : 1 / 60;
+    this.lastTime = time;
+    gEngine.update(delta);
+    requestAnimationFrame((t) => this.frame(t));
+  }
+
+  private visibility(): void {
+    if (document.visibilityState === 'hidden') {
+      gEngine.pause();
+      void this.files.flush();
+    } else {
+      this.lastTime = 0;
+      gEngine.resume();
+    }
+  }
+}
