@@ -1,4 +1,4 @@
-import { DebugLog } from '../services/DebugLog';
+import { QX } from '../QX';
 import type { WebViewController, WebViewHost, WebViewParams } from '../PlatformSeams';
 import { button, element, keepKeys } from './dom';
 import { installWebStyles } from './WebStyles';
@@ -54,7 +54,7 @@ export class DOMWebViews implements WebViewHost {
     } else if (sameSite && (params.onUpdate || params.onClose)) {
       const win = window.open(url, controller.title || '_blank');
       if (!win) {
-        DebugLog.log('DOMWebViews.open::Blocked', url);
+        QX.DEBUGLOG('DOMWebViews.open::Blocked', url);
         controller.open = false;
         return controller;
       }
@@ -222,7 +222,7 @@ export class DOMWebViews implements WebViewHost {
     try {
       view.controller.params.onClose?.(view.controller);
     } catch (err) {
-      DebugLog.log('DOMWebViews.onClose::Error', err);
+      QX.DEBUGLOG('DOMWebViews.onClose::Error', err);
     }
     this.onLayout();
   }

@@ -1,4 +1,4 @@
-import { DebugLog } from '../services/DebugLog';
+import { QX } from '../QX';
 import type { KeyValueStore } from '../PlatformSeams';
 
 const DB_NAME = 'QXFileManager';
@@ -37,7 +37,7 @@ export class IndexedDBFileStore implements KeyValueStore {
       keys.forEach((key, i) => store.files.set(String(key), String(values[i])));
       store.db = db;
     } catch (err) {
-      DebugLog.log('IndexedDBFileStore.Open::Error', err);
+      QX.DEBUGLOG('IndexedDBFileStore.Open::Error', err);
     }
     return store;
   }
@@ -76,11 +76,11 @@ export class IndexedDBFileStore implements KeyValueStore {
             op(tx.objectStore(STORE));
             tx.oncomplete = () => done();
             tx.onerror = tx.onabort = () => {
-              DebugLog.log('IndexedDBFileStore.write::Error', key, tx.error);
+              QX.DEBUGLOG('IndexedDBFileStore.write::Error', key, tx.error);
               done();
             };
           } catch (err) {
-            DebugLog.log('IndexedDBFileStore.write::Error', key, err);
+            QX.DEBUGLOG('IndexedDBFileStore.write::Error', key, err);
             done();
           }
         }),

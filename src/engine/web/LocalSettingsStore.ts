@@ -1,4 +1,4 @@
-import { DebugLog } from '../services/DebugLog';
+import { QX } from '../QX';
 import type { KeyValueStore } from '../PlatformSeams';
 
 /** Device settings in the browser's localStorage, under their own names ("SceneUIEditor.grid"). */
@@ -21,7 +21,7 @@ export class LocalSettingsStore implements KeyValueStore {
       localStorage.setItem(key, String(value));
       this.fallback.delete(key);
     } catch (err) {
-      DebugLog.log('LocalSettingsStore.setItem::Error', key, err);
+      QX.DEBUGLOG('LocalSettingsStore.setItem::Error', key, err);
       this.fallback.set(key, String(value));
     }
   }

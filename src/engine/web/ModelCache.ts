@@ -1,7 +1,7 @@
 import { Box3, BufferGeometry, Mesh, Vector3, type Object3D } from 'three';
 import { OBJLoader } from 'three/examples/jsm/loaders/OBJLoader.js';
 import { gEngine } from '../QXEngine';
-import { DebugLog } from '../services/DebugLog';
+import { QX } from '../QX';
 
 interface Entry {
   geometry: BufferGeometry | null;
@@ -41,7 +41,7 @@ export class ModelCache {
       })
       .catch((err) => {
         entry.failed = true;
-        DebugLog.log('ModelCache.load::Error', file, err instanceof Error ? err.message : err);
+        QX.DEBUGLOG('ModelCache.load::Error', file, err instanceof Error ? err.message : err);
       });
   }
 

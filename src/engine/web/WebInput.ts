@@ -1,5 +1,5 @@
 import { AlertsManager } from '../services/AlertsManager';
-import { DebugLog } from '../services/DebugLog';
+import { QX } from '../QX';
 import type { DropData, DropFileSource, DropReadMode } from '../InputTypes';
 import { QXControls } from '../QXControls';
 import { gEngine } from '../QXEngine';
@@ -125,7 +125,7 @@ export class WebInput {
       try {
         if (scene.handleMouseWheel(pixels / 100, p.x, p.y)) return;
       } catch (err) {
-        DebugLog.log('WebInput.wheel::Error', err);
+        QX.DEBUGLOG('WebInput.wheel::Error', err);
         return;
       }
     }
