@@ -1,4 +1,3 @@
-import { gEngine } from '../QXEngine';
 import { AlertsManager, type AlertEntry, type AlertsBackend } from '../services/AlertsManager';
 import { button, cssColour, element, keepKeys } from './dom';
 import { installWebStyles } from './WebStyles';
@@ -38,8 +37,6 @@ export class DOMAlerts implements AlertsBackend {
   }
 
   show(entry: AlertEntry): void {
-    // While a text prompt is open no scene gets keys.
-    gEngine.controls.modalInputFocus = AlertsManager.HasInputFocus();
     const known = this.shown.get(entry.id);
     if (known) {
       this.refresh(known);
@@ -61,7 +58,6 @@ export class DOMAlerts implements AlertsBackend {
   }
 
   hide(entry: AlertEntry): void {
-    gEngine.controls.modalInputFocus = AlertsManager.HasInputFocus();
     const item = this.shown.get(entry.id);
     if (!item) return;
     this.shown.delete(entry.id);
@@ -72,15 +68,6 @@ export class DOMAlerts implements AlertsBackend {
       if (back instanceof HTMLElement && back.isConnected) back.focus();
       else this.topBox()?.focus();
     }
-  }
-
-  /** Types one key into the open text prompt ("Backspace" deletes); false when none is open. */
-  textInput(key: string): boolean {
-    const input = [...this.shown.values()].reverse().find((s) => s.input)?.input;
-    if (!input) return false;
-    input.value = key === 'Backspace' ? input.value.slice(0, -1) : input.value + key;
-    input.dispatchEvent(new Event('input'));
-    return true;
   }
 
   /** Shows text the user can select and copy, or edit; `done` gets the text on OK and null on cancel. */
@@ -115,6 +102,8 @@ export class DOMAlerts implements AlertsBackend {
     const { entry } = item;
     if (item.text) item.text.textContent = entry.text;
     if (item.title) item.title.textContent = entry.title ?? '';
+    // Keys typed through the engine change the prompt's text.
+    if (item.input && entry.current !== undefined && item.input.value !== entry.current) item.input.value = entry.current;
     if (entry.kind === 'status' || entry.kind === 'notification') {
       const colour = cssColour(entry.colour);
       item.node.style.background = colour ?? '';
@@ -175,12 +164,13 @@ export class DOMAlerts implements AlertsBackend {
       input.spellcheck = false;
       const length = Number(entry.options?.length);
       if (length > 0) input.maxLength = length;
-      input.value = AlertsManager.FilterInput(entry.current ?? '', entry.options);
+      input.value = entry.current = AlertsManager.FilterInput(entry.current ?? '', entry.options);
       if (entry.options?.title || entry.title) input.setAttribute('aria-label', entry.title ?? '');
       // Characters the prompt does not take are dropped as they are typed.
       input.addEventListener('input', () => {
         const filtered = AlertsManager.FilterInput(input.value, entry.options);
         if (filtered !== input.value) input.value = filtered;
+        entry.current = filtered;
       });
       const height = Number(entry.options?.height);
       if (height > 0) box.style.minHeight = `${Math.min(1, height) * 100}vh`;

@@ -98,8 +98,7 @@ export class WebEngineDriver {
 
   /** Answers the newest open alert with that text or tag: a button number, yes/no, or a prompt's text. */
   answerAlert(handle: string, result?: number | boolean | string): boolean {
-    const entry = AlertsManager.Find(handle);
-    return entry ? AlertsManager.Respond(entry, result) : false;
+    return this.driver.alerts.answer(handle, result);
   }
 
   locationBar(): string {

@@ -19,8 +19,6 @@ import { WebInput, isApplePlatform } from './WebInput';
 import { WebRenderer } from './WebRenderer';
 import { installWebStyles } from './WebStyles';
 
-/** Where the session token is kept; the site's run pages read it from there too. */
-const TOKEN_KEY = 'QX.sessionToken';
 /** Longest frame step fed to the engine, so that a page coming back after a pause does not jump. */
 const MAX_DELTA = 0.25;
 const MAX_PIXEL_RATIO = 2;
@@ -63,8 +61,8 @@ export class WebPlatform {
       QXControls.otherActionKey = 'ctrlKey';
     }
     AlertsManager.SetBackend(this.alerts);
+    gEngine.controls.textInputHandler = (key) => void AlertsManager.TypeKey(key);
     this.alerts.imageURL = (name) => gEngine.textureManager.resolveURL(name);
-    gEngine.controls.textInputHandler = (key) => this.alerts.textInput(key);
     gEngine.textureManager.loader = new BrowserTextureLoader();
     QXTextureManager.ArtURL = (name) => new URL('/art/' + encodeURIComponent(name), location.origin).href;
     QXTextureManager.AssetURL = (name) => ServerManager.GetAssetURL(name);
@@ -99,15 +97,7 @@ export class WebPlatform {
 
   /** Starts the server connection and databases against the page's own server. */
   startServices(origin = location.origin): void {
-    const settings = QXPlatform.settings;
-    EngineServices.Start({
-      origin,
-      tokenStore: {
-        load: () => settings.getItem(TOKEN_KEY),
-        save: (token) => settings.setItem(TOKEN_KEY, token),
-      },
-      appStore: settings,
-    });
+    EngineServices.Start({ origin });
   }
 
   /** Lays out the frames and the canvas, and answers the engine window's size in CSS pixels. */
