@@ -136,6 +136,16 @@ export function addJSFile(
   return true;
 }
 
+// Whether a change id that the log holds (in `undos` or `redos`) names a change of that script; an id the
+// log does not hold counts as a new change and passes.
+export function changeMatchesFile(record: Json, changeID: unknown, fileID: string): boolean {
+  const changes = record.changes as { undos?: Change[]; redos?: Change[] } | undefined;
+  const found =
+    (Array.isArray(changes?.undos) ? changes.undos.find((c) => c.id === changeID) : undefined) ??
+    (Array.isArray(changes?.redos) ? changes.redos.find((c) => c.id === changeID) : undefined);
+  return !found || found.fileID === fileID;
+}
+
 // Removes empty lists, as the records keep no empty `jsFiles`, `uiScenes`, `levels` or `debugUsers`.
 export function dropEmptyLists(record: Json): void {
   for (const key of ['jsFiles', 'uiScenes', 'levels', 'debugUsers']) {

@@ -4,6 +4,7 @@
 import type { Server, Socket } from 'socket.io';
 import {
   addJSFile,
+  changeMatchesFile,
   contentFields,
   dropEmptyLists,
   editIDValue,
@@ -296,8 +297,10 @@ export class SocketHub {
     on('EditorProjectAddJSFile', ([appID, fileID, filename, changeID]) =>
       this.edit(socket, appID, (record) => {
         if (!isFileID(fileID) || !this.isStoredScript(filename)) return 'refused';
-        if (changeID !== undefined && typeof changeID !== 'number' && typeof changeID !== 'string')
+        if (changeID != null && typeof changeID !== 'number' && typeof changeID !== 'string')
           return 'refused';
+        // An undo or redo names a change of this very script.
+        if (changeID != null && !changeMatchesFile(record, changeID, fileID)) return 'refused';
         return addJSFile(record, fileID, filename, changeID ?? undefined, Date.now())
           ? 'changed'
           : 'unchanged';
@@ -449,7 +452,9 @@ export class SocketHub {
     return getBuiltInArt(name) !== null;
   }
 
+  // "" is a script without text yet (a new script, or an undo back to before its first save).
   private isStoredScript(name: unknown): name is string {
+    if (name === '') return true;
     return isStoredNameForm(name) && name.endsWith('.js') && this.store.file(name) !== null;
   }
 

@@ -214,6 +214,29 @@ describe('apps', () => {
     expect(redone.changes.undos.map((c: any) => c.id)).toEqual([3, 2]);
     expect(redone.changes.redos).toEqual([]);
     expect(redone.version).toBe(6);
+
+    // A new script starts without text; its first save logs a change from "", which an undo restores.
+    expect((await add('Foo.js', '')).jsFiles.at(-1)).toEqual({ fileID: 'Foo.js', filename: '' });
+    const saved = await add('Foo.js', first);
+    expect(saved.changes.undos[0]).toMatchObject({ id: 7, fileID: 'Foo.js', from: '', to: first });
+    const refused = await owner.ask(
+      'EditorProjectEdited',
+      'EditorProjectAddJSFile',
+      app.id,
+      'HelloUI.js',
+      '',
+      7,
+    );
+    expect(refused.EditorProjectEdited).toBe(false);
+    expect((await add('Foo.js', '', 7)).jsFiles.at(-1)).toEqual({ fileID: 'Foo.js', filename: '' });
+
+    let last = saved;
+    for (const file of saved.jsFiles) {
+      last = (await owner.ask('EditorProjectEdited', 'EditorProjectRemoveJSFile', app.id, file.fileID))
+        .appInfo;
+    }
+    expect(last.jsFiles).toBeUndefined();
+    expect(last.changes.redos.map((c: any) => c.id)).toEqual([7]);
   });
 
   it('deletes an app restorably and answers its id as text', async () => {
