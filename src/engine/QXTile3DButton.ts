@@ -95,6 +95,9 @@ export class QXTile3DButton {
   modelPriority: number | undefined;
   deleted = false;
   pressed = false;
+  /** Marks a list row's button as its left-hand or right-hand one (the list lays them out side by side). */
+  tileLeft = false;
+  tileRight = false;
   /** Where the look-at stood when a camera-sticky tile was last placed. */
   _stickyLookAt: QXVector3 | null = null;
   /** The pressing touch, while pressed. */

@@ -94,7 +94,7 @@ describe('engine services against the local server', () => {
       MultiplayerManager.IsUserLoggedIn(false),
       MultiplayerManager.IsUserLoggedIn(true),
       MultiplayerManager.Email,
-    ]).toEqual([true, false, '']);
+    ]).toEqual([false, false, '']);
     expect(listener.calls).toEqual(['connected', 'loggedIn']);
   });
 

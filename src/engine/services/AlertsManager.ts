@@ -47,6 +47,7 @@ import { HeadlessAlerts } from './HeadlessAlerts';
  *   currency the currency signs; string: with `letter` false the text is free text, not a number
  *   (without it such a prompt holds a number: at most one ".", a "-" only first);
  *   length the most characters; height the box's height as a fraction of the window;
+ *   password the typed text is hidden on screen;
  *   title the prompt's title when none is passed before the current text.
  * The answer is always text.
  */
@@ -65,6 +66,7 @@ export interface InputAlertOptions {
   functional?: boolean;
   currency?: boolean;
   string?: boolean;
+  password?: boolean;
   length?: number;
   height?: number;
   title?: string;

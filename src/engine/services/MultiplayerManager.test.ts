@@ -76,7 +76,8 @@ describe('connection and session', () => {
       '',
       { name: '0.1' },
     ]);
-    expect(MultiplayerManager.IsUserLoggedIn(false)).toBe(true);
+    // A guest session is connected, but no user account is logged in.
+    expect(MultiplayerManager.IsUserLoggedIn(false)).toBe(false);
     expect(MultiplayerManager.IsUserLoggedIn(true)).toBe(false);
     expect([
       MultiplayerManager.IsOwner(['0.3', '0.1']),

@@ -318,8 +318,12 @@ export const MultiplayerManager = {
     return Array.isArray(owners) && state.UserID !== '' && owners.includes(state.UserID);
   },
 
-  IsUserLoggedIn(emailOnly?: boolean): boolean {
-    return state.LoggedIn && (!emailOnly || state.Email !== '');
+  /**
+   * Whether a user account is logged in (a guest session is not); with emailOnly, an e-mail login.
+   * Every account of this server is an e-mail account, so both read the same here.
+   */
+  IsUserLoggedIn(_emailOnly?: boolean): boolean {
+    return state.LoggedIn && state.Email !== '';
   },
 
   SignUp(email: string, password: string, callback?: (result: AccountResult) => void): boolean {

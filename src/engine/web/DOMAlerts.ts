@@ -159,7 +159,7 @@ export class DOMAlerts implements AlertsBackend {
     if (entry.kind === 'input') {
       if (entry.title) box.appendChild((item.title = element('div', 'qx-title')));
       const input = element('input', 'qx-input');
-      input.type = 'text';
+      input.type = entry.options?.password ? 'password' : 'text';
       input.autocomplete = 'off';
       input.spellcheck = false;
       const length = Number(entry.options?.length);
