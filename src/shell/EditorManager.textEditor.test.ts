@@ -31,7 +31,6 @@ function fakePage(origin = ORIGIN) {
     fullscreen: undefined as undefined | (() => void),
     document: { getElementById: (id: string) => (id === 'fullscreen' ? page.fullscreenButton : null) },
     fullscreenButton: { hidden: true, style: { display: 'none' } },
-    frameElement: { style: { left: '', width: '' } },
     texts,
   };
   return page;
@@ -159,17 +158,9 @@ describe('OpenJSTextEditor', () => {
     const page = pageOf(controller);
     expect(page.fullscreenButton.hidden).toBe(false);
     page.fullscreen!();
-    expect([controller.params.x, controller.params.width, page.frameElement.style.width]).toEqual([
-      '0%',
-      '100%',
-      '100%',
-    ]);
+    expect([controller.params.x, controller.params.width]).toEqual(['0%', '100%']);
     page.fullscreen!();
-    expect([controller.params.x, controller.params.width, page.frameElement.style.left]).toEqual([
-      '50%',
-      '50%',
-      '50%',
-    ]);
+    expect([controller.params.x, controller.params.width]).toEqual(['50%', '50%']);
   });
 
   test('on a mobile device shows a notice for 10 seconds and opens nothing', () => {

@@ -320,11 +320,7 @@ export class EditorManager {
       const full = params.width === '50%';
       params.x = full ? '0%' : '50%';
       params.width = full ? '100%' : '50%';
-      const frame = page.frameElement;
-      if (frame?.style) {
-        frame.style.left = params.x;
-        frame.style.width = params.width;
-      }
+      // The window layout places open frames by their params, beside the canvas.
       if (typeof gEngine.resizeWindow === 'function') gEngine.resizeWindow();
     };
   }

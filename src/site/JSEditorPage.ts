@@ -205,7 +205,9 @@ export class JSEditorPage {
     const buffer = this.current;
     if (!buffer?.view) return;
     this.savingFileID = buffer.fileID;
-    this.saves += 1;
+    // A reloaded page may still show an earlier mark: the next one must differ from it.
+    do this.saves += 1;
+    while (this.win.location.hash === '#save-' + this.saves);
     // A new fragment on every save, so that each one is an address change; replace keeps the history short.
     this.win.location.replace('#save-' + this.saves);
   }
