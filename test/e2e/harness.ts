@@ -51,3 +51,17 @@ export async function until<T>(
   }
   throw new Error(`timed out waiting for ${what} (last: ${JSON.stringify(last)})`);
 }
+
+/**
+ * Runs code in the page with the engine statics of the page's driver as `api`; answers that callbacks
+ * give later are kept in `got` (read with `got(t)`).
+ */
+export function inPage(t: E2E, code: string): Promise<unknown> {
+  return t.page.evaluate((source) => {
+    const w = window as any;
+    w.got ??= [];
+    return new Function('api', 'got', source)(w.engineDriver.api, w.got);
+  }, code);
+}
+
+export const got = (t: E2E): Promise<unknown[]> => t.page.evaluate(() => (window as any).got as unknown[]);

@@ -38,22 +38,40 @@ test('the first screen is drawn, with its tiles listed by the driver', async (t)
 test('a tapped tile changes the screen, and a reload returns to the screen the address names', async (t) => {
   await t.open();
   await showing(t, 'Open');
-  const steps = await t.page.evaluate(() => window.history.length);
   assert.equal(await t.driver('tap', 'Open'), true);
   await showing(t, 'Second screen');
   assert.equal(await tileWith(t, 'Open'), undefined);
   assert.match(t.page.url(), /#screen=second$/);
-  assert.equal(
-    await t.page.evaluate(() => window.history.length),
-    steps,
-    'the address is rewritten, not added to',
-  );
   await t.page.reload();
   await t.page.waitForFunction(() => !!(window as any).engineDriver);
   await showing(t, 'Second screen');
   await t.driver('tap', 'Back');
   await showing(t, 'Open');
   assert.doesNotMatch(t.page.url(), /screen=/);
+});
+
+test("the browser's Back is the back button of the scene that takes it", async (t) => {
+  const stepKept = () =>
+    t.until('a history step kept for Back', () =>
+      t.page.evaluate(() => window.history.state?.qxBack === true),
+    );
+  await t.open();
+  await t.driver('tap', 'Open');
+  await showing(t, 'Second screen');
+  await stepKept();
+  const steps = await t.page.evaluate(() => window.history.length);
+  // Screens changing back and forth rewrite the address and reuse the one step kept for Back.
+  await t.driver('tap', 'Back');
+  await showing(t, 'Open');
+  await t.until('the step given back', () => t.page.evaluate(() => !window.history.state?.qxBack));
+  await t.driver('tap', 'Open');
+  await showing(t, 'Second screen');
+  await stepKept();
+  assert.equal(await t.page.evaluate(() => window.history.length), steps);
+  assert.match(t.page.url(), /#screen=second$/);
+  await t.page.goBack();
+  await showing(t, 'Open');
+  assert.equal(t.page.url(), t.baseURL);
 });
 
 test('after a window resize the tiles are laid out again and take real clicks', async (t) => {

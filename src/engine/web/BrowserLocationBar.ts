@@ -6,15 +6,23 @@ import type { LocationBarStore } from '../PlatformSeams';
  */
 export class BrowserLocationBar implements LocationBarStore {
   static readonly TypeName = 'BrowserLocationBar';
+  /** The keys as last written, to put back when a history step brought older ones. */
+  private written: string | null = null;
 
   read(): string {
     return location.hash.replace(/^#/, '');
   }
 
   write(data: string): void {
+    this.written = data;
     const address = location.pathname + location.search + (data ? '#' + data : '');
     if (address !== location.pathname + location.search + location.hash)
       history.replaceState(history.state, '', address);
+  }
+
+  /** Writes the last written keys again (after the page stepped back through its history). */
+  restore(): void {
+    if (this.written !== null) this.write(this.written);
   }
 
   url(): string {

@@ -103,7 +103,8 @@ export class DOMAlerts implements AlertsBackend {
     if (item.text) item.text.textContent = entry.text;
     if (item.title) item.title.textContent = entry.title ?? '';
     // Keys typed through the engine change the prompt's text.
-    if (item.input && entry.current !== undefined && item.input.value !== entry.current) item.input.value = entry.current;
+    if (item.input && entry.current !== undefined && item.input.value !== entry.current)
+      item.input.value = entry.current;
     if (entry.kind === 'status' || entry.kind === 'notification') {
       const colour = cssColour(entry.colour);
       item.node.style.background = colour ?? '';

@@ -6,6 +6,8 @@ import {
   type TouchTarget,
 } from '../EngineDriver';
 import { QX } from '../QX';
+import { QXEngine } from '../QXEngine';
+import { QXFileManager } from '../QXFileManager';
 import { QXPlatform } from '../QXPlatform';
 import { AlertsManager } from '../services/AlertsManager';
 
@@ -35,6 +37,8 @@ export interface DriverAlert {
 export class WebEngineDriver {
   static readonly TypeName = 'WebEngineDriver';
   readonly driver = new EngineDriver({ keepPlatform: true });
+  /** Engine statics, for browser tests that set a situation up themselves. */
+  readonly api = { AlertsManager, QX, QXEngine, QXFileManager, QXPlatform };
 
   /** The visible tiles, front first, with texture file name, text and rectangle in CSS pixels. */
   tiles(query: TileQuery = {}): DriverTile[] {

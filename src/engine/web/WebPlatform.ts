@@ -6,6 +6,7 @@ import { QXTile3DButton } from '../QXTile3DButton';
 import { AlertsManager } from '../services/AlertsManager';
 import { EngineServices } from '../services/EngineServices';
 import { ServerManager } from '../services/ServerManager';
+import { BrowserBackButton } from './BrowserBackButton';
 import { BrowserLocationBar } from './BrowserLocationBar';
 import { BrowserTextureLoader } from './BrowserTextureLoader';
 import { DOMAlerts } from './DOMAlerts';
@@ -37,6 +38,7 @@ export class WebPlatform {
   readonly alerts: DOMAlerts;
   readonly webViews: DOMWebViews;
   readonly files: IndexedDBFileStore;
+  private readonly backButton: BrowserBackButton;
   private lastTime = 0;
   private width = 0;
   private height = 0;
@@ -48,7 +50,9 @@ export class WebPlatform {
     this.webViews = new DOMWebViews();
     QXPlatform.settings = new LocalSettingsStore();
     QXPlatform.files = files;
-    QXPlatform.locationBar = new BrowserLocationBar();
+    const bar = new BrowserLocationBar();
+    QXPlatform.locationBar = bar;
+    this.backButton = new BrowserBackButton(bar);
     QXPlatform.webViews = this.webViews;
     QXPlatform.document = new DOMDocument(this.alerts);
     // Phones and tablets: a coarse pointer and no hover.
@@ -120,6 +124,7 @@ export class WebPlatform {
     const delta = this.lastTime ? Math.min(MAX_DELTA, Math.max(0, (time - this.lastTime) / 1000)) : 1 / 60;
     this.lastTime = time;
     gEngine.update(delta);
+    this.backButton.update();
     requestAnimationFrame((t) => this.frame(t));
   }
 

@@ -67,6 +67,12 @@ export class WebDemoScreen extends QXSceneAppUI {
     this.cube?.set3DModelRotation({ x: 20, y: this.spin, z: 0 });
   }
 
+  handleBackButton(): boolean {
+    if (this.screen !== 'second') return false;
+    this.show('first');
+    return true;
+  }
+
   override onKeyboard(_event: KeyEvent, key: string, pressed: boolean): boolean {
     if (!pressed) return false;
     this.keys = [...this.keys, key].slice(-6);
@@ -97,6 +103,8 @@ export class WebDemoScreen extends QXSceneAppUI {
     this.screen = screen;
     if (screen === 'second') QX.SetJSLocationBarData('screen', 'second');
     else QX.RemoveJSLocationBarData('screen');
+    // The browser's Back leads from the second screen to the first.
+    QXEngine.EnableBackButton(screen === 'second' ? this : null);
     for (const t of this.shown) t.deleteLater();
     this.shown = [];
     this.cube = this.nameTile = this.keysTile = this.viewTile = null;
