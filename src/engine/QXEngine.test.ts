@@ -166,7 +166,7 @@ describe('platform seams', () => {
   });
 
   test('device queries', () => {
-    expect([QXEngine.IsMobile(), QXEngine.DeviceOS, QXEngine.IsOrientated()]).toEqual([false, 'web', false]);
+    expect([QXEngine.IsMobile(), QXEngine.DeviceOS, QXEngine.IsOrientated()]).toEqual([false, 'Web', false]);
     driver.setMobile(true);
     expect(QXEngine.IsMobile()).toBe(true);
   });

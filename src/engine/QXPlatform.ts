@@ -16,7 +16,7 @@ export class QXPlatform {
   static document: DocumentHost = new HeadlessDocument();
   static isMobile = false;
   /** "web", "windows", "mac", "linux", "ios", "android". */
-  static deviceOS = 'web';
+  static deviceOS = 'Web';
   /** The device is turned against its natural orientation. */
   static orientated = false;
   /** The window's size as the platform lays it out now; asked when the engine is told to lay out without one. */
@@ -30,7 +30,7 @@ export class QXPlatform {
     QXPlatform.webViews = new HeadlessWebViewHost();
     QXPlatform.document = new HeadlessDocument();
     QXPlatform.isMobile = false;
-    QXPlatform.deviceOS = 'web';
+    QXPlatform.deviceOS = 'Web';
     QXPlatform.orientated = false;
     QXPlatform.windowSize = null;
   }

@@ -229,7 +229,7 @@ export class EditorManager {
     EditorManager.OpenControllers();
 
     const keys = gEngine.controls.keys;
-    const ownWindow = !!keys[91] || !!keys[17] || String(QXEngine.DeviceOS).toLowerCase() !== 'web';
+    const ownWindow = !!keys[91] || !!keys[17] || QXEngine.DeviceOS !== 'Web';
     const title = 'jseditor' + (ownWindow ? '1' : '0');
 
     let controller = QXEngine.GetWebView(title);
