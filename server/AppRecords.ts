@@ -49,10 +49,15 @@ export function isDebugUser(record: Json, userID: string): boolean {
   return Array.isArray(record.debugUsers) && record.debugUsers.includes(userID);
 }
 
-// What a user may see of an app: owners and debug users the whole record; others a published app or a
-// template without its people and keys; anything else nothing.
+// What a user may see of an app: owners the whole record; debug users all but the store licence key;
+// others a published app or a template without its people and keys; anything else nothing.
 export function visibleRecord(record: Json, userID: string | null): Json | null {
-  if (userID && (isOwner(record, userID) || isDebugUser(record, userID))) return record;
+  if (userID && isOwner(record, userID)) return record;
+  if (userID && isDebugUser(record, userID)) {
+    const copy = { ...record };
+    delete copy.GOOGLE_LICENCE_KEY;
+    return copy;
+  }
   if (record.deleted) return null;
   if (!record.open && !record.templateID) return null;
   const copy = { ...record };

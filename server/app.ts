@@ -23,6 +23,8 @@ export interface RunningServer {
   pushRealSense(userID: string, payload: unknown): boolean;
   // Test hook: how many hash checks and uploads the upload service has served.
   uploadCounts(): { hash: number; upload: number };
+  // Test hook: the store itself, for fixtures that no message can make (other users' apps, asset records).
+  store: Store;
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
@@ -55,6 +57,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url: `http://${shownHost}:${port}/`,
     pushRealSense: (userID, payload) => hub.pushRealSense(userID, payload),
     uploadCounts: () => routes.uploadCounts(),
+    store,
     close() {
       closing ??= new Promise<void>((done) => {
         io.close(() => {

@@ -52,6 +52,8 @@ picture('grass.jpg', 256, 256, () => drawGrass(256));
 picture('skydome_cartoon.jpg', 1024, 512, () => drawSkydome(1024, 512));
 picture('skydome_base_cartoon.jpg', 512, 512, () => drawSkydomeBase(512));
 picture('editor_tabletscreen.png', 1024, 768, () => drawTabletScreen(1024, 768));
+// The launcher's picture for an app without a title image of its own.
+picture('app_default_title.png', ICON_SIZE, ICON_SIZE, () => drawTile(ICON_SIZE));
 for (const id of TEMPLATE_PICTURE_IDS) {
   picture(`template_${id}.jpg`, TEMPLATE_WIDTH, TEMPLATE_HEIGHT, () => drawTemplatePicture(id) as Raster);
 }

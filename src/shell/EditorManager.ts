@@ -1,14 +1,25 @@
-// The editor's manager: file kinds the engine loads, uploads and the script text editor bridge.
+// The editor's manager: its reactions to the server connection, the login gate, file kinds, running an
+// app, asset deletes and the depth-camera event, uploads and the script text editor bridge.
 import SparkMD5 from 'spark-md5';
 import { addOnce, remove } from '../engine/Arrays';
 import type { WebViewController, WebViewParams } from '../engine/PlatformSeams';
 import { QX } from '../engine/QX';
+import { QXColour } from '../engine/QXColour';
 import { QXEngine, gEngine } from '../engine/QXEngine';
 import { QXFileManager } from '../engine/QXFileManager';
+import { BrevioManager } from '../engine/scenes/BrevioManager';
+import { SceneHeaderMenu } from '../engine/scenes/SceneHeaderMenu';
+import type { QXCamera } from '../engine/QXCamera';
 import { AlertsManager } from '../engine/services/AlertsManager';
+import type { AppInfo } from '../engine/services/DBApps';
+import { MultiplayerManager } from '../engine/services/MultiplayerManager';
 import { QXURLManager, gURLManager } from '../engine/services/QXURLManager';
 import { QXURLRequest } from '../engine/services/QXURLRequest';
 import { SERVER_ASSETS_URL, SERVER_ROOT, ServerManager } from '../engine/services/ServerManager';
+import { socket } from '../engine/services/socket';
+import { SceneImageEditor } from '../assets/editors/SceneImageEditor';
+import { SceneModelEditor } from '../assets/editors/SceneModelEditor';
+import { EditorAppsManager } from './EditorAppsManager';
 
 export type UploadFileCallback = (storedName: string | false, filename: string) => void;
 export type UploadJSCallback = (filename: string, storedName: string | false, data: any) => void;
@@ -41,8 +52,102 @@ function originOf(url: string): string | null {
   }
 }
 
+/** A face box in pixels, origin at the picture's top left. */
+export interface FaceBounds {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** A depth-camera event once checked. */
+export interface RealSenseEvent {
+  colour?: string;
+  depth?: string;
+  /** Present when a face text came with the event; `bounds` only when that text held a box. */
+  face?: { bounds?: FaceBounds };
+}
+
+const DELETING = 'deleting...';
+const CONNECTING = 'connecting';
+const DELETE_REPLIES = [
+  'EditorDeleteAudio',
+  'EditorDeleteModel',
+  'EditorImages.remove',
+  'EditorDeleteCharacter',
+];
+
+/** A stored file's plain name: no scheme, no folders, no way up. */
+function isPlainFileName(name: unknown): name is string {
+  return (
+    typeof name === 'string' &&
+    name !== '' &&
+    name.length <= 255 &&
+    !/[/\\]/.test(name) &&
+    !name.includes('..') &&
+    !/^[a-z][a-z0-9+.-]*:/i.test(name)
+  );
+}
+
+/** -1 .. 1, the range of a crop handle. */
+function clampFraction(value: number): number {
+  return QX.FloatClamp(value, -1, 1);
+}
+
 export class EditorManager {
   static readonly TypeTag = 'EditorManager';
+  static readonly VERSION = 0.21;
+  static readonly VERSION_BUILD = 0;
+  /** The analytics tracker id of the editor (a setting). */
+  static TrackerID = '';
+
+  // ======================================================================================
+  // Start-up and the server connection
+  // ======================================================================================
+
+  /** Registers for server updates, first of all the registered objects from now on. */
+  static Register(): void {
+    MultiplayerManager.PinFirst(EditorManager);
+    MultiplayerManager.RegisterForUpdates(EditorManager);
+  }
+
+  /** True while logged in; otherwise says so and answers false. Screens ask before a server write. */
+  static EnsureLoggedIn(): boolean {
+    if (MultiplayerManager.LoggedIn) return true;
+    AlertsManager.Alert('please wait for server connection...');
+    return false;
+  }
+
+  static syncConnected(): void {
+    AlertsManager.Hide(DELETING);
+    AlertsManager.Hide(CONNECTING);
+    if (EditorManager.VERSION_BUILD > 0)
+      MultiplayerManager.Emit('RegisterEditor', EditorManager.VERSION, EditorManager.VERSION_BUILD);
+    socket.onOnly('RealSense', (payload: unknown) => EditorManager.onRealSense(payload));
+  }
+
+  static syncDisconnected(): void {
+    EditorAppsManager.InfoRequestsAnswered(null);
+    if (MultiplayerManager.LoggedIn || MultiplayerManager.ForceDisconnected) return;
+    if (QX.APP_ID !== 'editor') return;
+    AlertsManager.Status(CONNECTING, 'connecting...', null, 5, new QXColour(1, 0, 0, 0.75));
+  }
+
+  static syncUpdate(json: any): void {
+    if (!json || typeof json !== 'object') return;
+    EditorAppsManager.InfoRequestsAnswered(json);
+    if (DELETE_REPLIES.some((key) => key in json)) AlertsManager.Hide(DELETING);
+  }
+
+  // ======================================================================================
+  // App records and file kinds
+  // ======================================================================================
+
+  /** Present, not a placeholder, and from the server or complete (licence key other than "-1"). */
+  static IsValidAppInfo(appInfo: AppInfo | null | undefined, fromServer?: boolean): boolean {
+    if (!appInfo || appInfo.loading) return false;
+    return fromServer === true || appInfo.GOOGLE_LICENCE_KEY !== '-1';
+  }
 
   /** Extensions without the dot; exact comparison (an upper-case extension is refused). */
   static IsLoadableImage(extension: unknown): boolean {
@@ -63,6 +168,182 @@ export class EditorManager {
     return extension === 'm4a' || extension === 'mp3';
   }
 
+  // ======================================================================================
+  // Running an app
+  // ======================================================================================
+
+  /** Runs the app on this device with run-time editing; true when an app was launched. */
+  static EnableRunTimeEditing(appID?: string | null): boolean {
+    if (QX.GetJSLocationBarData('RunTimeEditing') === undefined) QX.SetJSLocationBarData('RunTimeEditing');
+    QXEngine.RunTimeEditingEnabled = true;
+    if (appID) {
+      BrevioManager.Launch(appID, false);
+      return true;
+    }
+    const menu = new SceneHeaderMenu(null);
+    // The engine keeps this camera over the running app.
+    if (menu.camera)
+      (menu.camera as QXCamera & { runTimeEditingCamera?: boolean }).runTimeEditingCamera = true;
+    menu.addHeader('< Back', QXColour.Black, () => {
+      QXEngine.RunTimeEditingEnabled = false;
+      QX.RemoveJSLocationBarData('RunTimeEditing');
+      BrevioManager.Launch('editor', false);
+    });
+    return false;
+  }
+
+  /** Opens the app's run page: in a window of its own while Cmd or Ctrl is held, else in the modal view. */
+  static RunApp(appInfo: AppInfo | null | undefined): void {
+    if (!appInfo) {
+      AlertsManager.TimeoutAlert('Unable to load app :(', 5);
+      return;
+    }
+    if (QXEngine.IsMobile()) {
+      EditorManager.EnableRunTimeEditing(appInfo.id);
+      return;
+    }
+    const page = QX.DEBUG_Enabled ? 'app/debug.html#id=' : 'app/#id=';
+    const url = SERVER_ROOT + page + encodeURIComponent(appInfo.id);
+    const keys = gEngine.controls.keys;
+    if (keys[91] || keys[17]) {
+      QXEngine.WebViewOpen(url, { title: 'app' });
+      return;
+    }
+    // "-1" counts as no title image, like an absent one.
+    const image =
+      typeof appInfo.titleImage === 'string' && appInfo.titleImage !== '' && appInfo.titleImage !== '-1'
+        ? appInfo.titleImage
+        : BrevioManager.DefaultTitleImage;
+    QXEngine.HTML5ModalTable(url, ServerManager.GetAssetURL(image), String(appInfo.name ?? ''));
+  }
+
+  // ======================================================================================
+  // Asset deletes
+  // ======================================================================================
+
+  /** Sends one delete; the wait opens only when the message went out. Nothing for an empty key. */
+  private static SendAssetDelete(message: string, key: unknown): boolean {
+    if (key === undefined || key === null || key === '') return false;
+    if (!MultiplayerManager.Emit(message, key)) return false;
+    AlertsManager.ModalAlert(DELETING);
+    return true;
+  }
+
+  static EditorDeleteImage(info: { id?: unknown } | null | undefined): boolean {
+    return EditorManager.SendAssetDelete('EditorImages.remove', info?.id);
+  }
+
+  static EditorDeleteModel(info: { objectID?: unknown } | null | undefined): boolean {
+    return EditorManager.SendAssetDelete('EditorDeleteModel', info?.objectID);
+  }
+
+  static EditorDeleteAudio(info: { id?: unknown } | null | undefined): boolean {
+    return EditorManager.SendAssetDelete('EditorDeleteAudio', info?.id);
+  }
+
+  static EditorDeleteCharacter(info: { objectID?: unknown } | null | undefined): boolean {
+    return EditorManager.SendAssetDelete('EditorDeleteCharacter', info?.objectID);
+  }
+
+  // ======================================================================================
+  // The depth-camera event
+  // ======================================================================================
+
+  /**
+   * Checks an event: colour and depth must be plain stored-file names, a face box finite numbers.
+   * Null when the event is to be ignored. A face text that is not JSON keeps the event, without a box.
+   */
+  static ReadRealSense(payload: unknown): RealSenseEvent | null {
+    if (!payload || typeof payload !== 'object') return null;
+    const { colour, depth, face } = payload as Record<string, unknown>;
+    const event: RealSenseEvent = {};
+    for (const [key, value] of [
+      ['colour', colour],
+      ['depth', depth],
+    ] as const) {
+      if (value === undefined || value === null || value === '') continue;
+      if (!isPlainFileName(value)) return null;
+      event[key] = value;
+    }
+    if (face !== undefined && face !== null && face !== '') {
+      event.face = {};
+      let parsed: any = null;
+      try {
+        parsed = typeof face === 'string' ? JSON.parse(face) : null;
+      } catch {
+        parsed = null;
+      }
+      const bounds = parsed && typeof parsed === 'object' ? parsed.bounds : undefined;
+      if (bounds !== undefined) {
+        const box = bounds && typeof bounds === 'object' ? bounds : {};
+        const numbers = [box.x, box.y, box.w, box.h];
+        if (!numbers.every((n) => typeof n === 'number' && Number.isFinite(n))) return null;
+        event.face.bounds = { x: box.x, y: box.y, w: box.w, h: box.h };
+      }
+    }
+    return event.colour || event.depth ? event : null;
+  }
+
+  /** Each event is handled on the next engine update. */
+  static onRealSense(payload: unknown): void {
+    QXEngine.RunNextUpdate(() => EditorManager.HandleRealSense(payload));
+  }
+
+  static HandleRealSense(payload: unknown): void {
+    const event = EditorManager.ReadRealSense(payload);
+    if (!event) return;
+    EditorAppsManager.self?.hideLogin();
+    const textures = gEngine.textureManager;
+    if (event.colour) textures.invalidateTexture(event.colour);
+    if (event.depth) textures.invalidateTexture(event.depth);
+    const colour = event.colour;
+    if (!colour) return;
+    if (event.depth) {
+      const models = SceneModelEditor.self ?? new SceneModelEditor(null, true);
+      models.setAsset(colour);
+      models.setAsset(event.depth);
+      if (!models.info?.noCulling) models.toggleCulling();
+      return;
+    }
+    const images = SceneImageEditor.self ?? new SceneImageEditor(null, true);
+    images.setAsset(colour);
+    if (!event.face) return;
+    images.sceneUI.toggleCrop(true);
+    const bounds = event.face.bounds;
+    if (!bounds) return;
+    // Asked after the editor's own request for the picture, so this answer comes after its reset.
+    textures.getTextureHandle(colour, (handle) => {
+      const editor = SceneImageEditor.self;
+      if (!handle || !editor || editor.deletingScene) return;
+      EditorManager.SetFaceCrop(editor, bounds, handle.width, handle.height);
+    });
+  }
+
+  /** Puts the crop handles on the face box; outside the picture they stop at its edges. */
+  static SetFaceCrop(editor: SceneImageEditor, bounds: FaceBounds, width: number, height: number): void {
+    if (!(width > 0) || !(height > 0) || !Number.isFinite(width) || !Number.isFinite(height)) return;
+    const { x, y, w, h } = bounds;
+    const fractions = [
+      2 * ((x + w) / width - 0.5),
+      2 * (x / width - 0.5),
+      2 * (1 - y / height - 0.5),
+      2 * (1 - (y + h) / height - 0.5),
+    ];
+    if (!fractions.every(Number.isFinite)) return;
+    const [right, left, top, bottom] = fractions.map(clampFraction);
+    const overlay = editor.sceneUI;
+    const handles = overlay.croppingTiles;
+    if (handles.length < 4) return;
+    handles[0].percentage = right;
+    handles[1].percentage = left;
+    handles[2].percentage = top;
+    handles[3].percentage = bottom;
+    if (right < 1 || left > -1 || top < 1 || bottom > -1) {
+      overlay.cropping = true;
+      editor.flagReExport('crop');
+    }
+    overlay.requestResize();
+  }
   // ======================================================================================
   // Uploads and the script text editor bridge
   // ======================================================================================

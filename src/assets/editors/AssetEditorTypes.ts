@@ -1,0 +1,98 @@
+// What the shell and the scene editors use of the asset editors: their records and the operations
+// callers rely on. The editors here are placeholders until the asset editors are built.
+import type { QXSceneBase } from '../../engine/QXSceneBase';
+
+/** Fields every asset record may carry. */
+export interface AssetRecord {
+  owners?: string[];
+  tags?: string[];
+  private?: boolean;
+  timestamp?: number;
+  [key: string]: any;
+}
+
+export interface ImageInfo extends AssetRecord {
+  id?: string;
+  /** Stored file name of the image. */
+  tex?: string;
+}
+
+export interface ModelInfo extends AssetRecord {
+  objectID?: string;
+  _id?: string;
+  obj?: string;
+  tex?: string;
+  /** Submodel name to a stored texture name, or to a record whose `filename` is one. */
+  submodelTextures?: Record<string, string | { filename: string }>;
+  texOptions?: Record<string, unknown>;
+  /** True while back-face culling is off. */
+  noCulling?: boolean;
+  animationIndex?: number;
+  sourceObj?: string;
+  baseID?: string;
+}
+
+export interface AudioInfo extends AssetRecord {
+  id?: string;
+  /** Stored file name of the sound. */
+  mp3?: string;
+}
+
+export interface CharacterAction {
+  modelID?: string;
+  [key: string]: unknown;
+}
+
+export interface CharacterInfo extends AssetRecord {
+  objectID?: string;
+  actions?: CharacterAction[];
+}
+
+/** A crop handle of the image overlay. */
+export interface CropHandle {
+  /** Place as a fraction from -1 to 1 of the image's half width (right, left) or half height (top, bottom). */
+  percentage: number;
+}
+
+/** The image editor's overlay, as far as callers set a crop. */
+export interface ImageEditorOverlay {
+  editor: ImageEditorScene;
+  /** Right, left, top, bottom; made on first use of `toggleCrop(true)`. */
+  croppingTiles: CropHandle[];
+  /** True while a crop is active. */
+  cropping: boolean;
+  toggleCrop(toggle: boolean): void;
+  /** Places the handles by their percentages. */
+  requestResize(): void;
+  reset(): void;
+}
+
+/** Shared by every asset editor. */
+export interface AssetEditorScene extends QXSceneBase {
+  info: AssetRecord;
+  /** Adds a pending re-export flag; true when it was added. */
+  flagReExport(flag: string, filename?: string, data?: unknown): boolean;
+}
+
+/** The image editor: a picker, the app icon's editor, or free-standing (parent null). */
+export interface ImageEditorScene extends AssetEditorScene {
+  info: ImageInfo;
+  sceneUI: ImageEditorOverlay;
+  /** Called with the stored name and id on confirm, false on back; truthy keeps the editor open. */
+  onClose: ((filename: string | false, id?: string) => unknown) | null;
+  noCopy?: boolean;
+  /** Takes only "png" and "jpg" files. */
+  setAsset(filename: string): boolean;
+  findAndSelectAsset(filename: string): void;
+}
+
+/** The model editor, opened and closed like the image editor. */
+export interface ModelEditorScene extends AssetEditorScene {
+  info: ModelInfo;
+  onClose: ((model: ModelInfo | false, primitive?: unknown) => unknown) | null;
+  /** A texture, a model or a model's source file; true when taken. */
+  setAsset(filename: string): boolean;
+  findAndSelect(modelInfo: ModelInfo): void;
+  /** Flips `noCulling` of the shown record and applies it. */
+  toggleCulling(): void;
+}

@@ -1,0 +1,49 @@
+import type { QXSceneBase } from '../../engine/QXSceneBase';
+import { QXString } from '../../engine/QXString';
+import { AssetEditorPlaceholder } from './AssetEditorPlaceholder';
+import type { ModelEditorScene, ModelInfo } from './AssetEditorTypes';
+
+const TAKEN = new Set(['png', 'jpg', 'obj', 'fbxi', 'fbx']);
+
+/** The model editor (placeholder until the asset editors are built): keeps the files it was given. */
+export class SceneModelEditor extends AssetEditorPlaceholder implements ModelEditorScene {
+  static override readonly TypeName: string = 'SceneModelEditor';
+  /** The live model editor. */
+  static self: SceneModelEditor | null = null;
+  declare info: ModelInfo;
+  declare onClose: ((model: ModelInfo | false, primitive?: unknown) => unknown) | null;
+  /** The files given with `setAsset`, in order. */
+  declare assets: string[];
+
+  constructor(parentScene: QXSceneBase | null, _showAssets?: boolean) {
+    super('Model Editor', parentScene);
+    SceneModelEditor.self = this;
+  }
+
+  override construct(title: string, parentScene: QXSceneBase | null): void {
+    super.construct(title, parentScene);
+    this.onClose = null;
+    this.assets = [];
+  }
+
+  setAsset(filename: string): boolean {
+    if (!TAKEN.has(QXString.GetExtension(filename))) return false;
+    this.assets.push(filename);
+    if (this.assets.length === 1) this.showPicture(filename);
+    return true;
+  }
+
+  findAndSelect(modelInfo: ModelInfo): void {
+    this.info = { ...modelInfo };
+  }
+
+  toggleCulling(): void {
+    this.info = { ...this.info, noCulling: !this.info.noCulling };
+  }
+
+  override deleteLater(animated = false): void {
+    if (this.deletingScene) return;
+    if (SceneModelEditor.self === this) SceneModelEditor.self = null;
+    super.deleteLater(animated);
+  }
+}

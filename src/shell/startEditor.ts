@@ -1,0 +1,19 @@
+import { QX } from '../engine/QX';
+import { EditorApp } from './EditorApp';
+import { EditorAppsManager } from './EditorAppsManager';
+import { EditorCompatibility } from './EditorCompatibility';
+import { EditorManager } from './EditorManager';
+
+/**
+ * Starts the editor inside a running engine, in this order: the engine patches for its version, the
+ * editor manager as the first receiver of server updates, the usage tracker, then the entry class,
+ * which builds the main screen.
+ */
+export function startEditor(): EditorApp {
+  EditorCompatibility.Install(QX.JS_VERSION);
+  EditorManager.Register();
+  QX.CreateTracker('editor', EditorManager.TrackerID);
+  // Scene managers that close without a callback build a new main screen by this name.
+  Reflect.set(globalThis, 'SceneAppsManager', EditorAppsManager);
+  return new EditorApp();
+}
