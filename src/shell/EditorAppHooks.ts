@@ -41,7 +41,12 @@ export interface OptionalHooks {
   onSceneEditorSelectedObjectsMoved(sceneEditor: SceneEditorScreen): void;
   onSceneEditorSelectedObjectsResized(sceneEditor: SceneEditorScreen): void;
   onSceneEditorSelectedEntryHeading(propertiesList: PropertiesList, heading: unknown): void;
-  onSceneEditorPostRender(sceneEditor: SceneEditorScreen, camera: QXCamera, pass: number, alpha: boolean): void;
+  onSceneEditorPostRender(
+    sceneEditor: SceneEditorScreen,
+    camera: QXCamera,
+    pass: number,
+    alpha: boolean,
+  ): void;
   onSceneEditorEditOnTouchFunction(propertiesList: PropertiesList, pickList: PickList): void;
   onSceneEditorNewOnTouchFunction(propertiesList: PropertiesList, eventText: string): void;
 }

@@ -345,6 +345,7 @@ describe('connection', () => {
     const { ownedApp } = env.server.fixtures;
     const session = await open('id=' + ownedApp.id);
     await session.until('the app editor', () => live(AppEditor)[0]);
+    await session.settle();
     session.main!.closeAppEditor();
     QX.SetJSLocationBarData('id', ownedApp.id);
 
