@@ -1,7 +1,7 @@
 import { CanvasTexture, LinearFilter, type Texture } from 'three';
 
 /** Font size against the line height: the headless measure counts 0.55 of the height per character. */
-const FONT_SCALE = 0.82;
+const FONT_SCALE = 0.9;
 const FONT_FAMILY = 'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
 const MAX_SIDE = 2048;
 

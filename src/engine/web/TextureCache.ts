@@ -22,7 +22,7 @@ export class TextureCache {
       this.failed.delete(filename);
       return this.textureOf(handle, filter);
     }
-    if (!this.asked.has(filename)) {
+    if (!this.asked.has(filename) && !this.failed.has(filename)) {
       this.asked.add(filename);
       gEngine.textureManager.getTextureHandle(filename, (h) => {
         this.asked.delete(filename);
