@@ -6,6 +6,7 @@ import {
   Group,
   Mesh,
   MeshBasicMaterial,
+  MeshLambertMaterial,
   PlaneGeometry,
 } from 'three';
 import type { TileRenderState } from '../RenderState';
@@ -47,7 +48,7 @@ export class TileMesh {
   static readonly TypeName = 'TileMesh';
   readonly group = new Group();
   private readonly quad: Mesh<BufferGeometry, MeshBasicMaterial>;
-  private model: Mesh<BufferGeometry, MeshBasicMaterial> | null = null;
+  private model: Mesh<BufferGeometry, MeshLambertMaterial> | null = null;
   private text: Mesh<BufferGeometry, MeshBasicMaterial> | null = null;
   private painter: TextPainter | null = null;
   /** The frame it was last drawn in. */
@@ -83,7 +84,11 @@ export class TileMesh {
     if (t.model && modelInfo?.obj) {
       this.quad.visible = false;
       if (!this.model) {
-        this.model = new Mesh(geometry ?? quad(false, false, 0), material());
+        // Models are lit (the renderer's scene has the lights), so that their faces read apart.
+        this.model = new Mesh(
+          geometry ?? quad(false, false, 0),
+          new MeshLambertMaterial({ transparent: true, side: DoubleSide }),
+        );
         this.group.add(this.model);
       }
       const m = this.model;

@@ -1,5 +1,7 @@
 import {
+  AmbientLight,
   ColorManagement,
+  DirectionalLight,
   LinearSRGBColorSpace,
   OrthographicCamera,
   PerspectiveCamera,
@@ -36,11 +38,18 @@ export class WebRenderer implements RenderBackend {
   private readonly cameras = new Map<number, { ortho: OrthographicCamera; persp: PerspectiveCamera }>();
   private readonly tiles = new Map<number, TileMesh>();
   private readonly scene = new Scene();
+  // Light for models: mostly even, a little more from above, right and in front. Lambert shading divides
+  // by pi, so these intensities leave a face turned to the light at full colour.
+  private readonly lights = [
+    new AmbientLight(0xffffff, Math.PI * 0.6),
+    new DirectionalLight(0xffffff, Math.PI * 0.4),
+  ];
   private cssWidth = 1;
   private cssHeight = 1;
   private frameNumber = 0;
 
   constructor(canvas: HTMLCanvasElement) {
+    this.lights[1].position.set(0.4, 1, 0.7);
     this.renderer = new WebGLRenderer({
       canvas,
       antialias: true,
@@ -157,6 +166,7 @@ export class WebRenderer implements RenderBackend {
     const pixelsPerUnit =
       (state.viewport.w * this.cssWidth * this.renderer.getPixelRatio()) / Math.max(1e-6, state.visibleWidth);
     this.scene.clear();
+    this.scene.add(...this.lights);
     list.forEach((t, i) => {
       if (!t.visible) return;
       let mesh = this.tiles.get(t.id);
