@@ -108,7 +108,7 @@ describe('apps list base', () => {
     const list = new PlainList(new TestScene('main'), () => {}, () => backs.push('back'));
     driver.frames(2);
     const { headerMenu, backButton } = list;
-    driver.tap('<');
+    driver.tap('ui_back.png');
     expect(backs).toEqual(['back']);
     expect([list.deletingScene, list.open, headerMenu?.deletingScene, backButton?.deletingScene]).toEqual([true, false, true, true]);
   });

@@ -65,14 +65,11 @@ export class SceneAppsList extends QXSceneAppUI {
     gEngine.addScene(this);
   }
 
-  override construct(
-    parentScene?: QXSceneBase | null,
-    onSelected?: ((appInfo: AppInfo) => void) | null,
-    onBack?: (() => void) | null,
-  ): void {
+  // Loosely typed, as subclasses construct with arguments of their own.
+  override construct(parentScene?: QXSceneBase | null, onSelected?: unknown, onBack?: unknown): void {
     super.construct();
-    this.onSelected = typeof onSelected === 'function' ? onSelected : null;
-    this.onBack = typeof onBack === 'function' ? onBack : null;
+    this.onSelected = typeof onSelected === 'function' ? (onSelected as (appInfo: AppInfo) => void) : null;
+    this.onBack = typeof onBack === 'function' ? (onBack as () => void) : null;
     this.appsList = [];
     this.appInfos = null;
     this.tileNew = null;
@@ -249,6 +246,13 @@ export class SceneAppsList extends QXSceneAppUI {
       const shown = tile !== this.tileLoading || this.appsList.length === 0;
       tile.enable(shown);
       if (!shown) continue;
+      if (tile === this.tileNew && !this.tiles.includes(tile)) {
+        // The new tile is made hidden; the list shows it once it has a place.
+        this.addTile(tile, 0);
+        tile.setTouchable(true);
+        tile.fadeAlpha(1);
+        tile.fadeTextAlpha(1);
+      }
       const at = slotCentre(slot++);
       tile.setTileSize(pictureWidth, pictureHeight);
       tile.setTextHeight(Math.min(pictureHeight * 0.2, 24));

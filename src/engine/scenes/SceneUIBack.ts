@@ -1,4 +1,3 @@
-import { QXColour } from '../QXColour';
 import { gEngine, QXEngine } from '../QXEngine';
 import { QXSceneAppUI } from '../QXSceneAppUI';
 import type { QXSceneBase } from '../QXSceneBase';
@@ -32,9 +31,7 @@ export class SceneUIBack extends QXSceneAppUI {
     super.setup();
     screenCamera(this, 10);
     const tile = new QXTile3DButton(this);
-    tile.setText('<');
-    tile.setTextHeight(SceneHeaderMenu.BandHeight * 0.6);
-    tile.setColour(QXColour.DarkGrey);
+    tile.setTileTexture('ui_back.png');
     tile.setDrawOrder(205);
     tile.onRelease.push(() => this.handleBackButton());
     this.addTile(tile, 0);
@@ -56,7 +53,7 @@ export class SceneUIBack extends QXSceneAppUI {
     const camera = this.camera;
     if (!camera) return;
     const h = SceneHeaderMenu.BandHeight;
-    this.tileBack.setTileSize(WIDTH, h);
+    this.tileBack.setTileSize(h, h);
     this.tileBack.setPositionXY(-camera.targetHWidth + WIDTH / 2, camera.targetHHeight - h / 2);
   }
 }
