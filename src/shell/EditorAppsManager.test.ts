@@ -273,7 +273,7 @@ describe('leaving the main screen and coming back', () => {
       session.driver.tap('Create\nApp');
       expect(live(SceneAppNew)).toHaveLength(1);
       expect(key('SceneAppNew')).toBe(true);
-      session.driver.tap({ texture: 'ui_back.png', scene: live(SceneAppNew)[0] });
+      session.driver.tap({ texture: 'ui_back.png', scene: live(SceneAppNew)[0].backButton! });
       session.driver.advance(500);
       expect([session.main!.projectNew, key('SceneAppNew'), live(EditorAppsList).length]).toEqual([
         null,
