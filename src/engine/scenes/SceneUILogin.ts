@@ -120,9 +120,10 @@ export class SceneUILogin extends QXSceneAppUI {
     const done = (result: AccountResult) => {
       AlertsManager.Hide(wait);
       this.busy = false;
-      if (this.deletingScene) return;
+      // The new session may have replaced the screen this scene was opened on before the answer came:
+      // the login is told all the same.
       if (result.ok) this.succeeded();
-      else AlertsManager.Alert(result.error && result.error !== 'no answer' ? result.error : 'please wait for server connection...');
+      else if (!this.deletingScene) AlertsManager.Alert(result.error && result.error !== 'no answer' ? result.error : 'please wait for server connection...');
     };
     if (signUp) MultiplayerManager.SignUp(email, password, done);
     else MultiplayerManager.Login(email, password, done);
