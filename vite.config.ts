@@ -10,6 +10,7 @@ export default defineConfig({
       input: {
         editor: resolve(import.meta.dirname, 'index.html'),
         jseditor: resolve(import.meta.dirname, 'jseditor/index.html'),
+        'engine-demo': resolve(import.meta.dirname, 'engine-demo/index.html'),
       },
     },
   },

@@ -1,8 +1,10 @@
-// Browser entry: starts the engine's web back end, then the first screen.
+// Browser entry: starts the engine's web back end, then the editor.
+import { BrevioManager } from './engine/scenes/BrevioManager';
 import { WebPlatform } from './engine/web/WebPlatform';
-import { WebDemoScreen } from './engine/web/demo/WebDemoScreen';
+import { startEditor } from './shell/startEditor';
 
 void WebPlatform.Start().then((platform) => {
   platform.startServices();
-  new WebDemoScreen();
+  BrevioManager.Reload = () => location.reload();
+  startEditor();
 });

@@ -4,7 +4,7 @@ import { got, inPage, test, type E2E } from './harness';
 const box = (t: E2E) => t.page.locator('.qx-alerts .qx-box');
 
 test('alert boxes show text as text and answer by keyboard and by click', async (t) => {
-  await t.open();
+  await t.openDemo();
   await inPage(
     t,
     `api.AlertsManager.Alert('<b>keep</b> this?\\nsecond line', (r) => got.push(r), ['Keep', 'Drop'])`,
@@ -28,7 +28,7 @@ test('alert boxes show text as text and answer by keyboard and by click', async 
 });
 
 test('a modal wait keeps taps from the scene until it is hidden', async (t) => {
-  await t.open();
+  await t.openDemo();
   const open = await t.until('the button', async () =>
     (await t.driver<{ text: string; rect: { x: number; y: number; w: number; h: number } }[]>('tiles')).find(
       (x) => x.text === 'Open',
@@ -57,7 +57,7 @@ test('a modal wait keeps taps from the scene until it is hidden', async (t) => {
 });
 
 test('status lines and notifications show by tag with their colour and go by time or Hide', async (t) => {
-  await t.open();
+  await t.openDemo();
   await inPage(
     t,
     `api.AlertsManager.Status('connecting', 'connecting...', null, 5, { r: 1, g: 0, b: 0, a: 0.75 });
@@ -83,7 +83,7 @@ test('status lines and notifications show by tag with their colour and go by tim
 });
 
 test('a prompt of selectable text gives the text back, or nothing on cancel', async (t) => {
-  await t.open();
+  await t.openDemo();
   await inPage(t, `api.QXPlatform.document.prompt('Script', 'var a = "<x>";', (answer) => got.push(answer))`);
   const area = t.page.locator('.qx-alerts textarea');
   await area.waitFor();

@@ -1,5 +1,6 @@
 // A small runner for browser tests: tests register here, run.ts runs them one by one in fresh pages.
 import type { BrowserContext, Page } from 'playwright-core';
+import type { RunningServer } from '../../server/app';
 
 export interface E2E {
   page: Page;
@@ -8,10 +9,20 @@ export interface E2E {
   baseURL: string;
   /** Opens the editor page with an optional location-bar part ("id=12&SceneAppNew") and waits for the driver. */
   open(hash?: string): Promise<void>;
+  /** Opens the browser back end's own demo page (engine tiles without the editor) likewise. */
+  openDemo(hash?: string): Promise<void>;
+  /** The local server; a test may stop it and start it again on the same port with the same data. */
+  server: TestServerControl;
   /** Calls an operation of `window.engineDriver` in the page and returns its (serialisable) result. */
   driver<T = unknown>(operation: string, ...args: unknown[]): Promise<T>;
   /** Waits until `check` gives a truthy value (polled), failing with `what` after the time-out. */
   until<T>(what: string, check: () => Promise<T> | T, seconds?: number): Promise<NonNullable<T>>;
+}
+
+export interface TestServerControl {
+  readonly running: RunningServer;
+  stop(): Promise<void>;
+  restart(): Promise<void>;
 }
 
 export interface TestCase {

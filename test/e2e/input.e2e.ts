@@ -12,7 +12,7 @@ const showing = (t: E2E, text: string | RegExp) =>
   );
 
 async function secondScreen(t: E2E): Promise<void> {
-  await t.open('screen=second');
+  await t.openDemo('screen=second');
   await showing(t, 'Second screen');
 }
 

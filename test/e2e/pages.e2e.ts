@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { got, inPage, test } from './harness';
 
 test('pages the editor does not drive open in a window of their own without a link back', async (t) => {
-  await t.open();
+  await t.openDemo();
   const [popup] = await Promise.all([
     t.context.waitForEvent('page'),
     inPage(t, `got.push(api.QXEngine.WebViewOpen(location.origin + '/userguide/', { title: 'app' }).open)`),
@@ -14,7 +14,7 @@ test('pages the editor does not drive open in a window of their own without a li
 });
 
 test('a window the editor listens to reports its address changes and its closing', async (t) => {
-  await t.open();
+  await t.openDemo();
   const [popup] = await Promise.all([
     t.context.waitForEvent('page'),
     inPage(
@@ -41,7 +41,7 @@ test('a window the editor listens to reports its address changes and its closing
 });
 
 test('the modal page view shows the page with its picture and name, and closes with Escape', async (t) => {
-  await t.open();
+  await t.openDemo();
   await inPage(
     t,
     `api.QXEngine.HTML5ModalTable(location.origin + '/userguide/', location.origin + '/art/template_helloui.jpg', 'My <App>')`,
@@ -62,7 +62,7 @@ test('the modal page view shows the page with its picture and name, and closes w
 });
 
 test('title, downloads, settings and local files', async (t) => {
-  await t.open();
+  await t.openDemo();
   await inPage(t, `api.QXEngine.SetDocumentTitle('Brevio Editor: My App')`);
   assert.equal(await t.page.title(), 'Brevio Editor: My App');
 

@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type ConsoleMessage } from 'playwright-core';
 import { startServer } from '../../server/app';
-import { setCurrentFile, tests, until, type E2E } from './harness';
+import { setCurrentFile, tests, until, type E2E, type TestServerControl } from './harness';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const TEST_SECONDS = 60;
@@ -30,7 +30,12 @@ function findChromium(): string {
   throw new Error('chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-async function runOne(browser: Browser, baseURL: string, test: (typeof tests)[number]): Promise<string[]> {
+async function runOne(
+  browser: Browser,
+  baseURL: string,
+  server: TestServerControl,
+  test: (typeof tests)[number],
+): Promise<string[]> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   const problems: string[] = [];
@@ -46,6 +51,11 @@ async function runOne(browser: Browser, baseURL: string, test: (typeof tests)[nu
       await page.goto(baseURL + (hash ? '#' + hash : ''));
       await page.waitForFunction(() => !!(window as any).engineDriver, undefined, { timeout: 15000 });
     },
+    async openDemo(hash = '') {
+      await page.goto(baseURL + 'engine-demo/' + (hash ? '#' + hash : ''));
+      await page.waitForFunction(() => !!(window as any).engineDriver, undefined, { timeout: 15000 });
+    },
+    server,
     driver<T>(operation: string, ...args: unknown[]) {
       return page.evaluate(
         ([op, list]) => (window as any).engineDriver[op as string](...(list as unknown[])),
@@ -88,6 +98,18 @@ async function main(): Promise<number> {
   let failed = 0;
   try {
     server = await startServer({ port: 0, dataDir, distDir: join(ROOT, 'dist') });
+    const port = server.port;
+    const control: TestServerControl = {
+      get running() {
+        return server!;
+      },
+      async stop() {
+        await server!.close();
+      },
+      async restart() {
+        server = await startServer({ port, dataDir, distDir: join(ROOT, 'dist') });
+      },
+    };
     browser = await chromium.launch({
       executablePath: findChromium(),
       // Software WebGL so that drawing works on machines without a GPU.
@@ -95,7 +117,7 @@ async function main(): Promise<number> {
     });
     for (const test of chosen) {
       const started = Date.now();
-      const problems = await runOne(browser, server.url, test);
+      const problems = await runOne(browser, server.url, control, test);
       const time = `${((Date.now() - started) / 1000).toFixed(1)} s`;
       if (problems.length) {
         failed++;

@@ -16,7 +16,7 @@ const showing = (t: E2E, what: string) => t.until(`a tile "${what}"`, () => tile
 const white = ([r, g, b]: number[]) => r > 230 && g > 230 && b > 230;
 
 test('the first screen is drawn, with its tiles listed by the driver', async (t) => {
-  await t.open();
+  await t.openDemo();
   const icon = await showing(t, 'editor_icon_hammer.jpg');
   const title = await showing(t, 'Brevio Editor');
   const open = await showing(t, 'Open');
@@ -36,7 +36,7 @@ test('the first screen is drawn, with its tiles listed by the driver', async (t)
 });
 
 test('a tapped tile changes the screen, and a reload returns to the screen the address names', async (t) => {
-  await t.open();
+  await t.openDemo();
   await showing(t, 'Open');
   assert.equal(await t.driver('tap', 'Open'), true);
   await showing(t, 'Second screen');
@@ -55,7 +55,7 @@ test("the browser's Back is the back button of the scene that takes it", async (
     t.until('a history step kept for Back', () =>
       t.page.evaluate(() => window.history.state?.qxBack === true),
     );
-  await t.open();
+  await t.openDemo();
   await t.driver('tap', 'Open');
   await showing(t, 'Second screen');
   await stepKept();
@@ -71,11 +71,11 @@ test("the browser's Back is the back button of the scene that takes it", async (
   assert.match(t.page.url(), /#screen=second$/);
   await t.page.goBack();
   await showing(t, 'Open');
-  assert.equal(t.page.url(), t.baseURL);
+  assert.equal(t.page.url(), t.baseURL + 'engine-demo/');
 });
 
 test('after a window resize the tiles are laid out again and take real clicks', async (t) => {
-  await t.open();
+  await t.openDemo();
   await showing(t, 'Open');
   await t.page.setViewportSize({ width: 700, height: 900 });
   const size = await t.until('the new window size', async () => {

@@ -7,7 +7,7 @@ const showing = (t: E2E, text: string) =>
 const width = async (t: E2E) => (await t.driver<{ width: number }>('windowSize')).width;
 
 test('a framed web view takes the right half, reports its address changes and closes', async (t) => {
-  await t.open('screen=second');
+  await t.openDemo('screen=second');
   await showing(t, 'Second screen');
   await t.driver('tap', 'Guide');
   const frame = t.page.locator('iframe[data-qx-webview="guide"]');

@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { addAppFixtures, type AppFixtures } from '../../server/TestFixtures';
+import { inPage, test, type E2E } from './harness';
+
+/*
+ * The editor's start-up in the page against the local server: the apps list, opening an app named in
+ * the address, refusals, and the connection line while the server is away.
+ */
+
+interface Tile {
+  texture: string | null;
+  text: string;
+  scene: string;
+}
+
+const tiles = (t: E2E) => t.driver<Tile[]>('tiles');
+const showing = (t: E2E, text: string, scene?: string) =>
+  t.until(`"${text}"${scene ? ' on ' + scene : ''}`, async () =>
+    (await tiles(t)).find((x) => x.text === text && (!scene || x.scene === scene)),
+  );
+const address = (t: E2E) => t.driver<string>('locationBar');
+
+/** A user of their own with apps in every state, logged in on this page by their saved session. */
+async function asOwner(t: E2E): Promise<AppFixtures> {
+  const fixtures = addAppFixtures(t.server.running.store);
+  await t.context.addInitScript(
+    (token) => localStorage.setItem('QX.sessionToken', token),
+    fixtures.owner.token,
+  );
+  return fixtures;
+}
+
+/** The status line as the page shows it, or null. */
+const connectingLine = (t: E2E) =>
+  t.page.evaluate(() => {
+    const line = [...document.querySelectorAll<HTMLElement>('.qx-line')].find(
+      (l) => l.textContent === 'connecting...',
+    );
+    return line ? getComputedStyle(line).backgroundColor : null;
+  });
+
+test('the page opens on the apps list, with the red "connecting..." line until the session is up', async (t) => {
+  await asOwner(t);
+  await t.open();
+  await showing(t, 'Create\nApp', 'EditorAppsList');
+  await showing(t, 'My Game', 'EditorAppsList');
+  await t.until('the session', async () => !(await t.driver<{ handle: string }[]>('alerts')).length);
+  const shown = await inPage(
+    t,
+    `return api.AlertsManager.History().filter((e) => e.kind === 'status').map((e) => [e.text, e.colour])`,
+  );
+  assert.deepEqual(shown, [['connecting...', { r: 1, g: 0, b: 0, a: 0.75 }]]);
+  assert.equal(await connectingLine(t), null);
+});
+
+test('an owned app named in the address opens on the record the server sends', async (t) => {
+  const { ownedApp } = await asOwner(t);
+  await t.open('id=' + ownedApp.id);
+  await showing(t, 'My Game', 'AppEditor');
+  await t.until('the list gone', async () => !(await tiles(t)).some((x) => x.scene === 'EditorAppsList'));
+  assert.match(await address(t), new RegExp(`(^|&)id=${ownedApp.id}(&|$)`));
+  assert.equal(await t.page.title(), 'Brevio Editor: My Game');
+});
+
+test("another user's unpublished app is refused over the list; dismissing it clears the address", async (t) => {
+  const { othersUnpublishedApp } = await asOwner(t);
+  await t.open('id=' + othersUnpublishedApp.id);
+  const box = t.page.locator('.qx-box', { hasText: 'Unable to load app :(' });
+  await box.waitFor();
+  await showing(t, 'Create\nApp', 'EditorAppsList');
+  // The wait for the record stays under the refusal, and goes with it.
+  assert.deepEqual(await t.page.locator('.qx-box .qx-text').allTextContents(), [
+    'loading...',
+    'Unable to load app :(',
+  ]);
+  await box.getByRole('button', { name: 'OK' }).click();
+  await t.until('"id" gone from the address', async () => !/(^|&)id=/.test(await address(t)));
+  assert.equal(await t.page.locator('.qx-box').count(), 0);
+});
+
+test('with the server away the red line comes back; on its return it goes and the app in the address opens', async (t) => {
+  const { ownedApp } = await asOwner(t);
+  await t.open();
+  await showing(t, 'My Game', 'EditorAppsList');
+  await t.server.stop();
+  try {
+    const colour = await t.until('the line', () => connectingLine(t));
+    assert.equal(colour, 'rgba(255, 0, 0, 0.75)');
+    // A link followed meanwhile names the app; the editor opens it once connected again.
+    await t.page.evaluate((id) => (location.hash = 'editor&id=' + id), ownedApp.id);
+  } finally {
+    await t.server.restart();
+  }
+  await showing(t, 'My Game', 'AppEditor');
+  await t.until('the line hidden', async () => (await connectingLine(t)) === null);
+});
+
+test('the asset store leads to a library, whose back builds the main screen again', async (t) => {
+  await asOwner(t);
+  await t.open();
+  await showing(t, 'Asset Store', 'EditorAppsList');
+  await t.driver('tap', 'Asset Store');
+  await showing(t, 'Images', 'AssetStore');
+  await t.driver('tap', { text: 'Images' });
+  await showing(t, 'Images', 'SceneImagesManager');
+  assert.match(await address(t), /(^|&)SceneImagesManager(&|$)/);
+  await t.driver('tap', 'ui_back.png');
+  await showing(t, 'Create\nApp', 'EditorAppsList');
+  assert.doesNotMatch(await address(t), /SceneImagesManager/);
+});
