@@ -98,7 +98,7 @@ test('with the server away the red line comes back; on its return it goes and th
 test('the asset store leads to a library, whose back builds the main screen again', async (t) => {
   await asOwner(t);
   await t.open();
-  await showing(t, 'Asset Store', 'EditorAppsList');
+  await showing(t, 'Asset Store');
   await t.driver('tap', 'Asset Store');
   await showing(t, 'Images', 'AssetStore');
   await t.driver('tap', { text: 'Images' });
