@@ -251,6 +251,12 @@ describe('leaving the main screen and coming back', () => {
     expect(live(EditorAppsManager)).toHaveLength(0);
     const library = live(SceneModelsManager)[0];
     expect(key('SceneModelsManager')).toBe(true);
+    // The deleted main screen no longer acts on the apps database: an app named meanwhile stays shut.
+    QX.SetJSLocationBarData('id', env.server.fixtures.ownedApp.id);
+    MultiplayerManager.Emit('AppsRequestInfo', env.server.fixtures.ownedApp.id);
+    await session.settle();
+    expect(live(AppEditor)).toHaveLength(0);
+    QX.RemoveJSLocationBarData('id');
 
     session.driver.tap('ui_back.png');
     expect(key('SceneModelsManager')).toBeUndefined();
