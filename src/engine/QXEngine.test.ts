@@ -144,7 +144,9 @@ describe('drawing', () => {
   test('stored files resolve to the assets address, built-in names to the engine’s art', () => {
     const t = gEngine.textureManager;
     expect(t.resolveURL('editor_icon_hammer.jpg')).toBe('art/editor_icon_hammer.jpg');
-    expect(t.resolveURL('0123456789abcdef0123456789abcdef.png')).toBe('assets/?file=0123456789abcdef0123456789abcdef.png');
+    const stored = 'photo_0123456789abcdef0123456789abcdef.png';
+    expect(t.resolveURL(stored)).toBe('assets/?file=' + stored);
+    expect(t.resolveURL('template_helloui.jpg')).toBe('art/template_helloui.jpg');
     expect(t.resolveURL('blob:http://x/abc.png')).toBe('blob:http://x/abc.png');
   });
 });

@@ -33,9 +33,9 @@ export class QXTextureManager {
   static ArtURL: (name: string) => string = (name) => 'art/' + encodeURIComponent(name);
   /** Address of a stored file; the services replace it with the server's. */
   static AssetURL: (name: string) => string = (name) => 'assets/?file=' + encodeURIComponent(name);
-  /** Stored files carry server-made names: a hex digest and an extension. */
+  /** Stored files carry server-made names: a cleaned base, "_", a 32-digit hex digest and an extension. */
   static IsStoredFile(name: string): boolean {
-    return /^[0-9a-f]{16,}(_[0-9]+)?\.[a-z0-9]+$/i.test(name);
+    return /^[A-Za-z0-9-]{1,41}_[0-9a-f]{32}\.[a-z0-9]{1,5}$/.test(name);
   }
 
   loader: TextureLoader;
