@@ -64,6 +64,20 @@ describe('DBApps', () => {
     expect(heard).toEqual([]);
   });
 
+  it('stores a record that a reply brings before the receivers read the reply', async () => {
+    const seen: unknown[] = [];
+    MultiplayerManager.RegisterForUpdates({
+      syncUpdate: (json: any) => {
+        if (json.appInfo) seen.push(DBApps.GetAppInfo('30')?.name, DBApps.GetTemplateInfo('helloui')?.name);
+      },
+    });
+    client.emit('QX.update', { appInfo: { id: '31', templateID: 'helloui', name: 'Hello UI' } });
+    client.emit('QX.update', { appInfo: { id: '30', name: 'mine' } });
+    await until(() => seen.length === 4);
+    expect(seen).toEqual([undefined, 'Hello UI', 'mine', 'Hello UI']);
+    expect(DBApps.GetAppInfo('31')).toBeNull();
+  });
+
   it('asks for the templates on every connect', async () => {
     expect(DBApps.GetTemplateInfo('hellojs')).toMatchObject({ name: 'Hello JS' });
     client.conn.close();

@@ -83,6 +83,13 @@ function onTemplates(value: unknown) {
 socket.onEngine('QX.apps.load', onLoads);
 socket.onEngine('QX.apps.update', onUpdate);
 socket.onEngine('QX.templates.load', onTemplates);
+// A record that a request brings back ("appInfo") is the server's word: store it before anyone reads the reply.
+MultiplayerManager.OnReply((json) => {
+  const info = json && typeof json === 'object' ? readInfo((json as { appInfo?: unknown }).appInfo) : null;
+  if (!info) return;
+  if (typeof info.templateID === 'string' && info.templateID) templates.set(info.templateID, info);
+  else apps.set(info.id, info);
+});
 MultiplayerManager.OnConnected(() => MultiplayerManager.Emit('QX.templates'));
 
 export class DBApps {

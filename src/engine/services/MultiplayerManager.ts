@@ -62,6 +62,7 @@ let tokenStore: TokenStore = SettingsTokenStore;
 let pending = new Set<PendingReply>();
 // The engine services' own reactions to a connect (wiring: kept across resets).
 const connectedHooks = new Set<() => void>();
+const replyHooks = new Set<(json: unknown) => void>();
 let state = freshState();
 
 function freshState() {
@@ -80,6 +81,17 @@ function label(operation: string) {
 }
 
 /** Calls `method` on every registered object, in list order, on a copy of the list. */
+function onReply(json: unknown) {
+  for (const hook of replyHooks) {
+    try {
+      hook(json);
+    } catch (error) {
+      QX.DEBUGLOG(label('OnReply::Error'), error);
+    }
+  }
+  fanOut('syncUpdate', json);
+}
+
 function fanOut(method: Callback, ...args: unknown[]) {
   for (const object of [...UpdateCallbacks]) {
     if (!UpdateCallbacks.includes(object)) continue; // removed by an earlier receiver
@@ -343,6 +355,11 @@ export const MultiplayerManager = {
     connectedHooks.add(hook);
   },
 
+  /** An engine service's own reading of every server reply, before the registered objects see it. */
+  OnReply(hook: (json: unknown) => void): void {
+    replyHooks.add(hook);
+  },
+
   /** The saved session token ("" without one), for requests to the server's own addresses. */
   SessionToken(): string {
     return tokenStore.load() ?? '';
@@ -372,7 +389,7 @@ export const MultiplayerManager = {
     next.on('disconnect', onDisconnect);
     next.on('connect_error', onConnectError);
     socketFacade.onEngine('QX.session', onSession);
-    socketFacade.onEngine('QX.update', (json: unknown) => fanOut('syncUpdate', json));
+    socketFacade.onEngine('QX.update', onReply);
     socketFacade.attach(next);
   },
 
