@@ -33,7 +33,9 @@ describe('messages', () => {
     driver.advance(150);
     expect(shown()).toEqual([]);
     driver.advance(100);
-    expect(shown().map((m) => [m.title, m.text])).toEqual([['Welcome to Brevio', 'Tap the Create App button to begin...']]);
+    expect(shown().map((m) => [m.title, m.text])).toEqual([
+      ['Welcome to Brevio', 'Tap the Create App button to begin...'],
+    ]);
     expect(shown()[0].scene.camera!.priority).toBe(99);
     EditorApp.Message('Welcome to Brevio', 'Tap the Create App button to begin...');
     driver.advance(600);
@@ -137,13 +139,26 @@ describe('messages', () => {
 
 describe('local records', () => {
   it('keeps the records it finds and adds advanced; "demo" in the address starts them empty', () => {
-    App.db = { tutorial: { helloui: true }, appsCreated: [{ id: '1', templateID: 'helloui' }], features: { run: true } };
+    App.db = {
+      tutorial: { helloui: true },
+      appsCreated: [{ id: '1', templateID: 'helloui' }],
+      features: { run: true },
+    };
     EditorApp.Setup();
-    expect([EditorApp.tutorial, EditorApp.appsCreated.length, EditorApp.features]).toEqual([{ helloui: true }, 1, { run: true, advanced: true }]);
+    expect([EditorApp.tutorial, EditorApp.appsCreated.length, EditorApp.features]).toEqual([
+      { helloui: true },
+      1,
+      { run: true, advanced: true },
+    ]);
 
     driver.setLocationBar('editor&demo');
     EditorApp.Setup();
-    expect([EditorApp.tutorial, EditorApp.appsCreated, EditorApp.features, EditorApp.demo]).toEqual([{}, [], { advanced: true }, true]);
+    expect([EditorApp.tutorial, EditorApp.appsCreated, EditorApp.features, EditorApp.demo]).toEqual([
+      {},
+      [],
+      { advanced: true },
+      true,
+    ]);
     expect(App.db.features).toBe(EditorApp.features);
   });
 });

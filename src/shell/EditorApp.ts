@@ -9,7 +9,13 @@ import type { SceneUIProfile } from '../engine/scenes/SceneUIProfile';
 import { App } from '../engine/services/App';
 import { DBApps } from '../engine/services/DBApps';
 import { MultiplayerManager } from '../engine/services/MultiplayerManager';
-import { OPTIONAL_HOOKS, type HookName, type HookTable, type OptionalHooks, type PermanentHooks } from './EditorAppHooks';
+import {
+  OPTIONAL_HOOKS,
+  type HookName,
+  type HookTable,
+  type OptionalHooks,
+  type PermanentHooks,
+} from './EditorAppHooks';
 import { EditorAppsManager } from './EditorAppsManager';
 
 type MessageClass = new () => EditorMessage;
@@ -100,7 +106,8 @@ export class EditorApp {
   static onSceneEditorShowBottomMenu: OptionalHooks['onSceneEditorShowBottomMenu'] | undefined;
   static onSceneEditorCreatedObject: OptionalHooks['onSceneEditorCreatedObject'] | undefined;
   static onSceneEditorSelectedObjectsMoved: OptionalHooks['onSceneEditorSelectedObjectsMoved'] | undefined;
-  static onSceneEditorSelectedObjectsResized: OptionalHooks['onSceneEditorSelectedObjectsResized'] | undefined;
+  static onSceneEditorSelectedObjectsResized:
+    OptionalHooks['onSceneEditorSelectedObjectsResized'] | undefined;
   static onSceneEditorSelectedEntryHeading: OptionalHooks['onSceneEditorSelectedEntryHeading'] | undefined;
   static onSceneEditorPostRender: OptionalHooks['onSceneEditorPostRender'] | undefined;
   static onSceneEditorEditOnTouchFunction: OptionalHooks['onSceneEditorEditOnTouchFunction'] | undefined;
@@ -114,7 +121,10 @@ export class EditorApp {
    * Calls a hook with its arguments and answers what it answers; a hook that is not set is skipped
    * (undefined). A failing hook is logged and does not break its caller.
    */
-  static CallHook<K extends HookName>(name: K, ...args: Parameters<HookTable[K]>): ReturnType<HookTable[K]> | undefined {
+  static CallHook<K extends HookName>(
+    name: K,
+    ...args: Parameters<HookTable[K]>
+  ): ReturnType<HookTable[K]> | undefined {
     const hook = (EditorApp as unknown as Partial<Record<HookName, unknown>>)[name];
     if (typeof hook !== 'function') return undefined;
     try {
@@ -203,25 +213,38 @@ export class EditorApp {
     )
       return;
     const pending = EditorApp.pendingMessage;
-    if (pending && pending.parentScene === parent && pending.title === titleText && pending.message === asked) return;
+    if (pending && pending.parentScene === parent && pending.title === titleText && pending.message === asked)
+      return;
 
     let SceneClass: MessageClass = EditorMessage;
     if (MessageClass !== undefined && MessageClass !== null) {
       const usable =
-        typeof MessageClass === 'function' && typeof (MessageClass as { prototype?: { deleteLater?: unknown } }).prototype?.deleteLater === 'function';
-      if (QX.ASSERT(usable, 'EditorApp.Message', 'not a message scene class')) SceneClass = MessageClass as MessageClass;
+        typeof MessageClass === 'function' &&
+        typeof (MessageClass as { prototype?: { deleteLater?: unknown } }).prototype?.deleteLater ===
+          'function';
+      if (QX.ASSERT(usable, 'EditorApp.Message', 'not a message scene class'))
+        SceneClass = MessageClass as MessageClass;
     }
 
     EditorApp.ClearMessage();
     const record: PendingMessage = { title: titleText, message: asked ?? ' ', parentScene: parent, timer: 0 };
-    const delay = typeof timeout === 'number' && Number.isFinite(timeout) ? Math.max(0, timeout) : DEFAULT_DELAY;
+    const delay =
+      typeof timeout === 'number' && Number.isFinite(timeout) ? Math.max(0, timeout) : DEFAULT_DELAY;
     const prompt = typeof onPrompt === 'function' ? (onPrompt as OnPrompt) : null;
     const iconFile = typeof icon === 'string' && icon !== '' ? icon : null;
-    record.timer = gEngine.setTimeout(() => EditorApp.ShowPending(record, SceneClass, iconFile, prompt), delay);
+    record.timer = gEngine.setTimeout(
+      () => EditorApp.ShowPending(record, SceneClass, iconFile, prompt),
+      delay,
+    );
     EditorApp.pendingMessage = record;
   }
 
-  private static ShowPending(record: PendingMessage, SceneClass: MessageClass, icon: string | null, onPrompt: OnPrompt | null): void {
+  private static ShowPending(
+    record: PendingMessage,
+    SceneClass: MessageClass,
+    icon: string | null,
+    onPrompt: OnPrompt | null,
+  ): void {
     if (EditorApp.pendingMessage !== record) return;
     EditorApp.ClearMessage();
     // A message whose screen has gone meanwhile is not shown over the next one.
@@ -256,7 +279,13 @@ export class EditorApp {
     timeout?: number,
     icon?: string,
   ): void;
-  static Prompt(title: string, message?: string, onPrompt?: OnPrompt | null, timeout?: number, icon?: string): void;
+  static Prompt(
+    title: string,
+    message?: string,
+    onPrompt?: OnPrompt | null,
+    timeout?: number,
+    icon?: string,
+  ): void;
   static Prompt(...args: unknown[]): void {
     let parentScene: unknown = args[0];
     let rest = args.slice(1);
@@ -265,7 +294,15 @@ export class EditorApp {
       rest = args;
     }
     const [title, message, onPrompt, timeout, icon] = rest;
-    EditorApp.Message(parentScene as QXSceneBase | null, title as string, message as string, icon, EditorMessage, onPrompt as OnPrompt, timeout as number);
+    EditorApp.Message(
+      parentScene as QXSceneBase | null,
+      title as string,
+      message as string,
+      icon,
+      EditorMessage,
+      onPrompt as OnPrompt,
+      timeout as number,
+    );
   }
 
   /** A message at the top of the screen. */
@@ -302,7 +339,8 @@ export class EditorApp {
   /** True when logged in (by e-mail with emailOnly); otherwise shows the "Login" prompt and answers false. */
   static ensureLoggedIn(emailOnly = false, text?: string): boolean {
     if (MultiplayerManager.IsUserLoggedIn(emailOnly)) return true;
-    const promptText = text || (emailOnly ? 'Login with your e-mail to use this feature' : 'Login to use this feature');
+    const promptText =
+      text || (emailOnly ? 'Login with your e-mail to use this feature' : 'Login to use this feature');
     const main = EditorAppsManager.self as MainScreen | null;
     const profile = main?.sceneUIProfile;
     if (main && profile && !profile.deletingScene) {
@@ -347,7 +385,11 @@ export class EditorApp {
     EditorApp.EnsureSetup();
     if (EditorApp.tutorial.selectedCreateApp) return;
     if (DBApps.GetOwnedApps().length > 0) return;
-    EditorApp.Message(editorAppsManager?.sceneAppsList ?? null, 'Welcome to Brevio', 'Tap the Create App button to begin...');
+    EditorApp.Message(
+      editorAppsManager?.sceneAppsList ?? null,
+      'Welcome to Brevio',
+      'Tap the Create App button to begin...',
+    );
   }
 
   /** The main screen leaves for the asset store. */

@@ -39,7 +39,13 @@ beforeEach(() => {
 });
 
 let nextTime = 1000;
-const app = (id: string, more: Partial<AppInfo> = {}): AppInfo => ({ id, name: 'App ' + id, owners: ['0.1'], timestamp: nextTime++, ...more });
+const app = (id: string, more: Partial<AppInfo> = {}): AppInfo => ({
+  id,
+  name: 'App ' + id,
+  owners: ['0.1'],
+  timestamp: nextTime++,
+  ...more,
+});
 
 function newList(onNew?: () => void): { list: EditorAppsList; main: TestScene } {
   const main = new TestScene('main');
@@ -91,7 +97,7 @@ describe('own apps list', () => {
     expect(rowIDs(list)).toEqual(['2']);
   });
 
-  it('never shows other users\' apps and shows at most 100 rows', () => {
+  it("never shows other users' apps and shows at most 100 rows", () => {
     const { list } = newList();
     const mine = Array.from({ length: 150 }, (_, i) => app(String(100 + i)));
     list.loadAppInfos([app('1', { owners: ['0.9'] }), ...mine]);
@@ -131,11 +137,11 @@ describe('own apps list', () => {
     const url = new URL(view.url);
     expect(url.origin + url.pathname).toBe('http://site.test/contact/full/');
     expect(view.url).toContain('&email=me%2Byou%26co%40example.com&sourceURL=');
-    expect([url.searchParams.get('userID'), url.searchParams.get('email'), url.searchParams.get('sourceURL')]).toEqual([
-      '0.1',
-      'me+you&co@example.com',
-      QX.WindowURL,
-    ]);
+    expect([
+      url.searchParams.get('userID'),
+      url.searchParams.get('email'),
+      url.searchParams.get('sourceURL'),
+    ]).toEqual(['0.1', 'me+you&co@example.com', QX.WindowURL]);
     expect(view.params).toMatchObject({ fade: true, frame: true });
     expect(driver.findTile('LIVE SERVER')).toBeNull();
 
@@ -150,7 +156,11 @@ describe('import list', () => {
   it('lists the other owned apps, templates first, then published, then unpublished, by id, and hands one over', () => {
     const chosen: string[] = [];
     const editor = Object.assign(new TestScene('app editor'), { appInfo: { id: '5' } });
-    const list = new SceneAppsListImport(editor, (info) => chosen.push(info.id), () => chosen.push('back'));
+    const list = new SceneAppsListImport(
+      editor,
+      (info) => chosen.push(info.id),
+      () => chosen.push('back'),
+    );
     driver.frames(2);
     list.loadAppInfos([
       app('12'),

@@ -35,14 +35,22 @@ export class EditorAppsList extends SceneAppsList {
   declare menuSelected: AppsTab | undefined;
   declare launcher: BrevioLauncher | null;
 
-  constructor(parentScene: QXSceneBase | null, onSelected?: ((appInfo: AppInfo) => void) | null, onNew?: (() => void) | null) {
+  constructor(
+    parentScene: QXSceneBase | null,
+    onSelected?: ((appInfo: AppInfo) => void) | null,
+    onNew?: (() => void) | null,
+  ) {
     super(parentScene, onSelected);
     if (new.target !== EditorAppsList) return;
     this.construct(parentScene, onSelected, onNew);
     gEngine.addScene(this);
   }
 
-  override construct(parentScene?: QXSceneBase | null, onSelected?: ((appInfo: AppInfo) => void) | null, onNew?: (() => void) | null): void {
+  override construct(
+    parentScene?: QXSceneBase | null,
+    onSelected?: ((appInfo: AppInfo) => void) | null,
+    onNew?: (() => void) | null,
+  ): void {
     this.numberOfRows = 1;
     this.loading = true;
     this.headers = {};
@@ -82,11 +90,23 @@ export class EditorAppsList extends SceneAppsList {
     this.headers = {};
     const menu = this.headerMenu;
     if (!menu) return;
-    menu.addHeader(QX.LAUNCH_APP_ID === 'editor' ? '< Apps' : '< Back', QXColour.DarkGrey, () => this.onBrevio());
-    menu.addFooter('Asset Store', QXColour.DarkGrey, () => (this.parentScene as ListOpener | null)?.onAssets?.(), true);
-    menu.addFooter('User Guide', QXColour.DarkGrey, () => QXEngine.WebViewOpen(SERVER_ROOT + 'userguide/', { title: 'User Guide' }));
-    menu.addFooter('Report a Bug', QXColour.DarkGrey, () => QXEngine.WebViewOpen(EditorAppsList.ContactURL(), { fade: true, frame: true }));
-    if (QX.DEBUG_Enabled) menu.addFooter('LIVE SERVER', QXColour.NiceRed, () => EditorAppsList.SwitchServer());
+    menu.addHeader(QX.LAUNCH_APP_ID === 'editor' ? '< Apps' : '< Back', QXColour.DarkGrey, () =>
+      this.onBrevio(),
+    );
+    menu.addFooter(
+      'Asset Store',
+      QXColour.DarkGrey,
+      () => (this.parentScene as ListOpener | null)?.onAssets?.(),
+      true,
+    );
+    menu.addFooter('User Guide', QXColour.DarkGrey, () =>
+      QXEngine.WebViewOpen(SERVER_ROOT + 'userguide/', { title: 'User Guide' }),
+    );
+    menu.addFooter('Report a Bug', QXColour.DarkGrey, () =>
+      QXEngine.WebViewOpen(EditorAppsList.ContactURL(), { fade: true, frame: true }),
+    );
+    if (QX.DEBUG_Enabled)
+      menu.addFooter('LIVE SERVER', QXColour.NiceRed, () => EditorAppsList.SwitchServer());
   }
 
   /** Switches between the two configured servers: the engine reads the key as it starts again. */

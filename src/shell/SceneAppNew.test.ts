@@ -49,10 +49,13 @@ function open(): { screen: SceneAppNew; main: Opener } {
 
 /** Texts of the buttons of each row, by caption. */
 function buttons(screen: SceneAppNew): Record<string, string[]> {
-  return Object.fromEntries(screen.appsList.map((row) => [row.tiles[1].getText(), row.tiles.slice(2).map((t) => t.getText())]));
+  return Object.fromEntries(
+    screen.appsList.map((row) => [row.tiles[1].getText(), row.tiles.slice(2).map((t) => t.getText())]),
+  );
 }
 
-const rowOf = (screen: SceneAppNew, name: string) => screen.appsList.find((r) => r.tiles[1].getText() === name)!;
+const rowOf = (screen: SceneAppNew, name: string) =>
+  screen.appsList.find((r) => r.tiles[1].getText() === name)!;
 
 function start(): void {
   driver = new EngineDriver();
@@ -91,7 +94,9 @@ describe('new-app screen', () => {
       'Designing Game Levels (BETA)': ['Select', 'Preview'],
       'Introduction to Coding (BETA)': ['Select', 'Preview'],
     });
-    const pictures = Object.values(TEMPLATE_CATALOGUE).flat().map((e) => e.titleImage);
+    const pictures = Object.values(TEMPLATE_CATALOGUE)
+      .flat()
+      .map((e) => e.titleImage);
     expect(pictures.filter((p) => /^template_[a-z0-9]+\.jpg$/.test(p))).toHaveLength(15);
   });
 
@@ -182,7 +187,11 @@ describe('forking against the local server', () => {
 
   beforeEach(async () => {
     start();
-    EngineServices.Start({ origin: server.url, appStore: null, socketOptions: { transports: ['websocket'], reconnection: false } });
+    EngineServices.Start({
+      origin: server.url,
+      appStore: null,
+      socketOptions: { transports: ['websocket'], reconnection: false },
+    });
     await until(() => MultiplayerManager.LoggedIn);
   });
 
@@ -210,8 +219,13 @@ describe('forking against the local server', () => {
     screen.onCreateApp('admob');
     await until(() => !screen.creatingAppFromTemplateID);
     driver.advance(150);
-    const prompt = driver.engine.scenes.find((s): s is EditorMessage => s instanceof EditorMessage && !s.deletingScene);
-    expect([prompt?.title?.getText(), prompt?.message?.getText()]).toEqual(['Login', 'Login with your e-mail to use this template']);
+    const prompt = driver.engine.scenes.find(
+      (s): s is EditorMessage => s instanceof EditorMessage && !s.deletingScene,
+    );
+    expect([prompt?.title?.getText(), prompt?.message?.getText()]).toEqual([
+      'Login',
+      'Login with your e-mail to use this template',
+    ]);
   });
 
   it('hides "forking..." when the connection drops and asks to wait for it', async () => {

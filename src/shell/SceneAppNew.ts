@@ -56,7 +56,11 @@ export const TEMPLATE_CATALOGUE: Record<AppsType, CatalogueEntry[]> = {
     { name: 'Platform Game', titleImage: 'template_platform.jpg', www: 'proposals/platformgamemaker/' },
   ],
   apps: [
-    { name: 'Interactive App', titleImage: 'template_interactiveapp.jpg', www: 'proposals/interactiveappmaker/' },
+    {
+      name: 'Interactive App',
+      titleImage: 'template_interactiveapp.jpg',
+      www: 'proposals/interactiveappmaker/',
+    },
     template('musicplayer', ' \nMusic Player App\n(iOS & Android)'),
     template('photoeditor', 'Photo Editor App', { www: 'proposals/photoeditorappmaker/' }),
   ],
@@ -112,10 +116,13 @@ export class SceneAppNew extends SceneAppsList {
     menu.addHeader('Apps', QXColour.DarkGrey, () => this.setupApps('apps'));
     menu.addHeader('Samples', QXColour.DarkGrey, () => this.setupApps('samples'));
     menu.addHeader('Tutorials', QXColour.DarkGrey, () => this.setupApps('tutorials'));
-    menu.addFooter('Suggest an App', QXColour.DarkGrey, () => QXEngine.WebViewOpen(EditorAppsList.ContactURL(), { fade: true, frame: true }));
+    menu.addFooter('Suggest an App', QXColour.DarkGrey, () =>
+      QXEngine.WebViewOpen(EditorAppsList.ContactURL(), { fade: true, frame: true }),
+    );
     const remembered = App.ClassDB(this).appsType;
     // The record holds the tab in lower case; the menu finds its tab whatever the case.
-    if (!(typeof remembered === 'string' && remembered !== '' && menu.selectHeader(remembered))) menu.selectHeader('Games');
+    if (!(typeof remembered === 'string' && remembered !== '' && menu.selectHeader(remembered)))
+      menu.selectHeader('Games');
     if (!this.appsType) this.setupApps('games');
   }
 
@@ -148,13 +155,21 @@ export class SceneAppNew extends SceneAppsList {
   override addAppInfo(appInfo: AppInfo): AppsListRow {
     const row = super.addAppInfo(appInfo);
     const entry = appInfo as unknown as CatalogueEntry;
-    if (entry.templateID) this.addButton(row, 'Select', QXColour.LightBlue, 'tileLeft', () => this.selectApp(row));
-    if (!(entry.www && !entry.preview)) this.addButton(row, 'Preview', QXColour.LightGrey, 'tileRight', () => this.runApp(row));
+    if (entry.templateID)
+      this.addButton(row, 'Select', QXColour.LightBlue, 'tileLeft', () => this.selectApp(row));
+    if (!(entry.www && !entry.preview))
+      this.addButton(row, 'Preview', QXColour.LightGrey, 'tileRight', () => this.runApp(row));
     if (entry.www) this.addButton(row, 'More Info', QXColour.Orange, null, () => this.onMoreInfo(row));
     return row;
   }
 
-  private addButton(row: AppsListRow, text: string, colour: QXColour, mark: 'tileLeft' | 'tileRight' | null, action: () => void): void {
+  private addButton(
+    row: AppsListRow,
+    text: string,
+    colour: QXColour,
+    mark: 'tileLeft' | 'tileRight' | null,
+    action: () => void,
+  ): void {
     const last = row.tiles[row.tiles.length - 1];
     const tile = new QXTile3DButton(this);
     tile.setText(text);
@@ -218,7 +233,8 @@ export class SceneAppNew extends SceneAppsList {
       this.appsManager.openAppEditor(value);
     } else if (!value && value !== null) {
       // Refused: the template needs an e-mail login. Already logged in so, the refusal is told as such.
-      if (EditorApp.ensureLoggedIn(true, 'Login with your e-mail to use this template')) AlertsManager.Alert(UNAVAILABLE);
+      if (EditorApp.ensureLoggedIn(true, 'Login with your e-mail to use this template'))
+        AlertsManager.Alert(UNAVAILABLE);
     } else {
       // Missing (null), or an answer that is no app record.
       AlertsManager.Alert(UNAVAILABLE);

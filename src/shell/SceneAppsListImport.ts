@@ -25,14 +25,22 @@ function rank(info: AppInfo): number {
 export class SceneAppsListImport extends EditorAppsList {
   static override readonly TypeName: string = 'SceneAppsListImport';
 
-  constructor(parentScene: QXSceneBase | null, onSelected?: ((appInfo: AppInfo) => void) | null, onBack?: (() => void) | null) {
+  constructor(
+    parentScene: QXSceneBase | null,
+    onSelected?: ((appInfo: AppInfo) => void) | null,
+    onBack?: (() => void) | null,
+  ) {
     super(parentScene, onSelected, onBack);
     this.construct(parentScene, onSelected, onBack);
     gEngine.addScene(this);
   }
 
   // The engine's base list with all three: the back callback stays a back callback here.
-  override construct(parentScene?: QXSceneBase | null, onSelected?: ((appInfo: AppInfo) => void) | null, onBack?: (() => void) | null): void {
+  override construct(
+    parentScene?: QXSceneBase | null,
+    onSelected?: ((appInfo: AppInfo) => void) | null,
+    onBack?: (() => void) | null,
+  ): void {
     SceneAppsList.prototype.construct.call(this, parentScene, onSelected, onBack);
     this.numberOfRows = 1;
     this.loading = false;
@@ -48,7 +56,11 @@ export class SceneAppsListImport extends EditorAppsList {
   override sortAppInfos(appInfos: AppInfo[]): AppInfo[] {
     const editing = (this.parentScene as ImportOpener | null)?.appInfo?.id;
     return QX.DeepCopy(appInfos)
-      .filter((info) => (editing === undefined || editing === null || info.id !== String(editing)) && MultiplayerManager.IsOwner(info.owners))
+      .filter(
+        (info) =>
+          (editing === undefined || editing === null || info.id !== String(editing)) &&
+          MultiplayerManager.IsOwner(info.owners),
+      )
       .sort((a, b) => rank(a) - rank(b) || Number(a.id) - Number(b.id));
   }
 

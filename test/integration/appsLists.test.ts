@@ -44,13 +44,18 @@ describe('a new user', () => {
     expect(session.openTexts('modal')).toEqual(['forking...']);
     const editor = await session.until('the app editor', () => live(session, AppEditor)[0]);
     expect(session.openTexts('modal')).toEqual([]);
-    expect(editor.appInfo).toMatchObject({ name: 'Designing Your First App', owners: [MultiplayerManager.UserID] });
+    expect(editor.appInfo).toMatchObject({
+      name: 'Designing Your First App',
+      owners: [MultiplayerManager.UserID],
+    });
     expect(editor.appInfo.templateID).toBeUndefined();
     expect(QX.GetJSLocationBarData('SceneAppNew')).toBeUndefined();
 
     session.driver.tap({ texture: 'ui_back.png', scene: editor });
     const list = live(session, EditorAppsList)[0];
-    await session.until('the new app in the list', () => list.appsList.some((r) => r.appInfo.id === editor.appInfo.id));
+    await session.until('the new app in the list', () =>
+      list.appsList.some((r) => r.appInfo.id === editor.appInfo.id),
+    );
     expect(list.headerMenu!.headers.map((h) => h.text)).toEqual(['< Apps', 'Unpublished']);
   });
 
@@ -58,7 +63,9 @@ describe('a new user', () => {
     let session = await env.open('', { token: undefined });
     session.driver.frames(30).tap('Create\nApp').frames(30).tap('Samples');
     const address = session.driver.locationBar;
-    const settings = Object.fromEntries(session.driver.settings.keys().map((k) => [k, session.driver.settings.getItem(k)!]));
+    const settings = Object.fromEntries(
+      session.driver.settings.keys().map((k) => [k, session.driver.settings.getItem(k)!]),
+    );
     expect(address).toContain('SceneAppNew');
 
     session = await env.open(address, { token: undefined, before: (driver) => driver.setStorage(settings) });

@@ -115,7 +115,10 @@ export class EditorMessage extends QXSceneAppUI {
     const iconWidth = iconShown && this.icon ? this.icon.size.x + PADDING : 0;
     return {
       width: iconWidth + Math.max(title.width, text.width),
-      height: Math.max(title.height + (title.height > 0 ? PADDING / 2 : 0) + text.height, iconShown ? ICON_HEIGHT : 0),
+      height: Math.max(
+        title.height + (title.height > 0 ? PADDING / 2 : 0) + text.height,
+        iconShown ? ICON_HEIGHT : 0,
+      ),
       textLeft: iconWidth,
     };
   }
@@ -125,7 +128,10 @@ export class EditorMessage extends QXSceneAppUI {
     if (!camera) return;
     const content = this.contentSize();
     const nextHeight = this.next ? NEXT_HEIGHT + PADDING : 0;
-    const width = Math.min(camera.targetWidth - 2 * PADDING, Math.max(PANEL_WIDTH, content.width + 2 * PADDING));
+    const width = Math.min(
+      camera.targetWidth - 2 * PADDING,
+      Math.max(PANEL_WIDTH, content.width + 2 * PADDING),
+    );
     const height = content.height + nextHeight + 2 * PADDING;
     const y = -camera.targetHHeight + height / 2 + camera.targetHeight * 0.12;
     this.layoutPanel(width, height, y);
@@ -138,7 +144,8 @@ export class EditorMessage extends QXSceneAppUI {
     const top = y + height / 2 - PADDING;
     this.panel.setTileSize(width, height);
     this.panel.setPositionXY(0, y);
-    if (this.icon && content.textLeft > 0) this.icon.setPositionXY(left + this.icon.size.x / 2, top - ICON_HEIGHT / 2);
+    if (this.icon && content.textLeft > 0)
+      this.icon.setPositionXY(left + this.icon.size.x / 2, top - ICON_HEIGHT / 2);
     let cursor = top;
     for (const tile of [this.title, this.message]) {
       if (!tile) continue;
@@ -147,6 +154,10 @@ export class EditorMessage extends QXSceneAppUI {
       tile.setPositionXY(left + content.textLeft + m.width / 2, cursor - m.height / 2);
       cursor -= m.height + (m.height > 0 ? PADDING / 2 : 0);
     }
-    if (this.next) this.next.setPositionXY(width / 2 - PADDING - NEXT_WIDTH / 2, y - height / 2 + PADDING + NEXT_HEIGHT / 2);
+    if (this.next)
+      this.next.setPositionXY(
+        width / 2 - PADDING - NEXT_WIDTH / 2,
+        y - height / 2 + PADDING + NEXT_HEIGHT / 2,
+      );
   }
 }

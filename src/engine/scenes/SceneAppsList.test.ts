@@ -49,7 +49,12 @@ class PlainList extends SceneAppsList {
   }
 }
 
-const app = (id: string, name: string, extra: Record<string, unknown> = {}): AppInfo => ({ id, name, titleImage: 'p' + id + '.jpg', ...extra });
+const app = (id: string, name: string, extra: Record<string, unknown> = {}): AppInfo => ({
+  id,
+  name,
+  titleImage: 'p' + id + '.jpg',
+  ...extra,
+});
 
 describe('apps list base', () => {
   it('lays out the new tile first, then the rows with their captions left to right, and reports a chosen row', () => {
@@ -105,11 +110,20 @@ describe('apps list base', () => {
 
   it('closes on its back button and tells the opener; the header menu and back button go with it', () => {
     const backs: string[] = [];
-    const list = new PlainList(new TestScene('main'), () => {}, () => backs.push('back'));
+    const list = new PlainList(
+      new TestScene('main'),
+      () => {},
+      () => backs.push('back'),
+    );
     driver.frames(2);
     const { headerMenu, backButton } = list;
     driver.tap('ui_back.png');
     expect(backs).toEqual(['back']);
-    expect([list.deletingScene, list.open, headerMenu?.deletingScene, backButton?.deletingScene]).toEqual([true, false, true, true]);
+    expect([list.deletingScene, list.open, headerMenu?.deletingScene, backButton?.deletingScene]).toEqual([
+      true,
+      false,
+      true,
+      true,
+    ]);
   });
 });

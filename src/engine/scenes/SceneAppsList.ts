@@ -226,9 +226,15 @@ export class SceneAppsList extends QXSceneAppUI {
     const top = camera.targetHHeight - band - MARGIN;
     const bottom = -camera.targetHHeight + band + MARGIN;
     const lineHeight = (top - bottom) / lines;
-    const buttonLines = this.appsList.reduce((most, row) => Math.max(most, buttonLayout(row.tiles.slice(2)).lines), 0);
+    const buttonLines = this.appsList.reduce(
+      (most, row) => Math.max(most, buttonLayout(row.tiles.slice(2)).lines),
+      0,
+    );
     const below = CAPTION_HEIGHT + buttonLines * (BUTTON_HEIGHT + BUTTON_GAP);
-    const pictureHeight = Math.max(8, Math.min(this.tileHeight * camera.targetHeight, lineHeight - below - GAP));
+    const pictureHeight = Math.max(
+      8,
+      Math.min(this.tileHeight * camera.targetHeight, lineHeight - below - GAP),
+    );
     const pictureWidth = pictureHeight * PICTURE_ASPECT;
     const columnWidth = pictureWidth + GAP;
     const left = -camera.targetHWidth + MARGIN;
@@ -270,10 +276,22 @@ export class SceneAppsList extends QXSceneAppUI {
       buttons.forEach((button, i) => {
         const place = places[i];
         const width = place.half ? (pictureWidth - BUTTON_GAP) / 2 : pictureWidth;
-        const x = place.half === 'left' ? at.x - pictureWidth / 4 - BUTTON_GAP / 4 : place.half === 'right' ? at.x + pictureWidth / 4 + BUTTON_GAP / 4 : at.x;
+        const x =
+          place.half === 'left'
+            ? at.x - pictureWidth / 4 - BUTTON_GAP / 4
+            : place.half === 'right'
+              ? at.x + pictureWidth / 4 + BUTTON_GAP / 4
+              : at.x;
         button.setTileSize(width, BUTTON_HEIGHT);
         button.setTextHeight(BUTTON_HEIGHT * 0.55);
-        button.setPositionXY(x, captionY - CAPTION_HEIGHT / 2 - BUTTON_GAP - BUTTON_HEIGHT / 2 - place.line * (BUTTON_HEIGHT + BUTTON_GAP));
+        button.setPositionXY(
+          x,
+          captionY -
+            CAPTION_HEIGHT / 2 -
+            BUTTON_GAP -
+            BUTTON_HEIGHT / 2 -
+            place.line * (BUTTON_HEIGHT + BUTTON_GAP),
+        );
       });
     }
     this.refreshCameraView();
@@ -286,7 +304,10 @@ export class SceneAppsList extends QXSceneAppUI {
  * right-hand tile in the right half, any other in the first free half, or a line of its own when
  * the line is empty.
  */
-function buttonLayout(buttons: QXTile3DButton[]): { lines: number; places: { line: number; half: 'left' | 'right' | null }[] } {
+function buttonLayout(buttons: QXTile3DButton[]): {
+  lines: number;
+  places: { line: number; half: 'left' | 'right' | null }[];
+} {
   const places: { line: number; half: 'left' | 'right' | null }[] = [];
   let line = 0;
   let usedLeft = false;

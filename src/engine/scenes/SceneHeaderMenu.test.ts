@@ -27,7 +27,9 @@ describe('header menu', () => {
     expect(ran).toEqual(['games', 'apps', 'bug']);
     expect(menu.getSelectedHeader()).toBe('Apps');
 
-    const headers = driver.findTiles({ scene: menu }).filter((t) => menu.headers.some((h) => h.tile === t.tile));
+    const headers = driver
+      .findTiles({ scene: menu })
+      .filter((t) => menu.headers.some((h) => h.tile === t.tile));
     const byX = headers.sort((a, b) => a.rect.x - b.rect.x).map((t) => t.text);
     expect(byX).toEqual(['< Back', 'Games', 'Apps']);
     // The footer sits at the bottom of the window.

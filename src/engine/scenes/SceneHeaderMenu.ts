@@ -57,11 +57,21 @@ export class SceneHeaderMenu extends QXSceneAppUI {
     screenCamera(this, 10);
   }
 
-  addHeader(text: string, colour?: ColourLike | null, action?: (() => void) | null, animated = false): QXTile3DButton {
+  addHeader(
+    text: string,
+    colour?: ColourLike | null,
+    action?: (() => void) | null,
+    animated = false,
+  ): QXTile3DButton {
     return this.addEntry(this.headers, false, text, colour, action, animated).tile;
   }
 
-  addFooter(text: string, colour?: ColourLike | null, action?: (() => void) | null, animated = false): QXTile3DButton {
+  addFooter(
+    text: string,
+    colour?: ColourLike | null,
+    action?: (() => void) | null,
+    animated = false,
+  ): QXTile3DButton {
     return this.addEntry(this.footers, true, text, colour, action, animated).tile;
   }
 

@@ -45,13 +45,21 @@ export class SceneUILogin extends QXSceneAppUI {
   declare tileCancel: QXTile3DButton;
   declare busy: boolean;
 
-  constructor(parentScene: QXSceneBase | null = null, onLogin: (() => void) | null = null, emailLogin = false) {
+  constructor(
+    parentScene: QXSceneBase | null = null,
+    onLogin: (() => void) | null = null,
+    emailLogin = false,
+  ) {
     super();
     this.construct(parentScene, onLogin, emailLogin);
     gEngine.addScene(this);
   }
 
-  override construct(parentScene: QXSceneBase | null = null, onLogin: (() => void) | null = null, emailLogin = false): void {
+  override construct(
+    parentScene: QXSceneBase | null = null,
+    onLogin: (() => void) | null = null,
+    emailLogin = false,
+  ): void {
     super.construct();
     this.onLogin = typeof onLogin === 'function' ? onLogin : null;
     this.emailLogin = !!emailLogin;
@@ -96,22 +104,32 @@ export class SceneUILogin extends QXSceneAppUI {
   ask(signUp: boolean): void {
     if (this.deletingScene || this.busy) return;
     this.busy = true;
-    AlertsManager.InputAlert('E-mail', '', (email) => {
-      if (this.deletingScene) return;
-      const address = typeof email === 'string' ? email.trim() : '';
-      if (!address) {
-        this.busy = false;
-        return;
-      }
-      AlertsManager.InputAlert('Password', '', (password) => {
+    AlertsManager.InputAlert(
+      'E-mail',
+      '',
+      (email) => {
         if (this.deletingScene) return;
-        if (typeof password !== 'string' || password === '') {
+        const address = typeof email === 'string' ? email.trim() : '';
+        if (!address) {
           this.busy = false;
           return;
         }
-        this.send(signUp, address, password);
-      }, PASSWORD_INPUT);
-    }, EMAIL_INPUT);
+        AlertsManager.InputAlert(
+          'Password',
+          '',
+          (password) => {
+            if (this.deletingScene) return;
+            if (typeof password !== 'string' || password === '') {
+              this.busy = false;
+              return;
+            }
+            this.send(signUp, address, password);
+          },
+          PASSWORD_INPUT,
+        );
+      },
+      EMAIL_INPUT,
+    );
   }
 
   private send(signUp: boolean, email: string, password: string): void {
@@ -123,7 +141,12 @@ export class SceneUILogin extends QXSceneAppUI {
       // The new session may have replaced the screen this scene was opened on before the answer came:
       // the login is told all the same.
       if (result.ok) this.succeeded();
-      else if (!this.deletingScene) AlertsManager.Alert(result.error && result.error !== 'no answer' ? result.error : 'please wait for server connection...');
+      else if (!this.deletingScene)
+        AlertsManager.Alert(
+          result.error && result.error !== 'no answer'
+            ? result.error
+            : 'please wait for server connection...',
+        );
     };
     if (signUp) MultiplayerManager.SignUp(email, password, done);
     else MultiplayerManager.Login(email, password, done);
@@ -147,6 +170,8 @@ export class SceneUILogin extends QXSceneAppUI {
     this.tileTitle.setTileSize(Math.max(1, m.width), Math.max(1, m.height));
     this.tileTitle.setPositionXY(0, height / 2 - 12 - m.height / 2);
     const y = -height / 2 + 12 + BUTTON_HEIGHT / 2;
-    [this.tileLogin, this.tileSignUp, this.tileCancel].forEach((tile, i) => tile.setPositionXY((i - 1) * (BUTTON_WIDTH + 12), y));
+    [this.tileLogin, this.tileSignUp, this.tileCancel].forEach((tile, i) =>
+      tile.setPositionXY((i - 1) * (BUTTON_WIDTH + 12), y),
+    );
   }
 }
