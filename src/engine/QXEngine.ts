@@ -42,6 +42,8 @@ export class QXEngine {
   frameCount = 0;
   paused = false;
   started = false;
+  /** How the app begins again on a restart: the web back end reloads the page; headless, nothing. */
+  onRestart: (() => void) | null = null;
   private inFrame = false;
   private nextUpdates: (() => void)[] = [];
   private timers: TimerEntry[] = [];
@@ -75,10 +77,13 @@ export class QXEngine {
     this.timers = [];
     QXEngine.RunTimeEditingEnabled = false;
     QXEngine.BackButtonScene = null;
+    this.onRestart = null;
   }
 
-  start(_restart = false): void {
+  /** Starts the engine; with `restart`, after its scenes were removed, the app begins again (`onRestart`). */
+  start(restart = false): void {
     this.started = true;
+    if (restart) this.onRestart?.();
   }
 
   // ---- scenes

@@ -150,6 +150,21 @@ describe('own apps list', () => {
     driver.frames(30);
     expect(driver.findTile('LIVE SERVER')).not.toBeNull();
   });
+  it('"LIVE SERVER" flips "LOCALHOST", removes every scene last first with the address kept, and restarts', () => {
+    QX.DEBUG_Enabled = true;
+    driver.setLocationBar('editor&SceneAppNew');
+    newList();
+    const removed: string[] = [];
+    const restarts: string[] = [];
+    for (const scene of driver.engine.scenes)
+      scene._onDelete.push(() => removed.push((scene as TestScene).name ?? QX.ConstructorName(scene)));
+    driver.engine.onRestart = () => restarts.push(driver.locationBar);
+    driver.frames(30).tap('LIVE SERVER');
+    expect(restarts).toEqual(['editor&SceneAppNew&LOCALHOST']);
+    expect(driver.engine.scenes).toEqual([]);
+    expect(removed).toEqual(['SceneHeaderMenu', 'EditorAppsList', 'main']);
+    expect(QX.WindowURLUpdatesDisabled).toBe(false);
+  });
 });
 
 describe('import list', () => {
