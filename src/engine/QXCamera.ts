@@ -95,6 +95,8 @@ export class QXCamera {
   static DefaultWidth = 640;
 
   readonly id = nextCameraID++;
+  /** Order among cameras of the same priority, later on top: creation order until `reOrderCamera`. */
+  sequence = this.id;
   scene: QXSceneBase;
   enabled = true;
   priority = 0;
@@ -119,6 +121,11 @@ export class QXCamera {
   constructor(scene: QXSceneBase, screen: FrameBufferSize) {
     this.scene = scene;
     this.screen = screen;
+  }
+
+  /** Puts the camera above every other camera of its priority. */
+  bringToFront(): void {
+    this.sequence = nextCameraID++;
   }
 
   // ---- sizes

@@ -152,7 +152,12 @@ export class QXEngine {
       if (!drawn) continue;
       for (const c of s.cameras) if (c.enabled) list.push(c);
     }
-    return list.sort((a, b) => a.priority - b.priority || a.id - b.id);
+    return list.sort((a, b) => a.priority - b.priority || a.sequence - b.sequence);
+  }
+
+  /** Draws the camera above the others of its priority (and gives it touches before them). */
+  reOrderCamera(camera: QXCamera): void {
+    camera.bringToFront();
   }
 
   /** Where a touch at a window point goes, front first. */

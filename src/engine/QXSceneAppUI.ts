@@ -164,7 +164,7 @@ export class QXSceneAppUI extends QXSceneBase {
   // fractions of its size from its left and bottom edges, [0.5, 0.5] when absent) sits there.
   // A value set is read back exactly while the object stays where it was put.
 
-  private view(camera?: QXCamera | null): { w: number; h: number } | null {
+  private viewExtent(camera?: QXCamera | null): { w: number; h: number } | null {
     const cam = camera ?? this.camera;
     if (!cam) return null;
     return { w: cam.targetWidth, h: cam.targetHeight };
@@ -188,7 +188,7 @@ export class QXSceneAppUI extends QXSceneBase {
 
   /** Relative x of the anchor point; with `label`, of the centre. */
   getReletiveX(object: Placeable, camera?: QXCamera | null, label = false): number {
-    const v = this.view(camera);
+    const v = this.viewExtent(camera);
     if (!object || !v || v.w === 0) return 0;
     if (label) return object.position.x / v.w;
     const kept = QXSceneAppUI.remembered(object, 'x', object.position.x);
@@ -198,7 +198,7 @@ export class QXSceneAppUI extends QXSceneBase {
   }
 
   setReletiveX(object: Placeable, value: number, camera?: QXCamera | null): void {
-    const v = this.view(camera);
+    const v = this.viewExtent(camera);
     if (!object || !v || !Number.isFinite(value)) return;
     const [ax] = QXSceneAppUI.anchorOf(object);
     const x = value * v.w - (ax - 0.5) * object.size.x;
@@ -207,7 +207,7 @@ export class QXSceneAppUI extends QXSceneBase {
   }
 
   getReletiveY(object: Placeable, camera?: QXCamera | null, label = false): number {
-    const v = this.view(camera);
+    const v = this.viewExtent(camera);
     if (!object || !v || v.h === 0) return 0;
     if (label) return object.position.y / v.h;
     const kept = QXSceneAppUI.remembered(object, 'y', object.position.y);
@@ -217,7 +217,7 @@ export class QXSceneAppUI extends QXSceneBase {
   }
 
   setReletiveY(object: Placeable, value: number, camera?: QXCamera | null): void {
-    const v = this.view(camera);
+    const v = this.viewExtent(camera);
     if (!object || !v || !Number.isFinite(value)) return;
     const [, ay] = QXSceneAppUI.anchorOf(object);
     const y = value * v.h - (ay - 0.5) * object.size.y;
@@ -226,26 +226,26 @@ export class QXSceneAppUI extends QXSceneBase {
   }
 
   getReletiveWidth(object: Placeable, camera?: QXCamera | null): number {
-    const v = this.view(camera);
+    const v = this.viewExtent(camera);
     if (!object || !v || v.w === 0) return 0;
     return QXSceneAppUI.remembered(object, 'w', object.size.x) ?? object.size.x / v.w;
   }
 
   setReletiveWidth(object: Placeable, value: number, camera?: QXCamera | null): void {
-    const v = this.view(camera);
+    const v = this.viewExtent(camera);
     if (!object || !v || !Number.isFinite(value)) return;
     sizeXY(object, value * v.w, object.size.y);
     QXSceneAppUI.remember(object, 'w', value, object.size.x);
   }
 
   getReletiveHeight(object: Placeable, camera?: QXCamera | null): number {
-    const v = this.view(camera);
+    const v = this.viewExtent(camera);
     if (!object || !v || v.h === 0) return 0;
     return QXSceneAppUI.remembered(object, 'h', object.size.y) ?? object.size.y / v.h;
   }
 
   setReletiveHeight(object: Placeable, value: number, camera?: QXCamera | null): void {
-    const v = this.view(camera);
+    const v = this.viewExtent(camera);
     if (!object || !v || !Number.isFinite(value)) return;
     sizeXY(object, object.size.x, value * v.h);
     QXSceneAppUI.remember(object, 'h', value, object.size.y);

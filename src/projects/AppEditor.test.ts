@@ -31,7 +31,7 @@ describe('the app records an app editor takes', () => {
       ['c.js', ''],
     ];
     expect(info.jsFiles!.map((f) => [f.fileID, f.filename])).toEqual(expected);
-    expect(editor.jsDB.map((f) => [f.fileID, f.filename])).toEqual(expected);
+    expect(editor.jsDB!.map((f) => [f.fileID, f.filename])).toEqual(expected);
   });
 
   it('marks a script as a UI scene before a level, and each info is a copy of its entry', () => {
@@ -49,12 +49,12 @@ describe('the app records an app editor takes', () => {
       ],
     };
     const editor = openEditor(info);
-    expect(editor.jsDB.map((f) => [f.fileID, !!f.ui, !!f.level])).toEqual([
+    expect(editor.jsDB!.map((f) => [f.fileID, !!f.ui, !!f.level])).toEqual([
       ['both.js', true, false],
       ['level.js', false, true],
       ['plain.js', false, false],
     ]);
-    expect(editor.jsDB[0]).not.toBe(info.jsFiles![0]);
+    expect(editor.jsDB![0]).not.toBe(info.jsFiles![0]);
     expect(editor.scenes.map((s) => s.name)).toEqual(['both', 'both', 'level']);
   });
 
@@ -78,6 +78,8 @@ describe('the app records an app editor takes', () => {
     const editor = openEditor({ id: '42', name: 'Space Game', label: 'Space' });
     expect([driver.locationBar, driver.document.getTitle()]).toEqual(['id=42', 'Brevio Editor: Space']);
     editor.close(false);
-    expect([driver.locationBar, driver.document.getTitle()]).toEqual(['', 'Brevio Editor']);
+    expect(driver.locationBar).toBe('');
+    driver.advance(500); // the editor is deleted once it has faded out
+    expect([editor.deletingScene, driver.document.getTitle()]).toEqual([true, 'Brevio Editor']);
   });
 });

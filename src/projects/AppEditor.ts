@@ -1,64 +1,341 @@
+import { addOnce } from '../engine/Arrays';
+import type { DropEvent, DropFileInfo } from '../engine/InputTypes';
 import { QX } from '../engine/QX';
+import { QXColour } from '../engine/QXColour';
+import type { QXControls } from '../engine/QXControls';
 import { gEngine, QXEngine } from '../engine/QXEngine';
-import type { EditorAppsManager } from '../shell/EditorAppsManager';
-import { StandInScreen } from '../shell/StandInScreen';
-import type { AppInfoRecord, SceneInfo, ScriptInfo } from './AppRecords';
+import { QXSceneAppUI } from '../engine/QXSceneAppUI';
+import type { QXSceneBase } from '../engine/QXSceneBase';
+import { QXString } from '../engine/QXString';
+import { QXTile3DButton } from '../engine/QXTile3DButton';
+import type { QXTouch } from '../engine/QXTouch';
+import { TileOverlay } from '../engine/TileOverlay';
+import { BrevioManager } from '../engine/scenes/BrevioManager';
+import { SceneHeaderMenu } from '../engine/scenes/SceneHeaderMenu';
+import { SceneLoadingScreen } from '../engine/scenes/SceneLoadingScreen';
+import { SceneUIBack } from '../engine/scenes/SceneUIBack';
+import { AlertsManager } from '../engine/services/AlertsManager';
+import { DBApps } from '../engine/services/DBApps';
+import { JSManager } from '../engine/services/JSManager';
+import { MultiplayerManager } from '../engine/services/MultiplayerManager';
+import { SERVER_ROOT } from '../engine/services/ServerManager';
+import { AssetStore } from '../assets/lists/AssetStore';
+import { SceneAudiosManager } from '../assets/lists/SceneAudiosManager';
+import { SceneCharactersManager } from '../assets/lists/SceneCharactersManager';
+import { SceneImagesManager } from '../assets/lists/SceneImagesManager';
+import { SceneModelsManager } from '../assets/lists/SceneModelsManager';
+import { EditorApp } from '../shell/EditorApp';
+import { EditorAppsManager } from '../shell/EditorAppsManager';
+import { EditorManager } from '../shell/EditorManager';
+import { VisualJSManager } from '../visual_script/VisualJSManager';
+import { AppEditorChanges } from './AppEditorChanges';
+import type { AppInfoRecord, JSFileEntry, SceneInfo, ScriptInfo } from './AppRecords';
+import { JSChangeLog } from './JSChangeLog';
+import { JSLoadOrder } from './JSLoadOrder';
+import { RowOfTiles } from './RowOfTiles';
 
 const TITLE = 'Brevio Editor';
+const UPDATING = 'updating...';
+const LOADING = 'loading...';
+const FAILED_UPLOAD = 'editorfailedupload';
+const DROP_JS = 'drop in .js file';
+const DROP_IMPORT = 'drop in appInfo.json or .zip package\n\nwarning: this will overwrite your current app';
+const OVERWRITE = 'warning: this will overwrite your current app';
+const MOBILE_SOURCE = 'To edit source code, visit brevio.com on a desktop computer';
+/** Dropped scripts are taken up to this many bytes. */
+const MAX_DROPPED_JS = 1048576;
+/** The script rows show the visual editor's icon for the first this many entries of `jsFiles`. */
+const MAX_JS_ICONS = 50;
+/** World width of the editor's camera. */
+const VIEW_WIDTH = 640;
+
+/** What a tile of the table is, for its layout and colouring. */
+type TileKind = 'text' | 'icon' | 'picture' | 'texture';
+
+/** A script upload in flight. */
+export interface PendingUpload {
+  id: string;
+  data: string;
+  /** The script's stored name from before its first overlapping upload; never a temporary name. */
+  currentFilename: string | undefined;
+  tempFilename: string;
+}
+
+/** What the app editor uses of an open scene manager (the UI and level managers come with their editors). */
+export interface AppSceneManager {
+  editor?: { sceneUI?: { showMenu?(): void } | null } | null;
+  updatedJS?(fileID: string, text: string): void;
+  preUploadedJS?(fileID: string, tempFilename: string, text: string): void;
+  uploadedJS?(fileID: string, filename: string, text: string): void;
+  failedJSUpdate?(fileID: string, text: string): void;
+  updateAppInfo?(appInfo: AppInfoRecord, fromServer?: boolean): void;
+}
+
+/** The screen that opens the app editor and gets it back. */
+export type AppEditorParent = QXSceneBase & { openProjectsList?(): void };
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
 
 /**
- * The screen of one app, for now as far as the main screen and the app records need it: it holds the
- * app info and the script info list, keeps "id" in the address while open and returns to the list.
+ * The screen of one app: a header with its tabs and footers, a back button, and a table of rows for the
+ * current tab that scrolls by dragging. It hides while another screen takes its place and hands new app
+ * infos to that screen, takes the server's replies to project edits and dropped files, and holds the
+ * app's script files with their uploads, load order and change log.
  */
-export class AppEditor extends StandInScreen {
+export class AppEditor extends QXSceneAppUI {
   static override readonly TypeName: string = 'AppEditor';
-  declare main: EditorAppsManager;
-  declare appInfo: AppInfoRecord;
-  declare open: boolean;
-  declare scenes: SceneInfo[];
-  declare jsDB: ScriptInfo[];
 
-  constructor(parent: EditorAppsManager, appInfo: AppInfoRecord) {
+  declare main: AppEditorParent;
+  declare appInfo: AppInfoRecord;
+  declare view: string;
+  declare appInfoRows: RowOfTiles[];
+  declare open: boolean;
+  declare hidden: boolean;
+  declare finishedSetup: boolean;
+  declare refreshingView: boolean;
+  declare scenes: SceneInfo[];
+  declare jsDB: ScriptInfo[] | undefined;
+  declare tileBackground: QXTile3DButton | null;
+  declare name: QXTile3DButton | null;
+  declare titleImage: QXTile3DButton | null;
+  declare sceneHeaderMenu: SceneHeaderMenu | null;
+  declare sceneUIBack: SceneUIBack | null;
+  declare sceneChanges: AppEditorChanges | null;
+  declare sceneIDEditor: AppSceneManager | null;
+  declare sceneVisualJS: VisualJSManager | null;
+  declare uploadingJS: boolean;
+  declare uploadingImport: boolean;
+  declare uploadingFiles: PendingUpload[];
+  declare asyncServerAlerts: string[];
+  declare asyncOperationInProcess: string | false;
+  declare asyncOperationCallback: (() => void) | null;
+  declare lookAtX: number | null;
+  declare fixingDependanciesToken: number;
+  /**
+   * Set from the moment this editor logs a change, an undo or a redo until the server's next app info
+   * replaces the log: until then the log's ids are the editor's guesses, which the server may not share.
+   */
+  declare changesUnconfirmed: boolean;
+  declare tileKinds: Map<QXTile3DButton, TileKind>;
+
+  constructor(parentScene: AppEditorParent, appInfo: AppInfoRecord) {
     super();
-    this.construct(parent, appInfo);
+    this.construct(parentScene, appInfo);
+    if (!this.hidden) this.show();
     gEngine.addScene(this);
   }
 
-  override construct(parent: EditorAppsManager, appInfo: AppInfoRecord): void {
+  override construct(parentScene: AppEditorParent, appInfo: AppInfoRecord): void {
     super.construct();
-    this.main = parent;
-    this.open = true;
+    this.hidden = false;
+    this.finishedSetup = false;
+    this.refreshingView = false;
     this.scenes = [];
     this.jsDB = [];
-    this.setParent(parent);
+    this.tileBackground = null;
+    this.name = null;
+    this.titleImage = null;
+    this.sceneHeaderMenu = null;
+    this.sceneUIBack = null;
+    this.sceneChanges = null;
+    this.sceneIDEditor = null;
+    this.sceneVisualJS = null;
+    this.uploadingJS = false;
+    this.uploadingImport = false;
+    this.uploadingFiles = [];
+    this.asyncServerAlerts = [];
+    this.asyncOperationInProcess = false;
+    this.asyncOperationCallback = null;
+    this.lookAtX = null;
+    this.fixingDependanciesToken = 0;
+    this.changesUnconfirmed = false;
+    this.tileKinds = new Map();
+
+    EditorApp.onAppEditor(this, appInfo);
+    this.controlsSwipeMomentum = true;
+    this.appInfo = appInfo;
+    this.appInfoRows = [];
+    this.main = parentScene;
+    this.setParent(parentScene);
+    gEngine.newSceneCamera(this).setupViewport(0, 0, 1, 1);
+    this.open = true;
+    MultiplayerManager.RegisterForUpdates(this);
+    this.refreshHeader();
+    this.view = 'settings';
     this.setupAppInfo(appInfo);
   }
 
   override setup(): void {
     super.setup();
+    if (QXEngine.RunTimeEditingEnabled) QXEngine.RunTimeEditingEnabled = false;
+    this.camera?.setCameraWidth(VIEW_WIDTH, false);
     this.setupAppInfo(this.appInfo);
   }
 
-  setupAppInfo(appInfo: AppInfoRecord, _animate?: boolean, _fromServer?: boolean): void {
+  // ======================================================================================
+  // Life
+  // ======================================================================================
+
+  /** Slides the table away sideways and switches the screen off while another one takes its place. */
+  hide(): void {
+    const camera = this.camera;
+    if (!camera) return;
+    this.lookAtX = camera.targetLookAt.x;
+    camera.targetLookAt.x = camera.targetWidth;
+    camera.flagUpdate();
+    this.hidden = true;
+    for (const tile of this.tiles) {
+      tile.fadeAlpha(0);
+      tile.fadeTextAlpha(0);
+    }
+    const switchOff = () => {
+      if (!this.hidden) return;
+      this.enable(false);
+      camera.enable(false);
+      if (!this.open) this.deleteLater();
+    };
+    const background = this.tileBackground;
+    if (background && !background.deleted) background.fadeAlpha(0, undefined, switchOff);
+    else switchOff();
+    if (this.sceneUIBack) {
+      const back = this.sceneUIBack;
+      this.sceneUIBack = null;
+      back.deleteLater(true);
+    }
+    gEngine.controls.removeDropReceiver(this);
+    this.sceneHeaderMenu?.hide();
+    this.sceneChanges?.close();
+    this.controlsEnabled = false;
+    EditorApp.onHideAppEditor(this);
+  }
+
+  show(): void {
+    this.hidden = false;
+    const camera = this.camera;
+    if (camera && !this.sceneUIBack) this.sceneUIBack = new SceneUIBack(this, () => this.close(), true);
+    // At the end of the lists: the screens that open over this one take drops first.
+    addOnce(gEngine.controls.onDragDrop, this);
+    addOnce(gEngine.controls.onDragDropLoad, this);
+    this.enable(true);
+    camera?.enable(true);
+    if (this.open && camera) {
+      const target = camera.targetLookAt.clone();
+      this.setupAppInfo(this.appInfo);
+      camera.targetLookAt.copy(target);
+      camera.lookAt.copy(target);
+      camera.flagUpdate();
+    }
+    this.sceneHeaderMenu?.show();
+    this.sceneChanges?.show();
+    this.controlsEnabled = true;
+    if (camera && this.lookAtX !== null) {
+      camera.targetLookAt.x = this.lookAtX;
+      camera.flagUpdate();
+    }
+    this.lookAtX = null;
+  }
+
+  /** Leaves the app; with openProjectsList (the back button) the main screen shows the apps list. */
+  close(openProjectsList = true): void {
+    // The main screen closes an open editor itself when it opens the list: that second call is a no-op.
+    if (!this.open) return;
+    this.hideServerAlerts();
+    QX.RemoveJSLocationBarData('id');
+    this.open = false;
+    this.hide();
+    this.main?.deletingChild(this);
+    if (openProjectsList) this.main?.openProjectsList?.();
+    EditorManager.CloseJSTextEditor();
+    this.sceneHeaderMenu?.deleteLater(true);
+    this.sceneHeaderMenu = null;
+    this.sceneChanges?.deleteLater(true);
+    this.sceneChanges = null;
+  }
+
+  override deleteLater(animated = false): void {
+    if (this.deletingScene) return;
+    EditorManager.CloseJSTextEditor();
+    super.deleteLater(animated);
+    QXEngine.SetDocumentTitle(TITLE);
+  }
+
+  override touchPressed(touch: QXTouch): boolean {
+    const taken = super.touchPressed(touch);
+    return this.open || taken;
+  }
+
+  override updateControls(controls: QXControls): boolean {
+    return super.updateControls(controls);
+  }
+
+  override updateCamera(delta: number): boolean {
+    return super.updateCamera(delta);
+  }
+
+  // ======================================================================================
+  // Taking an app info
+  // ======================================================================================
+
+  setupAppInfo(appInfo: AppInfoRecord, animate?: boolean, fromServer?: boolean): void {
     if (!appInfo) return;
-    const name = appInfo.label || appInfo.name || '';
-    QXEngine.SetDocumentTitle(TITLE + ': ' + name);
+    // A record from outside (the server's reply or update) brings the server's own log.
+    if (appInfo !== this.appInfo || fromServer) this.changesUnconfirmed = false;
+    if (!this.hidden) QXEngine.SetDocumentTitle(TITLE + ': ' + text(appInfo.label || appInfo.name));
     QX.SetJSLocationBarData('id', appInfo.id);
     this.appInfo = appInfo;
     this.scenes = [...(appInfo.uiScenes ?? []), ...(appInfo.levels ?? [])];
+
     this.jsDB = [];
     if (Array.isArray(appInfo.jsFiles)) {
       // A file id listed twice keeps its first entry only, in the record itself.
       const seen = new Set<string>();
       appInfo.jsFiles = appInfo.jsFiles.filter((entry) => {
-        if (seen.has(entry?.fileID)) return false;
-        seen.add(entry?.fileID);
+        if (!entry || seen.has(entry.fileID)) return false;
+        seen.add(entry.fileID);
         return true;
       });
       appInfo.jsFiles.forEach((_entry, index) => this.updateJSFileInfo(index, false));
       this.fixJSDependancies();
     }
-    this.titleTile?.setText(name);
+
+    BrevioManager.CacheAppResources(appInfo);
+    EditorManager.ResyncJSTextEditorFiles(appInfo.jsFiles);
+
+    if (this.hidden) {
+      this.sceneVisualJS?.updateJSDB(this.jsDB);
+      this.sceneIDEditor?.updateAppInfo?.(appInfo, fromServer);
+      return;
+    }
+    this.refreshView(animate);
+    this.sceneChanges?.openSettings();
+
+    if (!this.finishedSetup && EditorManager.IsValidAppInfo(appInfo)) {
+      this.finishedSetup = true;
+      this.reopenFromLocationBar();
+    }
+  }
+
+  /** A reload comes back to the screen that was open over the editor. */
+  private reopenFromLocationBar(): void {
+    const value = (key: string) => QX.GetJSLocationBarData(key);
+    const visual = value('VisualJS');
+    if (visual !== undefined) {
+      this.visualJSEditor(typeof visual === 'string' ? visual : '');
+      return;
+    }
+    for (const key of ['AppUIManager', 'AppLevelManager']) {
+      const id = value(key);
+      if (id !== undefined) {
+        this.onEditSceneID(typeof id === 'string' ? id : '');
+        return;
+      }
+    }
+    if (value('SceneCharactersManager') !== undefined) this.onEditCharacters();
+    else if (value('SceneModelsManager') !== undefined) this.onEditModels();
+    else if (value('SceneAudiosManager') !== undefined) this.onEditAudios();
+    else if (value('SceneImagesManager') !== undefined) this.onEditImages();
   }
 
   /** Rebuilds one script info from its entry; a UI scene's script is `ui`, else a level's `level`. */
@@ -72,31 +349,933 @@ export class AppEditor extends StandInScreen {
     if (fix !== false) this.fixJSDependancies();
   }
 
-  /** Orders the scripts by class dependency; comes with the script list work. */
-  fixJSDependancies(): void {}
-
   /** The stored name of a scene's script: "" without an entry or before its first upload. */
   static GetSceneFilename(appInfo: AppInfoRecord | null | undefined, sceneID: string): string {
     const entry = appInfo?.jsFiles?.find((file) => file.fileID === sceneID);
     return entry?.filename ?? '';
   }
 
-  override onBack(): void {
-    this.close();
+  // ======================================================================================
+  // Header, views and rows
+  // ======================================================================================
+
+  refreshHeader(): void {
+    const features = EditorApp.features ?? {};
+    const on = (flag: string) => !!features.advanced || !!features[flag];
+    if ((features.advanced || features.changes) && !QXEngine.IsMobile() && !this.sceneChanges) {
+      this.sceneChanges = new AppEditorChanges(this);
+    }
+    this.sceneHeaderMenu?.deleteLater(true);
+    const menu = new SceneHeaderMenu(this);
+    this.sceneHeaderMenu = menu;
+    menu.addHeader('Settings', QXColour.DarkGrey, () => this.setView('settings'));
+    if (on('design')) menu.addHeader('Design', QXColour.DarkNavyBlue, () => this.setView('design'));
+    if (on('code')) menu.addHeader('Code', QXColour.DarkRed, () => this.setView('code'));
+    if (on('publish')) menu.addHeader('Publication', QXColour.Grey, () => this.setView('publish'));
+    if (on('assetstore')) {
+      menu.addFooter('Asset Store', QXColour.DarkGrey, () => new AssetStore(this), true);
+      menu.addFooter('Get Help', QXColour.NiceRed, () => this.openHelp());
+    }
+    if (on('run')) menu.addFooter('Run', QXColour.HighlightColour, () => this.runApp());
+    if (this.hidden) {
+      menu.hide();
+      this.sceneChanges?.close();
+    }
   }
 
-  /** Leaves the app: "id" goes, the main screen is told, and with openProjectsList it shows the list. */
-  override close(openProjectsList = true): void {
-    if (!this.open) return;
-    this.open = false;
-    QX.RemoveJSLocationBarData('id');
-    super.close();
-    if (openProjectsList) this.main.openProjectsList();
+  private openHelp(): void {
+    let path = 'contact/full/?userID=' + encodeURIComponent(MultiplayerManager.UserID);
+    if (MultiplayerManager.Email) path += '&email=' + encodeURIComponent(MultiplayerManager.Email);
+    path += '&sourceURL=' + encodeURIComponent(QX.WindowURL);
+    QXEngine.WebViewOpen(SERVER_ROOT + path, { fade: true, frame: true });
   }
 
-  override deleteLater(animated = false): void {
+  setView(view: string): void {
+    if (view === this.view) return;
+    this.view = view;
+    this.refreshView(true);
+  }
+
+  refreshView(animate = true): void {
+    const camera = this.camera;
+    this.refreshingView = true;
+    const lookAt = camera?.lookAt.clone();
+    const targetLookAt = camera?.targetLookAt.clone();
+
+    this.destroyAllTiles();
+    this.appInfoRows = [];
+    this.tileKinds.clear();
+    this.name = null;
+    this.titleImage = null;
+
+    const background = new QXTile3DButton(this);
+    background.setColour(0.25, 0.25, 0.25, 0);
+    background.fadeAlpha(0.5);
+    background.setDrawOrder(1);
+    if (camera) background.setPositionXY(camera.lookAt.x, camera.lookAt.y);
+    this.cameraStickyTiles.push(background);
+    this.tileBackground = background;
+
+    // The top row's empty tile anchors the table's top left corner for the scroll limits.
+    const top = this.addRow('');
+    this.addTile(top.columns[0].tiles[0]);
+
+    this.buildViewRows();
+
+    const textures = new Set<string>();
+    for (const row of this.appInfoRows) {
+      row.columns.forEach((column, c) => {
+        for (const tile of column.tiles) this.colourTile(tile, c > 0, animate, textures);
+      });
+    }
+    for (const file of textures) gEngine.textureManager.getTextureHandle(file, () => this.requestResize());
+
+    this.refreshingView = false;
+    this.requestResize(true);
+    this.refreshCameraView();
+    this.lockCameraView(true);
+    if (camera) {
+      // The rows slide down into view from above.
+      camera.lookAt.set(camera.targetLookAt.x, camera.targetHeight, camera.lookAt.z);
+      this.lockCameraView(true);
+      if (!animate && lookAt && targetLookAt) {
+        camera.lookAt.copy(lookAt);
+        camera.targetLookAt.copy(targetLookAt);
+        camera.flagUpdate();
+        background.setAlpha(1);
+      }
+    }
+    EditorApp.onAppEditorRefreshedView(this);
+  }
+
+  /** The rows of the current tab. The tabs' own rows come with their screens; the Code tab lists the scripts. */
+  private buildViewRows(): void {
+    if (this.view !== 'code') return;
+    const newJS = this.addRowInput('.js Files:', 'New .js', () => this.newJS());
+    newJS.setColour(QXColour.NiceBlue);
+    this.createJSList(this.appInfo);
+    this.addEmptyRow();
+  }
+
+  private colourTile(
+    tile: QXTile3DButton,
+    valueColumn: boolean,
+    animate: boolean,
+    textures: Set<string>,
+  ): void {
+    const duration = animate ? undefined : 0;
+    const kind = this.tileKinds.get(tile);
+    tile.setAlpha(0);
+    if (tile.textureFile) textures.add(tile.textureFile);
+    if (tile instanceof TileOverlay && tile.tileOverlay.textureFile)
+      textures.add(tile.tileOverlay.textureFile);
+    const coloured = (tile as { coloured?: boolean }).coloured === true;
+    if (valueColumn) {
+      if (kind === 'text') {
+        const c = tile.getColourTarget();
+        const white = c.r === 1 && c.g === 1 && c.b === 1;
+        if (white && !coloured) tile.fadeColour(new QXColour(0.125, 0.125, 0.125, 0.75), duration);
+        else tile.fadeAlpha(0.5, duration);
+      } else if (!tile.modelInfo) tile.fadeAlpha(1, duration);
+    }
+    if (kind === 'text') {
+      if (coloured) tile.setTextAlpha(0);
+      else tile.setTextColour(1, 1, 1, 0);
+      tile.fadeTextAlpha(1, duration);
+    }
+  }
+
+  private newTextTile(title: string): QXTile3DButton {
+    const tile = new QXTile3DButton(this);
+    tile.setText(title);
+    this.tileKinds.set(tile, 'text');
+    return tile;
+  }
+
+  /** A new row whose label column holds title; a label takes no touch and does not count for scrolling. */
+  addRow(title: string): RowOfTiles {
+    const row = new RowOfTiles();
+    row.addTile(this.newTextTile(text(title)));
+    this.appInfoRows.push(row);
+    return row;
+  }
+
+  addEmptyRow(): RowOfTiles {
+    return this.addRow('');
+  }
+
+  /** A labelled row with a value tile that runs callback when released; (text, callback) makes no label. */
+  addRowInput(title: string, value?: unknown, callback?: (() => void) | null): QXTile3DButton {
+    if (typeof value === 'function') {
+      callback = value as () => void;
+      value = title;
+      title = '';
+    }
+    const row = this.addRow(title);
+    const tile = this.newTextTile(text(value));
+    if (callback) tile.onRelease.push(() => callback());
+    this.addTile(tile);
+    row.addColumn(tile);
+    return tile;
+  }
+
+  /** A labelled row with a framed picture; its inner tile shows the loading picture until the image is there. */
+  addRowImage(title: string, image: string, callback?: (() => void) | null): TileOverlay {
+    const row = this.addRow(title);
+    const tile = new TileOverlay(this);
+    this.tileKinds.set(tile, 'picture');
+    const inner = tile.tileOverlay;
+    inner.setColour(QXColour.White);
+    inner.setTileTexture(SceneLoadingScreen.LoadingTexture);
+    if (image) {
+      gEngine.textureManager.getTextureHandle(image, () => {
+        if (tile.deleted) return;
+        inner.setTileTexture(image, () => this.requestResize());
+      });
+    }
+    if (callback) tile.onRelease.push(() => callback());
+    this.addTile(tile);
+    row.addColumn(tile);
+    return tile;
+  }
+
+  /** An icon in row (the last row when none): in a new column, or below the current column's last tile. */
+  addIcon(icon: string, row?: RowOfTiles | null, column?: boolean): QXTile3DButton {
+    const target = row ?? this.appInfoRows[this.appInfoRows.length - 1] ?? this.addRow('');
+    const tile = new QXTile3DButton(this);
+    tile.setTileTexture(icon);
+    this.tileKinds.set(tile, 'icon');
+    this.addTile(tile);
+    if (column) target.addColumn(tile);
+    else target.addTile(tile);
+    return tile;
+  }
+
+  addDeleteIcon(row?: RowOfTiles | null, column?: boolean): QXTile3DButton {
+    const tile = this.addIcon('editor_icon_delete.jpg', row, column);
+    tile.setColour(QXColour.Red);
+    return tile;
+  }
+
+  // ======================================================================================
+  // Layout and scrolling
+  // ======================================================================================
+
+  override resize(): void {
+    if (this.refreshingView || !this.enabled || this.deletingScene) return;
+    super.resize();
+    const camera = this.camera;
+    if (!camera) return;
+    const W = camera.targetWidth;
+    const H = camera.targetHeight;
+    const background = this.tileBackground;
+    if (background && !background.deleted) {
+      background.setTileTexture(BrevioManager.GetBackground());
+      background.setTileSize(W, H);
+    }
+    const t = 0.05 * H * (QXEngine.IsMobile() ? 1.333 : 1);
+    const f = 1.2 * t;
+    const i = 0.3 * H;
+    const m = 0.1 * W;
+
+    let w0 = 0;
+    for (const row of this.appInfoRows) {
+      row.columns.forEach((column, c) => {
+        let width = 160;
+        for (const tile of column.tiles) {
+          this.sizeTile(tile, t, f, i);
+          if (this.tileKinds.get(tile) === 'text') width = Math.max(width, tile.size.x);
+          if (c === 0) w0 = Math.max(w0, tile.size.x / 2);
+          else {
+            if (this.tileKinds.get(tile) !== 'icon' && tile.size.x < m) tile.setTileSize(m, tile.size.y);
+            if (tile.modelInfo) this.fitModel(tile);
+          }
+        }
+        for (const tile of column.tiles) {
+          if (this.tileKinds.get(tile) === 'text' && tile !== this.name) tile.setTileSize(width, f);
+        }
+      });
+    }
+
+    let y = 0;
+    for (const row of this.appInfoRows) {
+      const lines: number[] = [];
+      for (const column of row.columns) {
+        column.tiles.forEach((tile, k) => (lines[k] = Math.max(lines[k] ?? 0, tile.size.y)));
+      }
+      let x = w0;
+      row.columns.forEach((column, c) => {
+        const columnWidth = Math.max(0, ...column.tiles.map((tile) => tile.size.x));
+        let bottom = y;
+        column.tiles.forEach((tile, k) => {
+          const cy = k === 0 ? y - lines[0] / 2 : bottom - tile.size.y / 2;
+          tile.setPositionXY(c === 0 ? tile.position.x : x + columnWidth / 2, cy);
+          bottom = k === 0 ? y - lines[0] / 2 - tile.size.y / 2 : bottom - tile.size.y;
+        });
+        if (c > 0) x += columnWidth;
+      });
+      y -= lines.reduce((sum, h) => sum + h, 0);
+    }
+    this.refreshCameraView();
+    this.lockCameraView(true);
+  }
+
+  private sizeTile(tile: QXTile3DButton, t: number, f: number, i: number): void {
+    const kind = this.tileKinds.get(tile);
+    if (kind === 'text') {
+      if (tile === this.name) {
+        tile.setTextHeight(1.5 * t);
+        const measured = tile.measureText();
+        tile.setTileSize(1.1 * measured.width, measured.height);
+      } else {
+        tile.setTextHeight(t);
+        tile.setTileSize(1.1 * tile.measureText().width, f);
+      }
+    } else if (kind === 'icon') tile.setTileSize(f, f);
+    else if (tile.modelInfo) tile.setTileSize(i, i);
+    else if (kind === 'picture' && tile instanceof TileOverlay) {
+      tile.setTileSize(1.5 * i, i);
+      const inner = tile.tileOverlay;
+      const handle = inner.textureHandle;
+      const boxW = 0.95 * 1.5 * i;
+      const boxH = 0.95 * i;
+      if (handle && handle.width > 0 && handle.height > 0) {
+        const scale = Math.min(boxW / handle.width, boxH / handle.height);
+        inner.setTileSize(handle.width * scale, handle.height * scale);
+      } else inner.setTileSize(boxW, boxH);
+    } else if (tile.textureHandle && tile.textureHandle.width > 0 && tile.textureHandle.height > 0) {
+      const { width, height } = tile.textureHandle;
+      if (width > height) tile.setTileSize(2 * i, (2 * i * height) / width);
+      else tile.setTileSize((i * width) / height, i);
+    }
+  }
+
+  /** A model's larger extent becomes 0.75 of the tile's smaller side. */
+  private fitModel(tile: QXTile3DButton): void {
+    const model = tile.model3dObject as { getExtents?(): { x: number; y: number; z: number } } | null;
+    const extents = model?.getExtents?.();
+    if (!extents) return;
+    const largest = Math.max(extents.x, extents.z, extents.y);
+    if (largest > 0) tile.setScale((0.75 * Math.min(tile.size.x, tile.size.y)) / largest);
+  }
+
+  /** Scroll limits over the touchable tiles (labels, but for the top row's, do not count). */
+  override refreshCameraView(): void {
+    const camera = this.camera;
+    if (!camera) return;
+    const W = camera.targetWidth;
+    const H = camera.targetHeight;
+    let L = Infinity;
+    let R = -Infinity;
+    let T = -Infinity;
+    let B = Infinity;
+    for (const tile of this.tiles) {
+      if (tile.deleted) continue;
+      const p = tile.getMovementTarget();
+      L = Math.min(L, p.x - tile.size.x / 2);
+      R = Math.max(R, p.x + tile.size.x / 2);
+      T = Math.max(T, p.y + tile.size.y / 2);
+      B = Math.min(B, p.y - tile.size.y / 2);
+    }
+    if (L === Infinity) L = R = T = B = 0;
+    this.sceneLeft = L + 0.45 * W;
+    this.sceneRight = Math.max(R - 0.4 * W, this.sceneLeft);
+    this.sceneTop = T - 0.4 * H;
+    this.sceneBottom = Math.min(B + 0.4 * H, this.sceneTop);
+  }
+
+  override lockCameraView(interpolate?: boolean): void {
+    const camera = this.camera;
+    if (!camera || this.cameraScrolling) return;
+    const target = camera.targetLookAt;
+    const x = Math.min(Math.max(target.x, this.sceneLeft), this.sceneRight);
+    const y = Math.min(Math.max(target.y, this.sceneBottom), this.sceneTop);
+    if (x !== target.x || y !== target.y) {
+      target.x = x;
+      target.y = y;
+      camera.flagUpdate();
+    }
+    if (interpolate === false) {
+      camera.lookAt.x = target.x;
+      camera.lookAt.y = target.y;
+      camera.flagUpdate();
+    }
+  }
+
+  // ======================================================================================
+  // Server
+  // ======================================================================================
+
+  syncUpdate(json: any): void {
+    if (!this.open || !json || typeof json !== 'object') return;
+    if ('EditorProjectEdited' in json) {
+      this.serverOperationFinish(UPDATING);
+      const info = json.appInfo;
+      // A late reply about another app (the user moved on) is not this editor's.
+      if (info && typeof info === 'object' && String(info.id) === String(this.appInfo?.id)) {
+        this.setupAppInfo(info, false, true);
+      }
+    } else if ('EditorProjectImport' in json) {
+      this.serverOperationFinish('importing...');
+      this.serverOperationFinish('forking...');
+      const value = json.EditorProjectImport;
+      if (value && typeof value === 'object') this.setupAppInfo(value, true, true);
+      else if (value) this.setupAppInfo(this.appInfo, true);
+      else AlertsManager.Alert('import failed :(');
+    } else if ('EditorProjectDelete' in json) {
+      this.serverOperationFinish('deleting...');
+      const value = json.EditorProjectDelete;
+      if (value && String(value) === String(this.appInfo?.id)) this.close(true);
+      else AlertsManager.Alert('delete failed :(');
+    }
+  }
+
+  syncConnected(): void {
+    if (!this.open || !this.appInfo) return;
+    EditorAppsManager.EnsureValidAppInfo(this.appInfo.id, this.appInfo);
+  }
+
+  syncDisconnected(): void {
+    this.hideServerAlerts();
+  }
+
+  private hideServerAlerts(): void {
+    for (const tag of this.asyncServerAlerts) AlertsManager.Hide(tag);
+    this.asyncServerAlerts = [];
+  }
+
+  // ======================================================================================
+  // Waits and local jobs
+  // ======================================================================================
+
+  /** One modal wait per tag, from a successful send until the reply that names it. */
+  serverOperationStart(tag: string, message?: string): void {
+    if (this.asyncServerAlerts.includes(tag)) return;
+    this.asyncServerAlerts.push(tag);
+    AlertsManager.ModalAlert(tag, message ?? tag);
+  }
+
+  serverOperationFinish(tag: string): void {
+    const index = this.asyncServerAlerts.indexOf(tag);
+    if (index < 0) return;
+    this.asyncServerAlerts.splice(index, 1);
+    AlertsManager.Hide(tag);
+  }
+
+  /** One local job at a time: false, with an alert, while another runs. */
+  asyncOperationStart(tag: string, callback?: (() => void) | null): boolean {
+    if (this.asyncOperationInProcess) {
+      AlertsManager.Alert(this.asyncOperationInProcess + ' already in progress...');
+      return false;
+    }
+    this.asyncOperationInProcess = tag;
+    this.asyncOperationCallback = callback ?? null;
+    return true;
+  }
+
+  asyncOperationFinish(): void {
+    this.asyncOperationInProcess = false;
+    const callback = this.asyncOperationCallback;
+    this.asyncOperationCallback = null;
+    callback?.();
+  }
+
+  // ======================================================================================
+  // Other screens and actions
+  // ======================================================================================
+
+  private openLibrary(Screen: new (onClose: () => void) => QXSceneBase): void {
+    this.hide();
+    new Screen(() => this.show());
+  }
+
+  onEditImages(): void {
+    this.openLibrary(SceneImagesManager);
+  }
+
+  onEditModels(): void {
+    this.openLibrary(SceneModelsManager);
+  }
+
+  onEditCharacters(): void {
+    this.openLibrary(SceneCharactersManager);
+  }
+
+  onEditAudios(): void {
+    this.openLibrary(SceneAudiosManager);
+  }
+
+  /** Opens a scene of the app in its editor; the scene managers come with the scene editors. */
+  onEditSceneID(sceneID: string, _onOpen?: () => void): void {
+    QX.DEBUGLOG('AppEditor.onEditSceneID', 'no scene editor yet', sceneID);
+  }
+
+  runApp(): void {
+    EditorManager.RunApp(this.appInfo);
+    EditorApp.onRunApp(this);
+  }
+
+  // ======================================================================================
+  // Drops
+  // ======================================================================================
+
+  override onDragDrop(_files: DropFileInfo[], _event: DropEvent): boolean {
+    AlertsManager.ModalAlert(LOADING);
+    return false;
+  }
+
+  override onDragDropLoad(file: DropFileInfo, event: DropEvent): boolean {
+    AlertsManager.Hide(LOADING);
+    const data = event?.target?.result;
+    if (data === undefined || data === null) return false;
+    const name = text(file?.name).toLowerCase();
+    const extension = QXString.GetExtension(name);
+    const isPackage = extension === 'zip' || name === 'appinfo.json' || name === 'gameinfo.json';
+
+    if (this.uploadingImport) {
+      this.uploadingImport = false;
+      AlertsManager.Hide(DROP_IMPORT);
+      if (isPackage) this.askImport(name, extension, data);
+      else AlertsManager.TimeoutAlert('only .json or .zip files supported', 5);
+      return false;
+    }
+    if (isPackage) {
+      this.askImport(name, extension, data);
+      return false;
+    }
+    if (extension === 'js' || this.uploadingJS) {
+      if (this.uploadingJS) {
+        this.uploadingJS = false;
+        AlertsManager.Hide(DROP_JS);
+        if (extension !== 'js') {
+          AlertsManager.TimeoutAlert('only .js supported', 5);
+          return false;
+        }
+      }
+      if (Number(file.size) > MAX_DROPPED_JS) AlertsManager.TimeoutAlert('file size too large', 5);
+      else if (typeof data === 'string') this.uploadJS(name, data);
+      return false;
+    }
+    if (['bmp', 'jpeg', 'jpg', 'png'].includes(extension)) {
+      this.editImage('titleImage');
+      const imageEditor = this.liveImageEditor();
+      imageEditor?.onDragDropLoad?.(file, event);
+    }
+    return false;
+  }
+
+  private askImport(name: string, extension: string, data: unknown): void {
+    AlertsManager.ConfirmationAlert(OVERWRITE, (yes) => {
+      if (!yes) return;
+      if (extension === 'zip') this.importZip(data);
+      else this.importAppInfoJSON(data, name);
+    });
+  }
+
+  /** The package import comes with the import and export work. */
+  importZip(_data: unknown): void {
+    QX.DEBUGLOG('AppEditor.importZip', 'not available yet');
+  }
+
+  importAppInfoJSON(_data: unknown, _name?: string): void {
+    QX.DEBUGLOG('AppEditor.importAppInfoJSON', 'not available yet');
+  }
+
+  /** Opens the image editor on one of the app's pictures; the settings rows come with their own work. */
+  editImage(fieldID: string): void {
+    QX.DEBUGLOG('AppEditor.editImage', 'not available yet', fieldID);
+  }
+
+  private liveImageEditor(): QXSceneBase | null {
+    return null;
+  }
+
+  // ======================================================================================
+  // Script uploads
+  // ======================================================================================
+
+  /** Stores a new text of a script: a temporary name while it uploads, then the stored name. */
+  uploadJS(fileID: string, data: string, background = false): void {
+    if (!fileID) {
+      QX.ASSERT(false, 'AppEditor.uploadJS', 'no file id');
+      return;
+    }
+    this.sceneIDEditor?.updatedJS?.(fileID, data);
+    const names = this.preUploadedJS(fileID, data);
+    const pending = this.uploadingFiles.find((entry) => entry.id === fileID);
+    if (pending) {
+      // An upload overlaps an earlier one: the script's name is that upload's temporary one, so the
+      // stored name from before the first upload stays the one to go back to.
+      pending.data = data;
+      pending.tempFilename = names.tempFilename;
+    } else {
+      this.uploadingFiles.push({
+        id: fileID,
+        data,
+        currentFilename: names.currentFilename,
+        tempFilename: names.tempFilename,
+      });
+    }
+    EditorManager.EditorUploadJS(fileID, data, (_id, stored, answered) =>
+      this.onUploadJSAnswer(fileID, stored, answered, background),
+    );
+  }
+
+  private onUploadJSAnswer(fileID: string, stored: string | false, data: unknown, background: boolean): void {
     if (this.deletingScene) return;
-    super.deleteLater(animated);
-    QXEngine.SetDocumentTitle(TITLE);
+    const index = this.uploadingFiles.findIndex((entry) => entry.id === fileID);
+    // No entry, or a later upload of the script replaced this one's text: only the latest counts.
+    if (index < 0 || this.uploadingFiles[index].data !== data) return;
+    const [pending] = this.uploadingFiles.splice(index, 1);
+    this.patchUploadedJS(pending);
+    const ok = EditorManager.EnsureLoggedIn() && !!stored && this.uploadedJS(fileID, stored, pending.data);
+    if (ok) {
+      AlertsManager.Hide(FAILED_UPLOAD);
+      return;
+    }
+    if (!background) AlertsManager.Alert(FAILED_UPLOAD, 'failed to upload ' + fileID + '\nTry again :(');
+    EditorManager.JSTextEditorFailedUpload(fileID, pending.data);
+    this.sceneIDEditor?.failedJSUpdate?.(fileID, pending.data);
+  }
+
+  /** Gives the script its temporary name; answers its current and temporary names. */
+  preUploadedJS(fileID: string, data: string): { currentFilename: string | undefined; tempFilename: string } {
+    const base = fileID.endsWith('.js') ? fileID.slice(0, -3) : fileID;
+    const tempFilename = base + '_temp' + Date.now() + '.js';
+    EditorManager.UpdatedJSTextEditorFile(fileID, tempFilename, data);
+    this.sceneIDEditor?.preUploadedJS?.(fileID, tempFilename, data);
+    const info = this.appInfo;
+    if (!Array.isArray(info.jsFiles)) info.jsFiles = [];
+    const entry = info.jsFiles.find((file) => file.fileID === fileID);
+    const currentFilename = entry?.filename;
+    if (entry) entry.filename = tempFilename;
+    DBApps.UpdatedAppInfo(info);
+    return { currentFilename, tempFilename };
+  }
+
+  /** The upload was answered: the script gets back the name it had before. */
+  patchUploadedJS(pending: PendingUpload): void {
+    const entry = this.appInfo?.jsFiles?.find((file) => file.fileID === pending.id);
+    if (entry && pending.currentFilename !== undefined) entry.filename = pending.currentFilename;
+  }
+
+  /**
+   * Takes a stored name; true when taken. A name that could not be told to the server counts as a failed
+   * upload, so that the pages and the scene manager hear of it and the script keeps its stored name.
+   */
+  uploadedJS(fileID: string, filename: string, data: string): boolean {
+    if (QXString.GetExtension(filename) !== 'js') {
+      AlertsManager.Alert('failed to upload ' + fileID + ' :(');
+      return false;
+    }
+    EditorManager.UpdatedJSTextEditorFile(fileID, filename, data);
+    this.sceneIDEditor?.uploadedJS?.(fileID, filename, data);
+    const entry = this.appInfo.jsFiles?.find((file) => file.fileID === fileID);
+    if (entry && entry.filename === filename) return true;
+    return AppEditor.AddJSFile(this, this.appInfo, fileID, filename);
+  }
+
+  /** Adds a script entry, or points an existing one at a new stored name, through the server. */
+  static AddJSFile(editor: AppEditor, appInfo: AppInfoRecord, fileID: string, filename: string): boolean {
+    if (!EditorManager.EnsureLoggedIn()) return false;
+    const files = appInfo.jsFiles ?? [];
+    const index = files.findIndex((file) => file.fileID === fileID);
+    if (index >= 0) {
+      if (files[index].filename === filename) return false;
+      return AppEditor.UpdateJSFile(editor, appInfo, index, filename);
+    }
+    if (!MultiplayerManager.Emit('EditorProjectAddJSFile', appInfo.id, fileID, filename)) return false;
+    files.push({ fileID, filename });
+    appInfo.jsFiles = files;
+    editor.setupAppInfo(appInfo, false);
+    return true;
+  }
+
+  /** Points a script at a stored name and keeps the change log; changeID names the change of an undo or redo. */
+  static UpdateJSFile(
+    editor: AppEditor,
+    appInfo: AppInfoRecord,
+    index: number,
+    filename: string,
+    changeID?: unknown,
+  ): boolean {
+    const entry = appInfo.jsFiles?.[index];
+    if (!entry) return false;
+    QX.DEBUGLOG('AppEditor.UpdateJSFile', entry.fileID, filename);
+    const sent =
+      changeID === undefined
+        ? MultiplayerManager.Emit('EditorProjectAddJSFile', appInfo.id, entry.fileID, filename)
+        : MultiplayerManager.Emit('EditorProjectAddJSFile', appInfo.id, entry.fileID, filename, changeID);
+    if (!sent) return false;
+    const previous = entry.filename;
+    entry.filename = filename;
+    if (!appInfo.changes || typeof appInfo.changes !== 'object') appInfo.changes = {};
+    JSChangeLog.Apply(appInfo.changes, changeID, {
+      id: appInfo.version,
+      time: Date.now(),
+      fileID: entry.fileID,
+      from: previous,
+      to: filename,
+    });
+    editor.changesUnconfirmed = true;
+    editor.updateJSFileInfo(index, false);
+    if (!editor.hidden) editor.sceneChanges?.openSettings();
+    editor.setupAppInfo(appInfo, false);
+    return true;
+  }
+
+  // ======================================================================================
+  // Undo and redo
+  // ======================================================================================
+
+  /** Refused while any upload is pending or the server has not yet answered the editor's own log entry. */
+  private logBusy(what: 'undo' | 'redo'): boolean {
+    if (!this.uploadingFiles.length && !this.changesUnconfirmed) return false;
+    AlertsManager.Alert(what + ' unavailable while save in progress...');
+    return true;
+  }
+
+  undo(fileID?: string): boolean {
+    if (this.logBusy('undo')) return false;
+    const step = JSChangeLog.UndoStep(this.appInfo?.changes, fileID, this.appInfo?.jsFiles);
+    if (!step) return false;
+    if ('ask' in step) {
+      AlertsManager.ConfirmationAlert('previous change occured in ' + step.ask + '\ncontinue?', (yes) => {
+        if (yes) this.undo();
+      });
+      return false;
+    }
+    return this.applyChange(step.change.fileID, step.change.from, step.change.id);
+  }
+
+  redo(fileID?: string): boolean {
+    if (this.logBusy('redo')) return false;
+    const step = JSChangeLog.RedoStep(this.appInfo?.changes, fileID, this.appInfo?.jsFiles);
+    if (!step) return false;
+    if ('ask' in step) {
+      AlertsManager.ConfirmationAlert('next change occurs in ' + step.ask + '\ncontinue?', (yes) => {
+        if (yes) this.redo();
+      });
+      return false;
+    }
+    return this.applyChange(step.change.fileID, step.change.to, step.change.id);
+  }
+
+  private applyChange(fileID: string, filename: string, changeID: unknown): boolean {
+    const index = this.appInfo.jsFiles?.findIndex((file) => file.fileID === fileID) ?? -1;
+    if (index < 0) return false;
+    return AppEditor.UpdateJSFile(this, this.appInfo, index, filename, changeID);
+  }
+
+  undoAvailable(fileID: string): boolean {
+    return JSChangeLog.UndoAvailable(this.appInfo?.changes, fileID);
+  }
+
+  redoAvailable(fileID: string): boolean {
+    return JSChangeLog.RedoAvailable(this.appInfo?.changes, fileID, this.appInfo?.jsFiles);
+  }
+
+  // ======================================================================================
+  // Load order
+  // ======================================================================================
+
+  /** Orders the scripts by class dependency once the script manager has read them; only the latest request counts. */
+  fixJSDependancies(): void {
+    const token = ++this.fixingDependanciesToken;
+    const infos = this.jsDB;
+    const files = this.appInfo?.jsFiles;
+    if (!infos || !files) return;
+    JSManager.SyncJSDB(infos, () => {
+      if (token !== this.fixingDependanciesToken || this.deletingScene) return;
+      if (!files.length || this.appInfo.jsFiles !== files) return;
+      const ids = () => files.map((file) => file.fileID);
+      if (QX.DEBUG_Enabled) QX.DEBUGLOG('AppEditor.fixJSDependancies fixing', ids());
+      // Classes that derive from one another's across scripts have no order: moving would never end.
+      if (JSLoadOrder.HasCycle(infos)) {
+        QX.DEBUGLOG('AppEditor.fixJSDependancies', 'classes derive from each other, order kept', ids());
+        return;
+      }
+      if (!JSLoadOrder.Reorder(infos, files)) return;
+      QX.DEBUGLOG('AppEditor.fixJSDependancies fixed', ids());
+      MultiplayerManager.Emit('EditorProjectReOrderJSFiles', this.appInfo.id, ids());
+    });
+  }
+
+  // ======================================================================================
+  // New, delete, open
+  // ======================================================================================
+
+  newJS(): void {
+    if (!EditorManager.EnsureLoggedIn()) return;
+    AlertsManager.InputAlert('', (answer) => {
+      if (!answer || !EditorManager.EnsureLoggedIn()) return;
+      // The name becomes a class, a file id and the name of uploads and package entries.
+      if (!JSManager.ValidateVariableName(answer)) {
+        AlertsManager.TimeoutAlert('error: ' + answer + ' is not a valid class name', 5);
+        return;
+      }
+      if (!this.validClassName(answer)) return;
+      AppEditor.AddJSFile(this, this.appInfo, answer + '.js', '');
+    });
+  }
+
+  /** True when no script, UI scene or level has the name (case counts). */
+  validClassName(name: string): boolean {
+    const info = this.appInfo;
+    if (!info) return false;
+    const taken =
+      (info.jsFiles ?? []).some((file) => file.fileID === name + '.js') ||
+      (info.uiScenes ?? []).some((scene) => scene.name === name) ||
+      (info.levels ?? []).some((scene) => scene.name === name);
+    if (taken) AlertsManager.TimeoutAlert(name + ' already exists', 5);
+    return !taken;
+  }
+
+  deleteJSFile(appInfo: AppInfoRecord, fileID: string, confirmed?: boolean): void {
+    if (!confirmed) {
+      AppEditor.ConfirmDeleteJS(this.jsDB, fileID, () => this.deleteJSFile(appInfo, fileID, true));
+      return;
+    }
+    if (!EditorManager.EnsureLoggedIn() || !Array.isArray(appInfo.jsFiles)) return;
+    const index = appInfo.jsFiles.findIndex((file) => file.fileID === fileID);
+    if (index < 0) return;
+    if (!MultiplayerManager.Emit('EditorProjectRemoveJSFile', appInfo.id, fileID)) return;
+    this.serverOperationStart(UPDATING);
+    appInfo.jsFiles.splice(index, 1);
+    this.jsDB?.splice(index, 1);
+    if (!appInfo.jsFiles.length) {
+      delete appInfo.jsFiles;
+      this.jsDB = undefined;
+    }
+    this.setupAppInfo(appInfo, false);
+  }
+
+  /** The delete question: a warning for the start function's file or a file other scripts use. */
+  static ConfirmDeleteJS(
+    jsDB: ScriptInfo[] | undefined,
+    fileID: string,
+    callback: (yes: true) => void,
+  ): void {
+    const info = JSManager.GetJSInfo(jsDB, fileID);
+    let question = 'Delete ' + fileID + '?';
+    if (info?.start) {
+      question =
+        'warning: ' +
+        fileID +
+        ' contains the start() function\n \ndeleting this will cause your app to not start\ncontinue?';
+    } else if (info?.classNames?.length) {
+      const defined = info.classNames;
+      const users: string[] = [];
+      for (const other of jsDB ?? []) {
+        if (!other || other.fileID === fileID) continue;
+        if ((other.classReferences ?? []).some((name) => defined.includes(name)))
+          addOnce(users, other.fileID);
+      }
+      if (users.length) {
+        let list = users.join(', ');
+        if (list.length > 50) list = list.slice(0, 50) + '...';
+        question =
+          'warning: ' +
+          fileID +
+          ' is used in the following file' +
+          (users.length > 1 ? 's' : '') +
+          '\n \n' +
+          list +
+          '\n \ndeleting this will cause runtime errors\ncontinue?';
+      }
+    }
+    AlertsManager.ConfirmationAlert(question, (yes) => {
+      if (yes) callback(true);
+    });
+  }
+
+  /** The text editor page on a script (the visual editor on a mobile device); each save uploads. */
+  openJSEditor(fileID: string, forceTextEditor?: boolean): void {
+    if (forceTextEditor && QXEngine.IsMobile()) {
+      AlertsManager.TimeoutAlert(MOBILE_SOURCE, 10);
+      return;
+    }
+    // The page hands each save with its own file id: a reused page may hold several scripts.
+    const onSave = (savedID: string, data: string) => this.uploadJS(savedID, data, false);
+    const entry = this.appInfo?.jsFiles?.find((file) => file.fileID === fileID);
+    if (!entry) {
+      EditorManager.OpenJSTextEditor(fileID, '', onSave);
+      return;
+    }
+    if (QXEngine.IsMobile()) {
+      this.visualJSEditor(fileID);
+      return;
+    }
+    // While it uploads, the script carries a temporary name the page cannot fetch.
+    const pending = this.uploadingFiles.find((upload) => upload.id === fileID);
+    const filename = pending ? (pending.currentFilename ?? '') : entry.filename;
+    EditorManager.OpenJSTextEditor(fileID, filename, onSave);
+  }
+
+  /** The visual script editor on a script, one at a time, in the editor's place. */
+  visualJSEditor(fileID: string): void {
+    const open = this.sceneVisualJS;
+    if (open) {
+      // Let go first, so that its close does not bring the editor back.
+      this.sceneVisualJS = null;
+      open.deleteLater(false);
+    } else if (!this.hidden) this.hide();
+    const manager = new VisualJSManager(this);
+    this.sceneVisualJS = manager;
+    manager.open(this.jsDB ?? [], fileID, () => {
+      if (this.sceneVisualJS !== manager) return;
+      this.sceneVisualJS = null;
+      const overlay = this.sceneIDEditor?.editor?.sceneUI;
+      if (overlay) overlay.showMenu?.();
+      else this.show();
+    });
+  }
+
+  editJSStart(appInfo: AppInfoRecord): void {
+    const current = text(appInfo.jsStart);
+    AlertsManager.InputAlert(current, (answer) => {
+      if (!answer || answer === current) return;
+      appInfo.jsStart = answer;
+      if (!MultiplayerManager.Emit('EditorProjectEditJSStart', appInfo.id, answer)) return;
+      this.serverOperationStart(UPDATING);
+      this.setupAppInfo(appInfo);
+    });
+  }
+
+  /** The script rows: every script that belongs to no scene, with its icon, name and delete icon. */
+  createJSList(appInfo: AppInfoRecord): void {
+    const files = appInfo?.jsFiles;
+    if (!Array.isArray(files) || !files.length) return;
+    const sceneIDs = new Set(
+      [...(appInfo.uiScenes ?? []), ...(appInfo.levels ?? [])].map((scene) => scene.id),
+    );
+    const listed: { entry: JSFileEntry; index: number }[] = [];
+    files.forEach((entry, index) => {
+      if (entry && !sceneIDs.has(entry.fileID)) listed.push({ entry, index });
+    });
+    if (!listed.length) return;
+    const row = this.addRow('');
+    let first = true;
+    for (const { entry, index } of listed) {
+      if (index >= MAX_JS_ICONS) continue;
+      const icon = this.addIcon('editor_icon_js.jpg', row, first);
+      icon.onRelease.push(() => this.visualJSEditor(entry.fileID));
+      first = false;
+    }
+    first = true;
+    for (const { entry } of listed) {
+      const tile = this.newTextTile(' ' + entry.fileID);
+      tile.onRelease.push(() => this.openJSEditor(entry.fileID));
+      this.addTile(tile);
+      if (first) row.addColumn(tile);
+      else row.addTile(tile);
+      first = false;
+    }
+    first = true;
+    for (const { entry } of listed) {
+      const icon = this.addDeleteIcon(row, first);
+      icon.onRelease.push(() => this.deleteJSFile(appInfo, entry.fileID));
+      first = false;
+    }
   }
 }

@@ -294,7 +294,7 @@ describe('leaving the main screen and coming back', () => {
     await session.until('the app editor', () => live(AppEditor)[0]);
     const removed = vi.spyOn(QX, 'RemoveJSLocationBarData');
     const lists = live(EditorAppsList).length;
-    session.driver.tap({ texture: 'ui_back.png', scene: live(AppEditor)[0] });
+    session.driver.tap({ text: '<', scene: live(AppEditor)[0].sceneUIBack! });
     expect(removed.mock.calls.filter(([name]) => name === 'id')).toHaveLength(1);
     expect(live(EditorAppsList)).toHaveLength(lists + 1);
     expect([session.main!.appEditor, key('id')]).toEqual([null, undefined]);
@@ -363,7 +363,8 @@ describe('connection', () => {
       colour: { r: 1, g: 0, b: 0, a: 0.75 },
     });
     await env.server.restart();
-    await session.until('the app editor again', () => live(AppEditor)[0], 10);
+    // The closed editor stays until its fade ends: wait for the one opened anew.
+    await session.until('the app editor again', () => live(AppEditor).find((editor) => editor.open), 10);
     expect(AlertsManager.Find('connecting')).toBeUndefined();
   });
 

@@ -10,6 +10,14 @@ export class BrevioManager {
   static readonly TypeName = 'BrevioManager';
   /** A built-in picture, served at the stored-file address like any title image. */
   static DefaultTitleImage = 'app_default_title.png';
+  /** The launcher's backdrop, which screens tint and lay out behind their rows. */
+  static GetBackground(): string {
+    return 'white.png';
+  }
+
+  /** Fetches an app's pictures ahead of a launch; the page loads them itself here, so nothing is kept. */
+  static CacheAppResources(_appInfo: unknown): void {}
+
   /** Reloads the page; the web back end sets it, headless it does nothing. */
   static Reload: () => void = () => {};
 

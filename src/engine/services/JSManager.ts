@@ -3,6 +3,7 @@
 import * as acorn from 'acorn';
 import { parse, tokTypes as tt, tokenizer, type Token as AcornToken } from 'acorn';
 import { QX } from '../QX';
+import { QXFileManager } from '../QXFileManager';
 import type { JSAssetReference, JSClassFacts, JSClassLink, JSInfo } from './JSInfo';
 
 /** Fetches a stored script by its stored name; calls back once with the text, or false on failure. */
@@ -432,7 +433,8 @@ export class JSManager {
     for (const entry of entries) {
       if (typeof entry.code === 'string') continue;
       const filename = typeof entry.filename === 'string' ? entry.filename : '';
-      const copy = JSManager.localCopies.get(filename);
+      // Uploads keep a copy of each text in the local files, under its temporary and its stored name.
+      const copy = JSManager.localCopies.get(filename) ?? (filename ? QXFileManager.Load(filename) : null) ?? undefined;
       if (copy !== undefined) {
         entry.code = copy;
         continue;
