@@ -448,8 +448,15 @@ export class AppEditor extends QXSceneAppUI {
     EditorApp.onAppEditorRefreshedView(this);
   }
 
-  /** The rows of the current tab. The tabs' own rows come with their screens; the Code tab lists the scripts. */
+  /**
+   * The rows of the current tab, as far as they stand: the app's name on Settings and the script list on
+   * Code. The other rows come with the settings, design and publication work.
+   */
   private buildViewRows(): void {
+    if (this.view === 'settings' && this.appInfo?.name) {
+      this.name = this.addRowInput('App Name:', this.appInfo.name);
+      this.addEmptyRow();
+    }
     if (this.view !== 'code') return;
     const newJS = this.addRowInput('.js Files:', 'New .js', () => this.newJS());
     newJS.setColour(QXColour.NiceBlue);

@@ -294,7 +294,7 @@ describe('leaving the main screen and coming back', () => {
     await session.until('the app editor', () => live(AppEditor)[0]);
     const removed = vi.spyOn(QX, 'RemoveJSLocationBarData');
     const lists = live(EditorAppsList).length;
-    session.driver.tap({ text: '<', scene: live(AppEditor)[0].sceneUIBack! });
+    session.driver.tap({ texture: 'ui_back.png', scene: live(AppEditor)[0].sceneUIBack! });
     expect(removed.mock.calls.filter(([name]) => name === 'id')).toHaveLength(1);
     expect(live(EditorAppsList)).toHaveLength(lists + 1);
     expect([session.main!.appEditor, key('id')]).toEqual([null, undefined]);

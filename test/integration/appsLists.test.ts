@@ -51,7 +51,7 @@ describe('a new user', () => {
     expect(editor.appInfo.templateID).toBeUndefined();
     expect(QX.GetJSLocationBarData('SceneAppNew')).toBeUndefined();
 
-    session.driver.tap({ texture: 'ui_back.png', scene: editor });
+    session.driver.tap({ texture: 'ui_back.png', scene: editor.sceneUIBack! });
     const list = live(session, EditorAppsList)[0];
     await session.until('the new app in the list', () =>
       list.appsList.some((r) => r.appInfo.id === editor.appInfo.id),
