@@ -5,6 +5,7 @@ import { postForm } from '../../server/TestClient';
 import { useEditorServer, type EditorSession } from '../../test/support/EditorSession';
 import { QX } from '../engine/QX';
 import { gEngine } from '../engine/QXEngine';
+import { SceneImageEditor } from '../assets/editors/SceneImageEditor';
 import { AlertsManager } from '../engine/services/AlertsManager';
 import { MultiplayerManager } from '../engine/services/MultiplayerManager';
 import { ServerManager } from '../engine/services/ServerManager';
@@ -416,6 +417,17 @@ describe('drops', () => {
     session.driver.drop([{ name: 'broken.js', unreadable: true }]);
     expect(AlertsManager.Find('loading...')).toBeUndefined();
     expect(uploads).not.toHaveBeenCalled();
+  });
+
+  it("opens the icon's image editor on a dropped picture and hands it the file", async () => {
+    const { session, editor } = await openApp();
+    const handed = vi.spyOn(SceneImageEditor.prototype, 'onDragDropLoad');
+    session.driver.drop([{ name: 'Icon.PNG', data: new Uint8Array([137, 80, 78, 71]) }]);
+    const imageEditor = SceneImageEditor.self!;
+    expect([editor.hidden, handed.mock.calls[0]?.[0].name]).toEqual([true, 'Icon.PNG']);
+    imageEditor.onBack();
+    session.driver.frames(30);
+    expect([editor.hidden, session.sends('EditorProjectEditImage')]).toEqual([false, []]);
   });
 });
 

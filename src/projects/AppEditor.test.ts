@@ -83,3 +83,84 @@ describe('the app records an app editor takes', () => {
     expect([editor.deletingScene, driver.document.getTitle()]).toEqual([true, 'Brevio Editor']);
   });
 });
+
+describe('the row table', () => {
+  const scripts = (n: number) => Array.from({ length: n }, (_v, i) => ({ fileID: `S${i}.js`, filename: '' }));
+  const codeEditor = (n: number) => {
+    const editor = openEditor({ id: '7', name: 'Table', jsFiles: scripts(n) });
+    editor.setView('code');
+    driver.frames(30);
+    return editor;
+  };
+  const left = (tile: { position: { x: number }; size: { x: number } }) => tile.position.x - tile.size.x / 2;
+  const top = (tile: { position: { y: number }; size: { y: number } }) => tile.position.y + tile.size.y / 2;
+  const bottom = (tile: { position: { y: number }; size: { y: number } }) =>
+    tile.position.y - tile.size.y / 2;
+
+  it('lays labels at the origin, value columns from the widest label and rows one below the other', () => {
+    const editor = codeEditor(2);
+    const H = editor.camera!.targetHeight;
+    const f = 1.2 * 0.05 * H;
+    const [topRow, files, list] = editor.appInfoRows;
+    const label = files.columns[0].tiles[0];
+    const newJS = files.columns[1].tiles[0];
+    const w0 = Math.max(
+      ...editor.appInfoRows.map((row) => row.columns[0].tiles[0].measureText().width * 0.55),
+    );
+    expect(label.getText()).toBe('.js Files:');
+    expect(label.position.x).toBe(0);
+    expect(left(newJS)).toBeCloseTo(w0);
+    expect([newJS.size.x >= 160, newJS.size.y]).toEqual([true, f]);
+
+    const [icons, names, deletes] = list.columns.slice(1);
+    expect(icons.tiles.map((tile) => [tile.size.x, tile.size.y])).toEqual([
+      [f, f],
+      [f, f],
+    ]);
+    expect(left(icons.tiles[0])).toBeCloseTo(w0);
+    expect(left(names.tiles[0])).toBeCloseTo(icons.tiles[0].position.x + f / 2);
+    expect(names.tiles.map((tile) => tile.getText())).toEqual([' S0.js', ' S1.js']);
+    expect(top(names.tiles[1])).toBeCloseTo(bottom(names.tiles[0]));
+    expect(deletes.tiles.map((tile) => tile.textureFile)).toEqual([
+      'editor_icon_delete.jpg',
+      'editor_icon_delete.jpg',
+    ]);
+    expect(top(files.columns[0].tiles[0])).toBeCloseTo(bottom(topRow.columns[0].tiles[0]));
+    expect(top(list.columns[1].tiles[0])).toBeCloseTo(bottom(files.columns[1].tiles[0]));
+  });
+
+  it('scrolls only where the table is larger than the view, and keeps the place on a rebuild without animation', () => {
+    const small = codeEditor(1);
+    expect([small.sceneRight, small.sceneBottom]).toEqual([small.sceneLeft, small.sceneTop]);
+
+    const tall = codeEditor(40);
+    expect(tall.sceneBottom).toBeLessThan(tall.sceneTop);
+    const camera = tall.camera!;
+    camera.targetLookAt.y = tall.sceneBottom;
+    camera.lookAt.y = tall.sceneBottom;
+    tall.refreshView(false);
+    expect([camera.lookAt.y, camera.targetLookAt.y]).toEqual([tall.sceneBottom, tall.sceneBottom]);
+
+    // A new tab slides its rows down from above.
+    tall.setView('settings');
+    expect(camera.lookAt.y).toBe(camera.targetHeight);
+    expect(camera.targetLookAt.y).toBe(tall.sceneTop);
+  });
+
+  it('makes text rows 1.333 times as tall on a mobile device', () => {
+    const desktop = codeEditor(1).appInfoRows[1].columns[1].tiles[0].size.y;
+    driver = new EngineDriver().setMobile(true);
+    const mobile = codeEditor(1).appInfoRows[1].columns[1].tiles[0].size.y;
+    expect(mobile / desktop).toBeCloseTo(1.333);
+  });
+
+  it('keeps the document title of the screen shown in its place while hidden', () => {
+    const editor = openEditor({ id: '8', name: 'Titled' });
+    editor.hide();
+    driver.document.setTitle('Scene title');
+    editor.setupAppInfo({ id: '8', name: 'Renamed' });
+    expect(driver.document.getTitle()).toBe('Scene title');
+    editor.show();
+    expect(driver.document.getTitle()).toBe('Brevio Editor: Renamed');
+  });
+});

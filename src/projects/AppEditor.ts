@@ -19,6 +19,7 @@ import { DBApps } from '../engine/services/DBApps';
 import { JSManager } from '../engine/services/JSManager';
 import { MultiplayerManager } from '../engine/services/MultiplayerManager';
 import { SERVER_ROOT } from '../engine/services/ServerManager';
+import { SceneImageEditor } from '../assets/editors/SceneImageEditor';
 import { AssetStore } from '../assets/lists/AssetStore';
 import { SceneAudiosManager } from '../assets/lists/SceneAudiosManager';
 import { SceneCharactersManager } from '../assets/lists/SceneCharactersManager';
@@ -720,13 +721,13 @@ export class AppEditor extends QXSceneAppUI {
       const info = json.appInfo;
       // A late reply about another app (the user moved on) is not this editor's.
       if (info && typeof info === 'object' && String(info.id) === String(this.appInfo?.id)) {
-        this.setupAppInfo(info, false, true);
+        this.setupAppInfo(info, false);
       }
     } else if ('EditorProjectImport' in json) {
       this.serverOperationFinish('importing...');
       this.serverOperationFinish('forking...');
       const value = json.EditorProjectImport;
-      if (value && typeof value === 'object') this.setupAppInfo(value, true, true);
+      if (value && typeof value === 'object') this.setupAppInfo(value, true);
       else if (value) this.setupAppInfo(this.appInfo, true);
       else AlertsManager.Alert('import failed :(');
     } else if ('EditorProjectDelete' in json) {
@@ -865,8 +866,7 @@ export class AppEditor extends QXSceneAppUI {
     }
     if (['bmp', 'jpeg', 'jpg', 'png'].includes(extension)) {
       this.editImage('titleImage');
-      const imageEditor = this.liveImageEditor();
-      imageEditor?.onDragDropLoad?.(file, event);
+      SceneImageEditor.self?.onDragDropLoad(file, event);
     }
     return false;
   }
@@ -888,13 +888,25 @@ export class AppEditor extends QXSceneAppUI {
     QX.DEBUGLOG('AppEditor.importAppInfoJSON', 'not available yet');
   }
 
-  /** Opens the image editor on one of the app's pictures; the settings rows come with their own work. */
+  /** The image editor as a picker for one of the app's pictures ("titleImage" or "loadingImage"). */
   editImage(fieldID: string): void {
-    QX.DEBUGLOG('AppEditor.editImage', 'not available yet', fieldID);
-  }
-
-  private liveImageEditor(): QXSceneBase | null {
-    return null;
+    const current = this.appInfo?.[fieldID];
+    let imageEditor = SceneImageEditor.self;
+    if (!imageEditor) {
+      imageEditor = new SceneImageEditor(this, true);
+      if (typeof current === 'string' && current) imageEditor.setAsset(current);
+    }
+    imageEditor.onClose = (file) => {
+      EditorApp.CallHook('onEditedImage', this, fieldID, file);
+      this.show();
+      if (!file || file === current) return;
+      if (!MultiplayerManager.Emit('EditorProjectEditImage', this.appInfo.id, fieldID, file)) return;
+      this.appInfo[fieldID] = file;
+      this.serverOperationStart(UPDATING);
+      this.setupAppInfo(this.appInfo, false);
+    };
+    EditorApp.onEditingImage(this, fieldID, imageEditor);
+    this.hide();
   }
 
   // ======================================================================================
