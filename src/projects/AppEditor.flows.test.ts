@@ -471,6 +471,41 @@ describe('reloading', () => {
   });
 });
 
+describe('new scripts and the text editor page', () => {
+  it('takes only a free identifier as a class name', async () => {
+    const opened = await openApp({
+      jsFiles: await scripts('Player'),
+      levels: [{ id: 'L.js', name: 'Level' }],
+    });
+    const { session, editor, app } = opened;
+    await synced(opened);
+    for (const name of ['9lives', 'Player', 'Level', 'player']) {
+      editor.newJS();
+      session.alerts.type(name);
+    }
+    expect(session.openTexts('timeout')).toEqual([
+      'error: 9lives is not a valid class name',
+      'Player already exists',
+      'Level already exists',
+    ]);
+    await session.until('the new script', () => serverApp(app.id).jsFiles.length === 2);
+    expect(serverApp(app.id).jsFiles[1]).toEqual({ fileID: 'player.js', filename: '' });
+  });
+
+  it('uploads each save of the page under the file id the page names', async () => {
+    const opened = await openApp({ jsFiles: await scripts('A', 'B') });
+    const { editor } = opened;
+    let onSave: ((fileID: string, data: string) => void) | undefined;
+    vi.spyOn(EditorManager, 'OpenJSTextEditor').mockImplementation(
+      (_id, _name, callback) => void (onSave = callback),
+    );
+    const uploads = vi.spyOn(editor, 'uploadJS').mockImplementation(() => {});
+    editor.openJSEditor('A.js');
+    onSave!('B.js', '// saved in a reused page\n');
+    expect(uploads).toHaveBeenCalledWith('B.js', '// saved in a reused page\n', false);
+  });
+});
+
 describe('deleting scripts', () => {
   it.each([
     [
