@@ -114,6 +114,7 @@ describe('a script from "New .js" to undo and redo', () => {
       ['Foo.js', '', first],
     ]);
     const panel = editor.sceneChanges!;
+    expect(panel.camera!.viewport).toEqual({ x: 0.8, y: 0.15, w: 0.2, h: 0.75 });
     expect(panel.settingTiles.map((row) => row.getText())).toEqual([
       'Recent Changes',
       'just now Foo.js',

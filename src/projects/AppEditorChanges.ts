@@ -1,7 +1,5 @@
 import { QX } from '../engine/QX';
 import { QXColour } from '../engine/QXColour';
-import { gEngine } from '../engine/QXEngine';
-import { QXSceneAppUI } from '../engine/QXSceneAppUI';
 import { QXTile3DButton } from '../engine/QXTile3DButton';
 import { SceneEditorSettings, type SettingsEditor } from '../scene_editing/SceneEditorSettings';
 import type { AppInfoRecord } from './AppRecords';
@@ -39,14 +37,9 @@ export class AppEditorChanges extends SceneEditorSettings {
     this.tileBackground = background;
   }
 
-  /** A camera of its own, a little lower than the base panel's, and no rows yet. */
-  override setup(): void {
-    QXSceneAppUI.prototype.setup.call(this);
-    const camera = gEngine.newSceneCamera(this);
-    camera.setupViewport(VIEWPORT.x, VIEWPORT.y, VIEWPORT.width, VIEWPORT.height);
-    camera.setCameraWidth(640 * VIEWPORT.width, false);
-    this.settingTiles = [];
-    this.requestResize();
+  /** A little lower than the base panel, under the header. */
+  override panelViewport(): { x: number; y: number; width: number; height: number } {
+    return VIEWPORT;
   }
 
   override resize(): void {

@@ -82,11 +82,17 @@ export class SceneEditorSettings extends QXSceneAppUI {
     super.deleteLater(animated);
   }
 
+  /** Where the panel's camera sits, in window fractions; a panel may sit elsewhere along the right edge. */
+  panelViewport(): { x: number; y: number; width: number; height: number } {
+    return VIEWPORT;
+  }
+
   override setup(): void {
     super.setup();
     const camera = gEngine.newSceneCamera(this);
-    camera.setupViewport(VIEWPORT.x, VIEWPORT.y, VIEWPORT.width, VIEWPORT.height);
-    camera.setCameraWidth(640 * VIEWPORT.width, false);
+    const view = this.panelViewport();
+    camera.setupViewport(view.x, view.y, view.width, view.height);
+    camera.setCameraWidth(640 * view.width, false);
     this.settingTiles = [];
     this.requestResize();
   }
