@@ -8,11 +8,14 @@ export class LocalSettingsStore implements KeyValueStore {
   // Storage can be switched off or full; settings then last for this page only.
   private readonly fallback = new Map<string, string>();
 
+  // A value kept aside is newer than what storage holds: its write there failed.
   getItem(key: string): string | null {
+    const kept = this.fallback.get(key);
+    if (kept !== undefined) return kept;
     try {
-      return localStorage.getItem(key) ?? this.fallback.get(key) ?? null;
+      return localStorage.getItem(key);
     } catch {
-      return this.fallback.get(key) ?? null;
+      return null;
     }
   }
 
