@@ -44,14 +44,6 @@ function isStoredFileReply(status: number, text: unknown): text is string {
   return status >= QXURLRequest.Succeeded && typeof text === 'string' && text.length > 4 && !/\s/.test(text);
 }
 
-function originOf(url: string): string | null {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return null;
-  }
-}
-
 /** A face box in pixels, origin at the picture's top left. */
 export interface FaceBounds {
   x: number;
@@ -471,7 +463,7 @@ export class EditorManager {
     if (!QXEngine.IsWebViewOpen(controller)) return null;
     const page = controller.webView;
     if (!page) return null;
-    const own = originOf(SERVER_ROOT);
+    const own = ServerManager.OriginOf(SERVER_ROOT);
     if (!own || page.location?.origin !== own) throw new Error('not a page of ' + (own ?? 'the site'));
     return page;
   }

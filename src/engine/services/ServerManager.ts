@@ -10,18 +10,19 @@ export let SERVER_ASSETS_URL = '';
 
 const LOCAL_ORIGIN = 'http://localhost:8080';
 
-function origin(url: string): string | null {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return null;
-  }
-}
-
 export class ServerManager {
   static readonly TypeName = 'ServerManager';
   /** The upload service's base address ("hash" and "upload" follow it). */
   static AssetsUploader = '';
+
+  /** The origin of an address, or null when it is none. */
+  static OriginOf(url: string): string | null {
+    try {
+      return new URL(url).origin;
+    } catch {
+      return null;
+    }
+  }
 
   /** Sets every address from one origin, as the local server lays them out. */
   static UseOrigin(pageOrigin: string): void {
@@ -50,20 +51,20 @@ export class ServerManager {
    * (the proxy page lives on the site, so an upload service elsewhere is reached through it).
    */
   static UseURLProxy(url: string): boolean {
-    const site = origin(SERVER_ROOT);
-    const target = origin(String(url));
+    const site = ServerManager.OriginOf(SERVER_ROOT);
+    const target = ServerManager.OriginOf(String(url));
     return !!site && !!target && target !== site;
   }
 
   /** Whether url is one of the server's own addresses (which may be told who is asking). */
   static IsOwnAddress(url: string): boolean {
-    const target = origin(String(url));
+    const target = ServerManager.OriginOf(String(url));
     return !!target && ServerManager.OwnOrigins().includes(target);
   }
 
   private static OwnOrigins(): string[] {
     return [SERVER_ROOT, SERVER_ASSETS_URL, ServerManager.AssetsUploader]
-      .map(origin)
+      .map(ServerManager.OriginOf)
       .filter((o): o is string => !!o);
   }
 
