@@ -189,7 +189,13 @@ export class HttpRoutes {
     if (path === '/assets/' || path === '/assets')
       return this.storedFile(res, url.searchParams.get('file') ?? '');
     if (path.startsWith('/art/')) {
-      const art = getBuiltInArt(decodeURIComponent(path.slice(5)));
+      let name: string;
+      try {
+        name = decodeURIComponent(path.slice(5));
+      } catch {
+        return notFound(res); // a malformed escape names no picture
+      }
+      const art = getBuiltInArt(name);
       return art
         ? send(res, 200, art.type, art.body, { 'Cache-Control': 'public, max-age=3600' })
         : notFound(res);

@@ -429,6 +429,7 @@ describe('pages', () => {
     expect((await fetch(server.url + 'proposals/rtsmaker/')).status).toBe(200);
     expect((await fetch(server.url + 'proposals/unknown/')).status).toBe(404);
     expect((await fetch(server.url + 'art/checkerbox.png')).headers.get('content-type')).toBe('image/png');
+    expect((await fetch(server.url + 'art/%E0%A4%A.png')).status).toBe(404);
   });
 
   it('gives the run page only the apps that session may see', async () => {
