@@ -207,6 +207,27 @@ describe('keys', () => {
     ]);
   });
 
+  test('a scene switched off, or with its controls off, gets no keys or drops until it is on again', () => {
+    const list = new TestScene('list');
+    const editor = new TestScene('editor');
+    const c = gEngine.controls;
+    c.requestKeyboard(list);
+    c.requestKeyboard(editor);
+    c.addDropReceiver(editor);
+    c.addDropReceiver(list);
+    editor.enable(false);
+    driver.pressKey('a');
+    driver.drop([{ name: 'a.js', data: 'x' }]);
+    editor.enable(true);
+    editor.controlsEnabled = false;
+    driver.pressKey('b');
+    editor.controlsEnabled = true;
+    driver.pressKey('c');
+    expect(list.keys.map((k) => k[0])).toEqual(['a', 'a', 'b', 'b']);
+    expect(editor.keys.map((k) => k[0])).toEqual(['c', 'c']);
+    expect([editor.drops, list.drops]).toEqual([[], ['list:drop:a.js/1', 'list:load:a.js:x']]);
+  });
+
   test('a new request moves a scene to the top; removeKeyboard drops it', () => {
     const a = new TestScene('a');
     const b = new TestScene('b');

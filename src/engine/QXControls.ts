@@ -11,6 +11,7 @@ import type { DropData, DropEvent, DropFileInfo, DropFileSource, DropReadMode, K
 /** A drop receiver: a scene, or any object with the callbacks. */
 export interface DropReceiver {
   deletingScene?: boolean;
+  enabled?: boolean;
   onDragDrop?: (files: DropFileInfo[], event: DropEvent) => unknown;
   onDragDropLoad?: (file: DropFileInfo, event: DropEvent) => unknown;
 }
@@ -133,12 +134,15 @@ export class QXControls {
     remove(this.keyboardStack, scene);
   }
 
-  /** The scene that gets keys now, if any. */
+  /**
+   * The scene that gets keys now, if any: the top live one that is switched on with its controls.
+   * A hidden scene keeps its place and has the keys again when it is shown.
+   */
   keyboardScene(): QXSceneBase | null {
     for (let i = this.keyboardStack.length - 1; i >= 0; i--) {
       const s = this.keyboardStack[i];
       if (s.deletingScene || !s._inEngine) this.keyboardStack.splice(i, 1);
-      else return s;
+      else if (s.enabled && s.controlsEnabled) return s;
     }
     return null;
   }
@@ -214,7 +218,7 @@ export class QXControls {
    * A drop. Phase one asks the drop receivers with every file's name and size, front first,
    * until one answers true. Phase two always follows on a later update: each file is read and
    * its load call goes to the load receivers as listed then, without data when it could not
-   * be read. Scenes being deleted are skipped.
+   * be read. Scenes being deleted or switched off are skipped.
    */
   drop(sources: DropFileSource[]): void {
     const files: DropFileInfo[] = sources.map((s) => ({ name: String(s.name), size: Number(s.size) || 0, type: s.type ?? '' }));
@@ -242,7 +246,7 @@ export class QXControls {
 
   private ask(list: DropReceiver[], call: (r: DropReceiver) => unknown): void {
     for (const r of list.slice()) {
-      if (!r || r.deletingScene) continue;
+      if (!r || r.deletingScene || r.enabled === false) continue;
       try {
         if (call(r) === true) return;
       } catch (e) {
