@@ -141,6 +141,16 @@ describe('drawing', () => {
     expect(driver.textures.requested).toEqual(['art/icon.png', 'art/icon.png']);
   });
 
+  test('a texture invalidated before its answer reached the tiles is loaded again, not answered from before', () => {
+    const s = new TestScene();
+    const tile = s.button(0, 0, 10, 10, 'icon.png');
+    driver.setTextureSize('icon.png', 32, 16);
+    gEngine.textureManager.invalidateTexture('icon.png');
+    driver.flush();
+    expect(tile.getTileTextureHandle()?.width).toBe(32);
+    expect(driver.textures.requested).toEqual(['art/icon.png', 'art/icon.png']);
+  });
+
   test('stored files resolve to the assets address, built-in names to the engine’s art', () => {
     const t = gEngine.textureManager;
     expect(t.resolveURL('editor_icon_hammer.jpg')).toBe('art/editor_icon_hammer.jpg');

@@ -43,6 +43,8 @@ export class QXTextureManager {
   private readonly cache = new Map<string, TextureHandle | null>();
   private readonly pending = new Map<string, TextureCallback[]>();
   private generation = 0;
+  /** Per file: how often it was invalidated, so that a load or answer from before is dropped. */
+  private readonly epochs = new Map<string, number>();
   /** Options asked for per file (the back end reads them when it makes the texture). */
   readonly options = new Map<string, TextureOptions>();
 
@@ -81,10 +83,11 @@ export class QXTextureManager {
     }
     this.pending.set(filename, [cb]);
     const gen = this.generation;
+    const epoch = this.epochs.get(filename);
     let answered = false;
     try {
       this.loader.load(this.resolveURL(filename), filename, (result) => {
-        if (answered || gen !== this.generation) return;
+        if (answered || gen !== this.generation || epoch !== this.epochs.get(filename)) return;
         answered = true;
         const handle = result ? { filename, width: result.width, height: result.height, image: result.image } : null;
         this.cache.set(filename, handle);
@@ -108,6 +111,12 @@ export class QXTextureManager {
   /** Forgets a file, so that the next request loads it again; tiles showing it reload it. */
   invalidateTexture(filename: string): void {
     this.cache.delete(filename);
+    this.epochs.set(filename, (this.epochs.get(filename) ?? 0) + 1);
+    // Requests still waiting for a load or an answer from before are asked again, in their order.
+    const waiting = this.pending.get(filename) ?? [];
+    this.pending.delete(filename);
+    this.pending.delete(filename + '\u0000scheduled');
+    for (const cb of waiting) this.getTextureHandle(filename, cb);
     this.onInvalidated?.(filename);
   }
 
@@ -115,6 +124,7 @@ export class QXTextureManager {
     this.generation++;
     this.cache.clear();
     this.pending.clear();
+    this.epochs.clear();
     this.options.clear();
     if (loader) this.loader = loader;
   }
@@ -129,8 +139,9 @@ export class QXTextureManager {
     const mark = filename + '\u0000scheduled';
     this.pending.set(mark, []);
     const gen = this.generation;
+    const epoch = this.epochs.get(filename);
     this.schedule(() => {
-      if (gen !== this.generation) return;
+      if (gen !== this.generation || epoch !== this.epochs.get(filename)) return;
       this.pending.delete(mark);
       const list = this.pending.get(filename) ?? [];
       this.pending.delete(filename);
