@@ -6,8 +6,11 @@ import { AlertsManager } from '../engine/services/AlertsManager';
 import type { JSInfo } from '../engine/services/JSInfo';
 import { JSManager } from '../engine/services/JSManager';
 import { QX } from '../engine/QX';
+import { QXColour } from '../engine/QXColour';
+import type { QXSceneBase } from '../engine/QXSceneBase';
 import { QXString } from '../engine/QXString';
 import { SceneEditorHelper } from '../scene_editing/SceneEditorHelper';
+import { SceneUIListTags } from '../scene_editing/SceneUIListTags';
 import { EditorManager } from '../shell/EditorManager';
 import type {
   JSBlock,
@@ -1044,6 +1047,30 @@ export class VisualJS {
       choices.push(heading, ...names);
     }
     return { choices, headings };
+  }
+
+  /**
+   * Lets the user pick a UI scene class or a level class of the app from a pick list over `parentScene`.
+   * The headings are black and take no touch. `callback` gets the class name, or false when the list is
+   * left by its back button; the list stays open after a choice for which it answers truthy.
+   */
+  static SelectScene(
+    parentScene: QXSceneBase | null,
+    callback: (className: string | false) => unknown,
+  ): SceneUIListTags {
+    const { choices, headings } = VisualJS.SceneChoices();
+    const list = new SceneUIListTags(parentScene, choices);
+    // The entries that the list puts before the choices (its leading spacer).
+    const offset = list.list.length - choices.length;
+    for (const index of headings) {
+      const tile = list.entries[index + offset]?.tiles[0];
+      if (!tile) continue;
+      tile.setColour(QXColour.Black);
+      tile.setAlpha(0.9);
+      tile.setTouchable(false);
+    }
+    list.onSelected = callback;
+    return list;
   }
 
   /**

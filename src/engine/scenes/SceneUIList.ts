@@ -1,0 +1,68 @@
+import { QXSceneAppUI } from '../QXSceneAppUI';
+
+/**
+ * The list panel base: a column of tiles on the scene's own camera, dragged up and down with swipe
+ * momentum and brought back within the column once let go. A subclass sets `maxColumns` (entries side by
+ * side, 1 when unset) and `cameraCentered` before `construct`, makes the camera in its `setup` before
+ * calling this one, and lays its tiles out from world y 0 downwards. With `cameraCentered` world y 0 is
+ * the middle of the view, otherwise its top edge; x 0 is always the middle. Camera-sticky tiles (a
+ * background) take no part in the scroll range. The slides of the view come from `QXSceneAppUI`.
+ */
+export class SceneUIList extends QXSceneAppUI {
+  static override readonly TypeName: string = 'SceneUIList';
+  declare maxColumns: number;
+  declare cameraCentered: boolean;
+
+  // Loosely typed, as subclasses construct with arguments of their own.
+  override construct(..._args: unknown[]): void {
+    super.construct();
+    if (!(this.maxColumns >= 1)) this.maxColumns = 1;
+    this.cameraCentered = !!this.cameraCentered;
+    this.controlsSwipeMomentum = true;
+    this.controlsMovingVerticalOnly = true;
+  }
+
+  override setup(): void {
+    super.setup();
+    const camera = this.camera;
+    if (camera) camera.setLookAt(0, this.homeY(), 0, false);
+    this.requestResize();
+  }
+
+  /** Once the touch has gone, the view eases back within the column. */
+  override updateScene(delta: number): void {
+    super.updateScene(delta);
+    if (this.controlsTouching) return;
+    this.refreshCameraView();
+    this.lockCameraView(true);
+  }
+
+  /** The look-at at which the column's start stands where `cameraCentered` puts it. */
+  homeY(): number {
+    const camera = this.camera;
+    return this.cameraCentered || !camera ? 0 : -camera.targetHHeight;
+  }
+
+  /**
+   * Scroll range of the look-at: from the column's top at the top of the view down to its bottom at the
+   * bottom of the view, always holding the start position; a column that fits does not scroll.
+   */
+  override refreshCameraView(): void {
+    const camera = this.camera;
+    if (!camera) return;
+    const home = this.homeY();
+    const half = camera.targetHHeight;
+    let top = -Infinity;
+    let bottom = Infinity;
+    for (const tile of this.renderables) {
+      if (!tile.shouldRender || this.cameraStickyTiles.includes(tile)) continue;
+      const y = tile.getMovementTarget().y;
+      top = Math.max(top, y + tile.size.y / 2);
+      bottom = Math.min(bottom, y - tile.size.y / 2);
+    }
+    this.sceneLeft = 0;
+    this.sceneRight = 0;
+    this.sceneTop = top >= bottom ? Math.max(home, top - half) : home;
+    this.sceneBottom = top >= bottom ? Math.min(home, bottom + half) : home;
+  }
+}
