@@ -187,6 +187,9 @@ describe('with the engine', () => {
     expect([pressed, scene.keys.length]).toEqual([1, 0]);
     for (const key of ['c', ' ', 'Backspace', 'd', 'Enter']) gEngine.controls.textInput(key);
     expect(answers).toEqual(['abd']);
+    AlertsManager.InputAlert('Tag', '', (text) => answers.push(text), { space: true });
+    for (const key of ['shift', 'x', 'space', 'left', 'y', 'Enter']) gEngine.controls.textInput(key);
+    expect(answers).toEqual(['abd', 'x y']);
     driver.pressKey('a');
     expect(scene.keys.length).toBe(2);
   });

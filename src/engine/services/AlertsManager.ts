@@ -336,10 +336,13 @@ function TypeKey(key: string): boolean {
   if (name.toLowerCase() === 'enter') return Respond(entry, entry.current ?? '');
   if (name.toLowerCase() === 'escape') return Respond(entry);
   const current = entry.current ?? '';
-  entry.current =
-    name.toLowerCase() === 'backspace'
-      ? Array.from(current).slice(0, -1).join('')
-      : FilterInput(current + name, entry.options);
+  if (name.toLowerCase() === 'backspace') entry.current = Array.from(current).slice(0, -1).join('');
+  else {
+    // A named key ("shift", "left") types nothing; "space" types a blank.
+    const typed = name.toLowerCase() === 'space' ? ' ' : Array.from(name).length === 1 ? name : '';
+    if (!typed) return true;
+    entry.current = FilterInput(current + typed, entry.options);
+  }
   Backend().show(entry);
   return true;
 }
