@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useEditorServer } from '../../test/support/EditorSession';
-import { addTemplate } from '../../server/TestFixtures';
+import { addApp, addTemplate, addUser } from '../../server/TestFixtures';
 import { SceneAudiosManager } from '../assets/lists/SceneAudiosManager';
 import { SceneCharactersManager } from '../assets/lists/SceneCharactersManager';
 import { SceneImagesManager } from '../assets/lists/SceneImagesManager';
 import { SceneModelsManager } from '../assets/lists/SceneModelsManager';
 import { AssetStore } from '../assets/lists/AssetStore';
+import { EditorMessage } from '../engine/scenes/EditorMessage';
 import { gEngine } from '../engine/QXEngine';
 import { QX } from '../engine/QX';
 import type { QXSceneBase } from '../engine/QXSceneBase';
@@ -157,6 +158,35 @@ describe('apps the user may not open', () => {
     expect(live(AppEditor)).toHaveLength(0);
     // The record of a published app comes without its owners' keys.
     expect(DBApps.GetAppInfo(othersPublishedApp.id)?.GOOGLE_LICENCE_KEY).toBeUndefined();
+  });
+});
+
+describe('the login prompt', () => {
+  const prompts = () =>
+    gEngine.scenes
+      .filter((s): s is EditorMessage => s instanceof EditorMessage && !s.deletingScene)
+      .map((s) => [s.title?.getText(), s.message?.getText()]);
+
+  it('asks a guest with apps each time the list opens; an e-mail sign-up clears it and rests the tile', async () => {
+    const guest = addUser(env.server.store);
+    addApp(env.server.store, { name: 'Guest Game' }, [guest.userID]);
+    const session = await env.open('', { token: guest.token });
+    // The list opened before the first load knew of no app; each opening after it asks.
+    for (let i = 0; i < 2; i++) {
+      session.main!.openProjectsList();
+      session.driver.advance(600);
+      expect(prompts()).toEqual([['Login', 'Login to save your progress']]);
+    }
+
+    const tile = session.main!.sceneUIProfile!.tileLogin;
+    session.driver.tap(tile);
+    session.driver.tap('Sign Up');
+    session.alerts.type('guest' + guest.userID.replace(/\W/g, '') + '@example.com');
+    session.alerts.type('long enough secret');
+    await session.until('the e-mail login', () => MultiplayerManager.IsUserLoggedIn(true));
+    session.driver.advance(1000);
+    expect(prompts()).toEqual([]);
+    expect(tile.colour.a).toBeCloseTo(0.75);
   });
 });
 
