@@ -167,13 +167,13 @@ describe('the login prompt', () => {
       .filter((s): s is EditorMessage => s instanceof EditorMessage && !s.deletingScene)
       .map((s) => [s.title?.getText(), s.message?.getText()]);
 
-  it('asks a guest with apps each time the list opens; an e-mail sign-up clears it and rests the tile', async () => {
+  it('asks a guest with apps at start-up and each time the list opens; an e-mail sign-up clears it and rests the tile', async () => {
     const guest = addUser(env.server.store);
     addApp(env.server.store, { name: 'Guest Game' }, [guest.userID]);
     const session = await env.open('', { token: guest.token });
-    // The list opened before the first load knew of no app; each opening after it asks.
-    for (let i = 0; i < 2; i++) {
-      session.main!.openProjectsList();
+    // The list opened before the first load told of the apps: the load asks, and so does each opening.
+    for (let i = 0; i < 3; i++) {
+      if (i > 0) session.main!.openProjectsList();
       session.driver.advance(600);
       expect(prompts()).toEqual([['Login', 'Login to save your progress']]);
     }

@@ -134,7 +134,11 @@ export class EditorAppsManager extends QXSceneAppUI {
     else if (hasKey('SceneCharactersManager')) this.onEditCharacters();
     else if (hasKey('SceneAudiosManager')) this.onEditAudios();
     else if (hasKey('SceneImporter')) this.onImporter();
-    else EditorApp.onStartUp(this);
+    else {
+      EditorApp.onStartUp(this);
+      // The list opened before this load told which apps the user owns: ask for a login now.
+      if (this.sceneAppsList) EditorApp.onAppsList(this);
+    }
   }
 
   private onAppsLoaded(infos: AppInfo[]): void {
