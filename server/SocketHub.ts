@@ -55,6 +55,8 @@ export class SocketHub {
   constructor(
     private readonly io: Server,
     private readonly store: Store,
+    // Whether a session's own "RealSense" reaches the user's other sessions (a depth camera signed in).
+    private readonly relayRealSense = false,
   ) {
     io.on('connection', (socket) => this.connect(socket));
   }
@@ -202,9 +204,11 @@ export class SocketHub {
       socket.emit('QX.templates.load', infos.filter(Boolean));
     });
     on('QX.record', ([kind, id]) => this.assetRecord(socket, kind, id));
-    on('RealSense', ([payload]) => {
-      this.pushRealSense(this.userOf(socket), payload, socket);
-    });
+    if (this.relayRealSense) {
+      on('RealSense', ([payload]) => {
+        this.pushRealSense(this.userOf(socket), payload, socket);
+      });
+    }
 
     on('apps.emit', ([which]) => {
       const apps = which === 'your' ? this.store.ownedApps(this.userOf(socket)) : [];

@@ -389,14 +389,17 @@ describe('depth camera and assets', () => {
       server.pushRealSense(user.session.userID, { colour, face: '{"bounds":{"x":1e999,"y":0,"w":1,"h":1}}' }),
     ).toBe(true);
     expect(await otherTab.next('RealSense')).toEqual({ colour });
-
-    user.socket.emit('RealSense', { colour, face });
+    expect(server.pushRealSense(user.session.userID, { colour, face })).toBe(true);
     expect(await otherTab.next('RealSense')).toEqual({
       colour,
       face: JSON.stringify({ bounds: { x: 1, y: 2, w: 30, h: 40 } }),
     });
-    await user.call('QX.templates'); // a round trip: the relay would have arrived by now
-    expect(user.received('RealSense')).toHaveLength(1); // the hook's push, not its own relay
+
+    // A session's own event is relayed only when the server is started to do so.
+    user.socket.emit('RealSense', { colour, face });
+    await user.call('QX.templates'); // a round trip: a relay would have arrived by now
+    expect(otherTab.received('RealSense')).toEqual([]); // both pushes were taken above
+    expect(user.received('RealSense')).toHaveLength(2); // the hook's two pushes, nothing of its own
     expect(stranger.received('RealSense')).toEqual([]);
   });
 

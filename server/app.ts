@@ -13,6 +13,8 @@ export interface ServerOptions {
   host?: string;
   dataDir: string;
   distDir?: string;
+  /** Relay "RealSense" from a session to the user's other sessions (off: only the push hook sends it). */
+  relayRealSense?: boolean;
 }
 
 export interface RunningServer {
@@ -38,7 +40,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const http = createServer((req, res) => void routes.handle(req, res));
   // Same-origin only: no CORS headers; large enough for a script upload sent over the socket's polling.
   const io = new Server(http, { maxHttpBufferSize: 2 * 1024 * 1024 });
-  const hub = new SocketHub(io, store);
+  const hub = new SocketHub(io, store, options.relayRealSense === true);
 
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((done, fail) => {
