@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JSInfo } from '../engine/services/JSInfo';
 import { JSLoadOrder } from './JSLoadOrder';
 
-/** A script per spec "Name" or "Name:Parent,Parent": its one class and the classes it derives from. */
+/** A script written as "Name" or "Name:Parent,Parent": its one class and the classes it derives from. */
 function scripts(...specs: string[]): JSInfo[] {
   return specs.map((spec) => {
     const [name, parents = ''] = spec.split(':');

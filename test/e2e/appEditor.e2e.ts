@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Frame } from 'playwright-core';
 import { addAppFixtures } from '../../server/TestFixtures';
-import { test, type E2E } from './harness';
+import { showing, test, tiles, type E2E } from './harness';
 
 /*
  * One script's road in the page against the local server: "New .js" in the Code tab, the text editor page
@@ -11,19 +11,6 @@ import { test, type E2E } from './harness';
 
 const T1 = '// T1\nfunction Foo() {}\n';
 const T2 = '// T2\nfunction Foo() {}\n';
-
-interface Tile {
-  texture: string | null;
-  text: string;
-  scene: string;
-  rect: { x: number; y: number; w: number; h: number };
-}
-
-const tiles = (t: E2E) => t.driver<Tile[]>('tiles');
-const showing = (t: E2E, text: string, scene?: string) =>
-  t.until(`"${text}"${scene ? ' on ' + scene : ''}`, async () =>
-    (await tiles(t)).find((x) => x.text === text && (!scene || x.scene === scene)),
-  );
 
 /** Taps, in the page, the visible tile of that scene that `pick` chooses from those matching the query. */
 function tapTile(t: E2E, query: object, scene: string, pick: 'first' | 'leftmost' | 'rightmost' = 'first') {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { test, type E2E } from './harness';
+import { showing as showingTile, test, tiles, type E2E } from './harness';
 
 /*
  * A new user in the page against the local server: the greeting and the empty apps list, an e-mail
@@ -7,17 +7,8 @@ import { test, type E2E } from './harness';
  * first tutorial, the app editor on the copy, and the copy in the list.
  */
 
-interface Tile {
-  texture: string | null;
-  text: string;
-  scene: string;
-}
-
-const tiles = (t: E2E) => t.driver<Tile[]>('tiles');
-const showing = (t: E2E, text: string, scene?: string) =>
-  t.until(`"${text}"${scene ? ' on ' + scene : ''}`, async () =>
-    (await tiles(t)).find((x) => (x.text === text || x.texture === text) && (!scene || x.scene === scene)),
-  );
+// Menu tiles are found by their picture as well as by their text.
+const showing = (t: E2E, text: string, scene?: string) => showingTile(t, text, scene, true);
 const gone = (t: E2E, text: string) =>
   t.until(`"${text}" gone`, async () => !(await tiles(t)).some((x) => x.text === text));
 const address = (t: E2E) => t.driver<string>('locationBar');

@@ -76,3 +76,21 @@ export function inPage(t: E2E, code: string): Promise<unknown> {
 }
 
 export const got = (t: E2E): Promise<unknown[]> => t.page.evaluate(() => (window as any).got as unknown[]);
+
+/** A tile as the page's driver lists it. */
+export interface Tile {
+  texture: string | null;
+  text: string;
+  scene: string;
+  rect: { x: number; y: number; w: number; h: number };
+}
+
+export const tiles = (t: E2E): Promise<Tile[]> => t.driver<Tile[]>('tiles');
+
+/** Waits until a tile shows this text (or, with `orTexture`, this texture), on the named scene if given. */
+export const showing = (t: E2E, text: string, scene?: string, orTexture = false): Promise<Tile> =>
+  t.until(`"${text}"${scene ? ' on ' + scene : ''}`, async () =>
+    (await tiles(t)).find(
+      (x) => (x.text === text || (orTexture && x.texture === text)) && (!scene || x.scene === scene),
+    ),
+  );

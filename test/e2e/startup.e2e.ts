@@ -1,23 +1,12 @@
 import assert from 'node:assert/strict';
 import { addAppFixtures, type AppFixtures } from '../../server/TestFixtures';
-import { inPage, test, type E2E } from './harness';
+import { inPage, showing, test, tiles, type E2E } from './harness';
 
 /*
  * The editor's start-up in the page against the local server: the apps list, opening an app named in
  * the address, refusals, and the connection line while the server is away.
  */
 
-interface Tile {
-  texture: string | null;
-  text: string;
-  scene: string;
-}
-
-const tiles = (t: E2E) => t.driver<Tile[]>('tiles');
-const showing = (t: E2E, text: string, scene?: string) =>
-  t.until(`"${text}"${scene ? ' on ' + scene : ''}`, async () =>
-    (await tiles(t)).find((x) => x.text === text && (!scene || x.scene === scene)),
-  );
 const address = (t: E2E) => t.driver<string>('locationBar');
 
 /** A user of their own with apps in every state, logged in on this page by their saved session. */
