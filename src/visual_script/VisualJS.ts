@@ -72,6 +72,17 @@ function isIdentifierChar(c: number): boolean {
   return isAlphaNumeric(c) || c === CH_UNDERSCORE || c === CH_DOLLAR;
 }
 
+function isSpaceOrTab(c: number): boolean {
+  return c === CH_SPACE || c === CH_TAB;
+}
+
+/** Whether an odd run of backslashes, back to `lineStart`, stands before `at`. */
+function isEscaped(text: string, at: number, lineStart: number): boolean {
+  let count = 0;
+  for (let k = at - 1; k >= lineStart && text.charCodeAt(k) === CH_BACKSLASH; k--) count++;
+  return count % 2 === 1;
+}
+
 function isBlank(c: number): boolean {
   return c === CH_SPACE || c === CH_TAB || c === CH_CR || c === CH_LF;
 }
@@ -86,13 +97,42 @@ function append<T>(list: T[], item: T): T[] {
   return list;
 }
 
-/** The text without spaces and tabs at its ends (as the engine's FormatSpacesAndTabs), in one slice. */
-function trimSpacesAndTabs(line: string): string {
-  let start = 0;
-  let end = line.length;
-  while (start < end && (line.charCodeAt(start) === CH_SPACE || line.charCodeAt(start) === CH_TAB)) start++;
-  while (end > start && (line.charCodeAt(end - 1) === CH_SPACE || line.charCodeAt(end - 1) === CH_TAB)) end--;
-  return start === 0 && end === line.length ? line : line.slice(start, end);
+// Scratch lists of the scan. A list grown by push keeps room for 17 items or more, and most lines and blocks hold a
+// few; so the scan gathers a line's tokens and blocks, and the open blocks' lines and children, here and gives each
+// record an exact copy when its line or block ends. The scan is never re-entered, so one set serves every scan.
+const lineTokens: JSToken[] = [];
+const lineBlocks: JSBlock[] = [];
+const openLines: JSLine[] = [];
+const openChildren: JSBlock[] = [];
+
+/** Shortens a scratch list by popping: setting its length would give up its room, to be grown again. */
+function truncate(list: unknown[], length: number): void {
+  while (list.length > length) list.pop();
+}
+
+/** The items of a scratch list from `from` on, as an exact list (or NONE), taken off the scratch list. */
+function takeFrom<T>(list: T[], from: number): T[] {
+  if (list.length <= from) return NONE;
+  const taken = list.slice(from);
+  truncate(list, from);
+  return taken;
+}
+
+/** Moves the line's tokens and blocks to the scratch lists; the scan's token rules read `jsLine.tokens`. */
+function beginLine(jsLine: JSLine): void {
+  truncate(lineTokens, 0);
+  truncate(lineBlocks, 0);
+  // Indexed loops: NONE and the line's own lists differ in kind, and for-of over both allocates iterators.
+  const tokens = jsLine.tokens;
+  for (let t = 0; t < tokens.length; t++) lineTokens.push(tokens[t]);
+  const blocks = jsLine.blocks;
+  for (let b = 0; b < blocks.length; b++) lineBlocks.push(blocks[b]);
+  jsLine.tokens = lineTokens;
+}
+
+function endLine(jsLine: JSLine): void {
+  jsLine.tokens = takeFrom(lineTokens, 0);
+  jsLine.blocks = takeFrom(lineBlocks, 0);
 }
 
 function holdsAny(text: string | undefined, parts: string[]): boolean {
@@ -105,26 +145,35 @@ function startsWithAny(text: string, prefixes: string[]): boolean {
   return false;
 }
 
-/** A token with the fields every token gets, so that tokens share one shape; the rarer ones come when set. */
+/** Every token is made here, with its fields in one order and set at once, so that tokens share one shape.
+ *  Block tokens carry `subBlock` and the other kinds leave it unset; the rarer fields come when set. */
 function newToken(
   jsPrototype: JSPrototype,
   block: AnyBlock,
   name: string,
   type: JSTokenType | undefined,
+  id: number | undefined,
+  code: string | undefined,
+  jsLine: JSLine | undefined,
+  startIndex: number | undefined,
+  endIndex: number | undefined,
+  previous: JSToken | undefined,
+  subBlock: JSBlock | undefined,
 ): JSToken {
   return {
-    id: undefined,
-    code: undefined,
+    id,
+    code,
     name,
     type,
     jsPrototype,
     block,
-    jsLine: undefined,
-    startIndex: undefined,
-    endIndex: undefined,
-    lineOfCode: undefined,
-    previous: undefined,
+    jsLine,
+    startIndex,
+    endIndex,
+    lineOfCode: jsLine?.line,
+    previous,
     next: undefined,
+    subBlock,
   };
 }
 
@@ -380,7 +429,12 @@ export class VisualJS {
   /** Parses one script info into `jsClasses` and makes it `js`. */
   static ParseJS(js: JSInfo): JSClass[] {
     VisualJS.js = js;
-    const previous = VisualJS.jsClasses;
+    // Of the old model only the names of its expanded functions are kept, so that it is garbage while the new
+    // one is built.
+    const expanded = VisualJS.jsClasses.map((jsClass) => ({
+      name: jsClass.name,
+      open: jsClass.prototypes.filter((p) => p.open).map((p) => p.name),
+    }));
     const jsClasses: JSClass[] = [];
     VisualJS.jsClasses = jsClasses;
     const text = typeof js?.code === 'string' ? js.code : '';
@@ -448,11 +502,10 @@ export class VisualJS {
     }
 
     // Functions that were expanded stay expanded when their class stands at the same place.
-    const common = Math.min(previous.length, jsClasses.length);
+    const common = Math.min(expanded.length, jsClasses.length);
     for (let i = 0; i < common; i++) {
-      if (previous[i].name !== jsClasses[i].name) continue;
-      const opened = new Set(previous[i].prototypes.filter((p) => p.open).map((p) => p.name));
-      if (!opened.size) continue;
+      if (expanded[i].name !== jsClasses[i].name || !expanded[i].open.length) continue;
+      const opened = new Set(expanded[i].open);
       for (const jsPrototype of jsClasses[i].prototypes)
         if (opened.has(jsPrototype.name)) jsPrototype.open = true;
     }
@@ -562,12 +615,21 @@ export class VisualJS {
     } as unknown as JSPrototype;
     jsPrototype.jsPrototype = jsPrototype;
     jsClass.prototypes.push(jsPrototype);
-    VisualJS.ParseJSPrototype(jsPrototype);
+    VisualJS.SplitAndScan(jsPrototype, text, start);
     return jsPrototype;
   }
 
   /** Splits the function's code into parameters and lines and tokenizes it. */
   static ParseJSPrototype(jsPrototype: JSPrototype): void {
+    VisualJS.SplitAndScan(jsPrototype, jsPrototype.code, 0);
+  }
+
+  /**
+   * ParseJSPrototype on the function's code as it stands at `from` in `source`: the lines are cut from `source`
+   * and the scan reads it, which is the file's one flat text when the function comes from a file (a slice of it
+   * would make every character read go through the slice).
+   */
+  private static SplitAndScan(jsPrototype: JSPrototype, source: string, from: number): void {
     const code = jsPrototype.code;
     jsPrototype.blocks = NONE;
     jsPrototype.parameters = [];
@@ -587,16 +649,29 @@ export class VisualJS {
     const self: JSVariable = { name: 'this', value: 'this' };
     jsPrototype.variables.push(self);
     jsPrototype.thisAliases.push(self);
-    for (const line of code.split('\n')) {
+    const lineStarts: number[] = [];
+    const codeEnd = from + code.length;
+    for (let lineStart = from; ; ) {
+      const lineBreak = source.indexOf('\n', lineStart);
+      const lineEnd = lineBreak < 0 || lineBreak > codeEnd ? codeEnd : lineBreak;
+      // The line, and its text without spaces and tabs at its ends (as the engine's FormatSpacesAndTabs).
+      let start = lineStart;
+      let end = lineEnd;
+      while (start < end && isSpaceOrTab(source.charCodeAt(start))) start++;
+      while (end > start && isSpaceOrTab(source.charCodeAt(end - 1))) end--;
+      const line = source.slice(lineStart, lineEnd);
       jsPrototype.lines.push({
         line,
-        formattedLine: trimSpacesAndTabs(line),
+        formattedLine: start === lineStart && end === lineEnd ? line : source.slice(start, end),
         tokens: NONE,
         blocks: NONE,
         event: undefined,
       });
+      lineStarts.push(lineStart);
+      if (lineEnd === codeEnd) break;
+      lineStart = lineEnd + 1;
     }
-    VisualJS.ParseBlock(jsPrototype);
+    VisualJS.Scan(jsPrototype, jsPrototype, 0, 0, source, lineStarts);
   }
 
   /**
@@ -609,113 +684,193 @@ export class VisualJS {
     lineIndex = 0,
     characterIndex = 0,
   ): [number, number] {
+    const lineStarts: number[] = [];
+    let at = 0;
+    for (const jsLine of jsPrototype.lines) {
+      lineStarts.push(at);
+      at += jsLine.line.length + 1;
+    }
+    return VisualJS.Scan(jsPrototype, block, lineIndex, characterIndex, jsPrototype.code, lineStarts);
+  }
+
+  /** ParseBlock over `source`, where line k of the function starts at `lineStarts[k]`. */
+  private static Scan(
+    jsPrototype: JSPrototype,
+    block: AnyBlock,
+    lineIndex: number,
+    characterIndex: number,
+    source: string,
+    lineStarts: number[],
+  ): [number, number] {
     const lines = jsPrototype.lines;
     const lastLine = lines.length - 1;
     const defaultExit: [number, number] = lastLine < 0 ? [0, 0] : [lastLine, lines[lastLine].line.length - 1];
+    // The open blocks, innermost last, with where each one's lines and child blocks start in the scratch lists.
     const frames: AnyBlock[] = [block];
+    const linesFrom: number[] = [0];
+    const childrenFrom: number[] = [0];
+    let top = block;
     let bodyBraceSeen = !isFunction(block); // only the function's own scan passes over its body's brace
     let lineNumber = lineIndex;
     let start = characterIndex;
-    if (!isFunction(block) && lines[lineNumber]) block.lines.push(lines[lineNumber]);
-
-    while (lineNumber <= lastLine) {
-      const jsLine = lines[lineNumber];
-      const text = jsLine.line;
-      const length = text.length;
-      let tokenStart = -1;
-      let tokenType: JSTokenType | undefined;
-      let quote = 0; // the quote open on this line, for telling comments from "//" in text
-      let i = start;
-      while (i < length) {
-        let c = text.charCodeAt(i);
-        const top = frames[frames.length - 1];
-        if (tokenStart >= 0) {
-          while (c < 128 && CONTINUES_TOKEN[c]) {
-            if (++i >= length) break;
-            c = text.charCodeAt(i);
-          }
-          if (i >= length) break;
-          if (c === CH_PAREN_L) tokenType = 'function';
-          else if (c === CH_BRACKET_L) tokenType = 'array';
-          else if (c === CH_BRACE_R) tokenType = 'block';
-          VisualJS.PackageToken(jsPrototype, top, jsLine, tokenStart, i, tokenType);
-          tokenStart = -1;
-          tokenType = undefined;
-          continue; // the character is scanned again with no token open
-        }
-        if (isAlphaNumeric(c)) {
-          const before = i > 0 ? text.charCodeAt(i - 1) : 0;
-          tokenStart = before === CH_MINUS || before === CH_DOLLAR ? i - 1 : i;
-          i++;
-          continue;
-        }
-        switch (c) {
-          case CH_SLASH: {
-            const next = text.charCodeAt(i + 1);
-            if ((next === CH_SLASH || next === CH_STAR) && !quote) {
-              VisualJS.PackageToken(jsPrototype, top, jsLine, i, length, 'comment');
-              i = length;
-              continue;
+    let jsLine: JSLine | undefined;
+    if (!isFunction(block) && lines[lineNumber]) block.lines = append(block.lines, lines[lineNumber]);
+    truncate(openLines, 0);
+    truncate(openChildren, 0);
+    try {
+      while (lineNumber <= lastLine) {
+        jsLine = lines[lineNumber];
+        beginLine(jsLine);
+        const base = lineStarts[lineNumber];
+        const end = base + jsLine.line.length;
+        let quote = 0; // the quote open on this line, for telling comments from "//" in text
+        let i = base + start;
+        while (i < end) {
+          const c = source.charCodeAt(i);
+          const opensToken = isAlphaNumeric(c);
+          if (opensToken || c === CH_STAR || c === CH_PERCENT || c === CH_EQ) {
+            // A token: a letter or digit (with a "-" or "$" just before it) or one of "*", "%" and "=", then
+            // every letter, digit, ".", "_", "=" and "@" that follows. The character that stops it gives its
+            // type and is scanned again.
+            const before = opensToken && i > base ? source.charCodeAt(i - 1) : 0;
+            const tokenStart = before === CH_MINUS || before === CH_DOLLAR ? i - 1 : i;
+            i++;
+            let stop = 0;
+            while (i < end) {
+              stop = source.charCodeAt(i);
+              if (stop >= 128 || !CONTINUES_TOKEN[stop]) break;
+              i++;
             }
-            break;
+            const tokenType: JSTokenType | undefined =
+              i >= end
+                ? undefined
+                : stop === CH_PAREN_L
+                  ? 'function'
+                  : stop === CH_BRACKET_L
+                    ? 'array'
+                    : stop === CH_BRACE_R
+                      ? 'block'
+                      : undefined;
+            VisualJS.AddPlainToken(
+              jsPrototype,
+              top,
+              jsLine,
+              tokenStart - base,
+              i - base,
+              tokenType,
+              source.slice(tokenStart, i),
+              tokenStart > base ? source.charCodeAt(tokenStart - 1) : -1,
+            );
+            continue;
           }
-          case CH_DQUOTE:
-          case CH_SQUOTE:
-          case CH_BACKQUOTE:
-            if (!quote) quote = c;
-            else if (quote === c && !VisualJS.IsEscaped(text, i)) quote = 0;
-            break;
-          case CH_BANG:
-            VisualJS.PackageToken(jsPrototype, top, jsLine, i, i + 1, undefined);
-            break;
-          case CH_STAR:
-          case CH_PERCENT:
-          case CH_EQ:
-            tokenStart = i;
-            break;
-          case CH_BRACE_L:
-            if (!bodyBraceSeen && top === jsPrototype) {
-              bodyBraceSeen = true;
+          switch (c) {
+            case CH_SLASH: {
+              const next = i + 1 < end ? source.charCodeAt(i + 1) : 0;
+              if ((next === CH_SLASH || next === CH_STAR) && !quote) {
+                VisualJS.AddPlainToken(
+                  jsPrototype,
+                  top,
+                  jsLine,
+                  i - base,
+                  end - base,
+                  'comment',
+                  source.slice(i, end),
+                  i > base ? source.charCodeAt(i - 1) : -1,
+                );
+                i = end;
+                continue;
+              }
               break;
             }
-            frames.push(VisualJS.OpenBlock(jsPrototype, top, jsLine, lineNumber, i, c));
-            break;
-          case CH_PAREN_L:
-          case CH_BRACKET_L:
-            frames.push(VisualJS.OpenBlock(jsPrototype, top, jsLine, lineNumber, i, c));
-            break;
-          case CH_BRACE_R:
-          case CH_PAREN_R:
-          case CH_BRACKET_R: {
-            if (frames.length === 1) return [lineNumber, i];
-            const closed = frames.pop() as JSBlock;
-            closed.lineEndIndex = lineNumber;
-            closed.characterEndIndex = i + 1;
-            break;
+            case CH_DQUOTE:
+            case CH_SQUOTE:
+            case CH_BACKQUOTE:
+              if (!quote) quote = c;
+              else if (quote === c && !isEscaped(source, i, base)) quote = 0;
+              break;
+            case CH_BANG:
+              VisualJS.AddPlainToken(
+                jsPrototype,
+                top,
+                jsLine,
+                i - base,
+                i + 1 - base,
+                undefined,
+                '!',
+                i > base ? source.charCodeAt(i - 1) : -1,
+              );
+              break;
+            case CH_BRACE_L:
+            case CH_PAREN_L:
+            case CH_BRACKET_L: {
+              if (c === CH_BRACE_L && !bodyBraceSeen && top === jsPrototype) {
+                bodyBraceSeen = true;
+                break;
+              }
+              const opened = VisualJS.OpenBlock(jsPrototype, top, jsLine, lineNumber, i - base, c);
+              openChildren.push(opened);
+              lineBlocks.push(opened);
+              frames.push(opened);
+              linesFrom.push(openLines.length);
+              childrenFrom.push(openChildren.length);
+              openLines.push(jsLine);
+              top = opened;
+              break;
+            }
+            case CH_BRACE_R:
+            case CH_PAREN_R:
+            case CH_BRACKET_R: {
+              if (frames.length === 1) {
+                endLine(jsLine);
+                jsLine = undefined;
+                VisualJS.CloseScannedBlock(block);
+                return [lineNumber, i - base];
+              }
+              top = VisualJS.CloseInnermost(frames, linesFrom, childrenFrom, lineNumber, i + 1 - base);
+              break;
+            }
           }
+          i++;
         }
-        i++;
+        endLine(jsLine);
+        jsLine = undefined;
+        lineNumber++;
+        start = 0;
+        if (lineNumber > lastLine) break;
+        if (top !== block) openLines.push(lines[lineNumber]);
+        else if (!isFunction(block)) block.lines = append(block.lines, lines[lineNumber]);
       }
-      if (tokenStart >= 0)
-        VisualJS.PackageToken(jsPrototype, frames[frames.length - 1], jsLine, tokenStart, length, tokenType);
-      lineNumber++;
-      start = 0;
-      const top = frames[frames.length - 1];
-      if (lineNumber <= lastLine && !isFunction(top)) top.lines.push(lines[lineNumber]);
+      // The lines ran out: every block still open ends at the function's end.
+      while (frames.length > 1)
+        VisualJS.CloseInnermost(frames, linesFrom, childrenFrom, defaultExit[0], defaultExit[1] + 1);
+      VisualJS.CloseScannedBlock(block);
+      return defaultExit;
+    } finally {
+      // Only a throw leaves a line holding the scratch lists.
+      if (jsLine) endLine(jsLine);
     }
-    // The lines ran out: every block still open ends at the function's end.
-    for (let f = frames.length - 1; f >= 1; f--) {
-      const unclosed = frames[f] as JSBlock;
-      unclosed.lineEndIndex = defaultExit[0];
-      unclosed.characterEndIndex = defaultExit[1] + 1;
-    }
-    return defaultExit;
   }
 
-  private static IsEscaped(text: string, at: number): boolean {
-    let count = 0;
-    for (let k = at - 1; k >= 0 && text.charCodeAt(k) === CH_BACKSLASH; k--) count++;
-    return count % 2 === 1;
+  /** Ends the innermost open block of a scan, gives it its exact lists and returns the block now innermost. */
+  private static CloseInnermost(
+    frames: AnyBlock[],
+    linesFrom: number[],
+    childrenFrom: number[],
+    lineEnd: number,
+    characterEnd: number,
+  ): AnyBlock {
+    const closed = frames.pop() as JSBlock;
+    closed.lineEndIndex = lineEnd;
+    closed.characterEndIndex = characterEnd;
+    closed.lines = takeFrom(openLines, linesFrom.pop() as number);
+    closed.blocks = takeFrom(openChildren, childrenFrom.pop() as number);
+    return frames[frames.length - 1];
+  }
+
+  /** Gives the block that a scan started in the child blocks that the scan found in it. */
+  private static CloseScannedBlock(block: AnyBlock): void {
+    const found = takeFrom(openChildren, 0);
+    if (found !== NONE) block.blocks = block.blocks === NONE ? found : block.blocks.concat(found);
   }
 
   /** Opens a nested block whose bracket stands just before `characterIndex`, scans it and returns its exit. */
@@ -735,14 +890,16 @@ export class VisualJS {
       bracketAt,
       jsLine.line.charCodeAt(bracketAt),
     );
-    block.lines.length = 0; // the scan adds its first line
+    parentBlock.blocks = append(parentBlock.blocks, block);
+    jsLine.blocks = append(jsLine.blocks, block);
     const exit = VisualJS.ParseBlock(jsPrototype, block, lineIndex, characterIndex);
     block.lineEndIndex = exit[0];
     block.characterEndIndex = exit[1] + 1;
     return exit;
   }
 
-  /** Makes the block record of the bracket at `at` and its block token. */
+  /** Makes the block record of the bracket at `at` and its block token; the caller files the block in the
+   *  lists of its parent and line. */
   private static OpenBlock(
     jsPrototype: JSPrototype,
     parentBlock: AnyBlock,
@@ -758,7 +915,7 @@ export class VisualJS {
       parameters: NONE,
       variables: NONE,
       thisAliases: NONE,
-      lines: [jsLine],
+      lines: NONE,
       blocks: NONE,
       lineStartIndex: lineIndex,
       characterStartIndex: at,
@@ -767,17 +924,22 @@ export class VisualJS {
       open: bracket !== CH_BRACE_L ? true : undefined,
       event: undefined,
     };
-    parentBlock.blocks = append(parentBlock.blocks, block);
-    jsLine.blocks = append(jsLine.blocks, block);
+    const previous: JSToken | undefined = jsLine.tokens[jsLine.tokens.length - 1];
     const token = newToken(
       jsPrototype,
       parentBlock,
       bracket === CH_BRACE_L ? '{code block}' : bracket === CH_PAREN_L ? '(function call)' : '[list]',
       'block',
+      VisualJS.TokenID++,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      previous,
+      block,
     );
-    token.id = VisualJS.TokenID++;
-    token.subBlock = block;
-    VisualJS.AppendLinked(jsLine, token);
+    if (previous) previous.next = token;
+    jsLine.tokens = append(jsLine.tokens, token);
     if (VisualJS.IsModelInfoBlock(jsLine.tokens, bracket)) {
       token.name = '{model info}';
       token.linkEditor = 'model';
@@ -796,16 +958,6 @@ export class VisualJS {
     return holdsAny(twoBefore, MODEL_INFO_ANY_BRACKET_CALLS);
   }
 
-  /** Appends a plain or block token after the line's last token, linked both ways. */
-  private static AppendLinked(jsLine: JSLine, token: JSToken): void {
-    const previous = jsLine.tokens[jsLine.tokens.length - 1];
-    if (previous) {
-      token.previous = previous;
-      previous.next = token;
-    }
-    jsLine.tokens = append(jsLine.tokens, token);
-  }
-
   /** A goto token takes no `previous` and becomes no token's `next`; the token after it links to it. */
   private static AppendGoto(
     jsPrototype: JSPrototype,
@@ -814,7 +966,19 @@ export class VisualJS {
     name: string,
     gotoPrototype?: string,
   ): void {
-    const token = newToken(jsPrototype, block, name, 'goto');
+    const token = newToken(
+      jsPrototype,
+      block,
+      name,
+      'goto',
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    );
     if (gotoPrototype !== undefined) token.gotoPrototype = gotoPrototype;
     jsLine.tokens = append(jsLine.tokens, token);
   }
@@ -828,20 +992,46 @@ export class VisualJS {
     endIndex: number,
     tokenType?: JSTokenType,
   ): JSToken {
+    const line = jsLine.line;
+    return VisualJS.AddPlainToken(
+      jsPrototype,
+      block,
+      jsLine,
+      startIndex,
+      endIndex,
+      tokenType,
+      line.slice(startIndex, endIndex),
+      startIndex > 0 ? line.charCodeAt(startIndex - 1) : -1,
+    );
+  }
+
+  /** PackageToken with the token's text and the line's character before it (-1 at the line's start) given. */
+  private static AddPlainToken(
+    jsPrototype: JSPrototype,
+    block: AnyBlock,
+    jsLine: JSLine,
+    startIndex: number,
+    endIndex: number,
+    tokenType: JSTokenType | undefined,
+    code: string,
+    before: number,
+  ): JSToken {
     const lineOfCode = jsLine.line;
-    const code = lineOfCode.slice(startIndex, endIndex);
-    const token = newToken(jsPrototype, block, code, undefined);
-    token.id = VisualJS.TokenID++;
-    token.code = code;
-    token.jsLine = jsLine;
-    token.startIndex = startIndex;
-    token.endIndex = endIndex;
-    token.lineOfCode = lineOfCode;
-    const previous = jsLine.tokens[jsLine.tokens.length - 1];
-    if (previous) {
-      token.previous = previous;
-      previous.next = token;
-    }
+    const previous: JSToken | undefined = jsLine.tokens[jsLine.tokens.length - 1];
+    const token = newToken(
+      jsPrototype,
+      block,
+      code,
+      tokenType,
+      VisualJS.TokenID++,
+      code,
+      jsLine,
+      startIndex,
+      endIndex,
+      previous,
+      undefined,
+    );
+    if (previous) previous.next = token;
     const js = VisualJS.js;
     let linked = false;
     if (js?.ui) linked = VisualJS.PackageSceneObjectLink(token, code, lineOfCode, endIndex, '.uiObjects');
@@ -854,13 +1044,9 @@ export class VisualJS {
         linked = true;
       }
     }
-    if (!linked && startIndex > 0)
-      VisualJS.PackageAssetLink(token, code, lineOfCode.charCodeAt(startIndex - 1));
+    if (!linked && (before === CH_DQUOTE || before === CH_SQUOTE)) VisualJS.PackageAssetLink(token, code, before);
     jsLine.tokens = append(jsLine.tokens, token);
-    if (tokenType) {
-      token.type = tokenType;
-      if (tokenType === 'function') VisualJS.PackageFunction(jsPrototype, code, jsLine, block);
-    }
+    if (tokenType === 'function') VisualJS.PackageFunction(jsPrototype, code, jsLine, block);
     if (previous) {
       if (previous.code === 'new' && VisualJS.IsAppJSClass(code)) {
         VisualJS.AppendGoto(jsPrototype, block, jsLine, code);
@@ -911,8 +1097,9 @@ export class VisualJS {
   /** Goto and close test of a "function" token: true when a this-alias prefixed its text. */
   static PackageFunction(jsPrototype: JSPrototype, code: string, jsLine: JSLine, block: AnyBlock): boolean {
     for (let holder: AnyBlock = block; ; holder = (holder as JSBlock).parentBlock) {
-      for (const alias of holder.thisAliases) {
-        const prefix = alias.name;
+      const aliases = holder.thisAliases;
+      for (let a = 0; a < aliases.length; a++) {
+        const prefix = aliases[a].name;
         if (
           code.length <= prefix.length ||
           code.charCodeAt(prefix.length) !== CH_DOT ||
