@@ -68,6 +68,30 @@ for (let c = 0; c < 128; c++) {
     isAlphaNumeric(c) || c === CH_DOT || c === CH_UNDERSCORE || c === CH_EQ || c === CH_AT ? 1 : 0;
 }
 
+// What a character is to the tokenizer's scan, by a table look-up: most characters are passed over, letters and
+// digits open a token, so do "*", "%" and "=", and the rest of ASCII that the scan acts on is a mark.
+const KIND_PLAIN = 0;
+const KIND_LETTER = 1;
+const KIND_OPERATOR = 2;
+const KIND_MARK = 3;
+const CHAR_KIND = new Uint8Array(128);
+for (let c = 0; c < 128; c++) if (isAlphaNumeric(c)) CHAR_KIND[c] = KIND_LETTER;
+for (const c of [CH_STAR, CH_PERCENT, CH_EQ]) CHAR_KIND[c] = KIND_OPERATOR;
+for (const c of [
+  CH_SLASH,
+  CH_DQUOTE,
+  CH_SQUOTE,
+  CH_BACKQUOTE,
+  CH_BANG,
+  CH_BRACE_L,
+  CH_PAREN_L,
+  CH_BRACKET_L,
+  CH_BRACE_R,
+  CH_PAREN_R,
+  CH_BRACKET_R,
+])
+  CHAR_KIND[c] = KIND_MARK;
+
 function isIdentifierChar(c: number): boolean {
   return isAlphaNumeric(c) || c === CH_UNDERSCORE || c === CH_DOLLAR;
 }
@@ -112,8 +136,10 @@ function truncate(list: unknown[], length: number): void {
 
 /** The items of a scratch list from `from` on, as an exact list (or NONE), taken off the scratch list. */
 function takeFrom<T>(list: T[], from: number): T[] {
-  if (list.length <= from) return NONE;
-  const taken = list.slice(from);
+  const count = list.length - from;
+  if (count <= 0) return NONE;
+  // Literals for the usual one or two items are cheaper than a call of slice.
+  const taken = count === 1 ? [list[from]] : count === 2 ? [list[from], list[from + 1]] : list.slice(from);
   truncate(list, from);
   return taken;
 }
@@ -299,6 +325,10 @@ function skipRegex(text: string, at: number, limit: number): number {
   return -1;
 }
 
+// The characters that the extent scan acts on; it passes over all others with one table look-up.
+const DEFINITION_MARKS = new Uint8Array(128);
+for (const c of [CH_DQUOTE, CH_SQUOTE, CH_BACKQUOTE, CH_SLASH, CH_BRACE_L, CH_BRACE_R]) DEFINITION_MARKS[c] = 1;
+
 /**
  * End (exclusive) of the definition that starts at `start`: from its first "{" to the brace that brings the
  * depth back to 0. Braces inside quoted text, templates, comments and regular expressions do not count.
@@ -312,7 +342,8 @@ function definitionEnd(text: string, start: number, limit: number): number {
   let i = start;
   while (i < limit) {
     const c = text.charCodeAt(i);
-    if (c === CH_DQUOTE || c === CH_SQUOTE) {
+    if (c >= 128 || !DEFINITION_MARKS[c]) i++;
+    else if (c === CH_DQUOTE || c === CH_SQUOTE) {
       i = skipQuoted(text, i, limit, c);
     } else if (c === CH_BACKQUOTE) {
       const part = skipTemplateText(text, i + 1, limit);
@@ -727,12 +758,16 @@ export class VisualJS {
         let i = base + start;
         while (i < end) {
           const c = source.charCodeAt(i);
-          const opensToken = isAlphaNumeric(c);
-          if (opensToken || c === CH_STAR || c === CH_PERCENT || c === CH_EQ) {
+          const kind = c < 128 ? CHAR_KIND[c] : KIND_PLAIN;
+          if (kind === KIND_PLAIN) {
+            i++;
+            continue;
+          }
+          if (kind !== KIND_MARK) {
             // A token: a letter or digit (with a "-" or "$" just before it) or one of "*", "%" and "=", then
             // every letter, digit, ".", "_", "=" and "@" that follows. The character that stops it gives its
             // type and is scanned again.
-            const before = opensToken && i > base ? source.charCodeAt(i - 1) : 0;
+            const before = kind === KIND_LETTER && i > base ? source.charCodeAt(i - 1) : 0;
             const tokenStart = before === CH_MINUS || before === CH_DOLLAR ? i - 1 : i;
             i++;
             let stop = 0;
