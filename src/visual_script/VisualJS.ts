@@ -54,6 +54,8 @@ const CH_BRACE_R = 125;
 const PROTOTYPE_INFIX = '.prototype.';
 const MODEL_INFO_CALLS = ['.set3DModelInfo', '.setupModelInfo'];
 const MODEL_INFO_ANY_BRACKET_CALLS = ['.set3DModelInfo', '.setModelInfo'];
+const MODEL_INFO_SHORTEST = Math.min(...[...MODEL_INFO_CALLS, ...MODEL_INFO_ANY_BRACKET_CALLS].map((c) => c.length));
+const STATIC_OBJECT_CALL = '.addStaticObjectInfo';
 const CHARACTER_PREFIXES = ['$character.', 'character.', '@character.'];
 const MODEL_PREFIXES = ['$model.', 'model.', 'prefab.'];
 
@@ -680,29 +682,36 @@ export class VisualJS {
     const self: JSVariable = { name: 'this', value: 'this' };
     jsPrototype.variables.push(self);
     jsPrototype.thisAliases.push(self);
-    const lineStarts: number[] = [];
     const codeEnd = from + code.length;
-    for (let lineStart = from; ; ) {
-      const lineBreak = source.indexOf('\n', lineStart);
-      const lineEnd = lineBreak < 0 || lineBreak > codeEnd ? codeEnd : lineBreak;
-      // The line, and its text without spaces and tabs at its ends (as the engine's FormatSpacesAndTabs).
-      let start = lineStart;
-      let end = lineEnd;
-      while (start < end && isSpaceOrTab(source.charCodeAt(start))) start++;
-      while (end > start && isSpaceOrTab(source.charCodeAt(end - 1))) end--;
-      const line = source.slice(lineStart, lineEnd);
-      jsPrototype.lines.push({
-        line,
-        formattedLine: start === lineStart && end === lineEnd ? line : source.slice(start, end),
-        tokens: NONE,
-        blocks: NONE,
-        event: undefined,
-      });
-      lineStarts.push(lineStart);
-      if (lineEnd === codeEnd) break;
-      lineStart = lineEnd + 1;
-    }
-    VisualJS.Scan(jsPrototype, jsPrototype, 0, 0, source, lineStarts);
+    VisualJS.Scan(jsPrototype, jsPrototype, 0, 0, source, from, codeEnd, true);
+    // A closing bracket of the function's own level ends the scan early; the lines after it still belong to it.
+    const lines = jsPrototype.lines;
+    let lineStart = VisualJS.scanLineEnd + 1;
+    while (lineStart <= codeEnd) lineStart = VisualJS.MakeLine(lines, source, lineStart, codeEnd) + 1;
+  }
+
+  /** Where the line that the scan made or read last ends in its source. */
+  private static scanLineEnd = 0;
+
+  /** Adds the line of `source` that starts at `lineStart` (up to the next line break or `codeEnd`) and returns
+   *  where it ends. */
+  private static MakeLine(lines: JSLine[], source: string, lineStart: number, codeEnd: number): number {
+    const lineBreak = source.indexOf('\n', lineStart);
+    const lineEnd = lineBreak < 0 || lineBreak > codeEnd ? codeEnd : lineBreak;
+    // The line, and its text without spaces and tabs at its ends (as the engine's FormatSpacesAndTabs).
+    let start = lineStart;
+    let end = lineEnd;
+    while (start < end && isSpaceOrTab(source.charCodeAt(start))) start++;
+    while (end > start && isSpaceOrTab(source.charCodeAt(end - 1))) end--;
+    const line = source.slice(lineStart, lineEnd);
+    lines.push({
+      line,
+      formattedLine: start === lineStart && end === lineEnd ? line : source.slice(start, end),
+      tokens: NONE,
+      blocks: NONE,
+      event: undefined,
+    });
+    return lineEnd;
   }
 
   /**
@@ -715,27 +724,29 @@ export class VisualJS {
     lineIndex = 0,
     characterIndex = 0,
   ): [number, number] {
-    const lineStarts: number[] = [];
-    let at = 0;
-    for (const jsLine of jsPrototype.lines) {
-      lineStarts.push(at);
-      at += jsLine.line.length + 1;
-    }
-    return VisualJS.Scan(jsPrototype, block, lineIndex, characterIndex, jsPrototype.code, lineStarts);
+    const lines = jsPrototype.lines;
+    let lineStart = 0;
+    for (let k = 0; k < lineIndex && k < lines.length; k++) lineStart += lines[k].line.length + 1;
+    const code = jsPrototype.code;
+    return VisualJS.Scan(jsPrototype, block, lineIndex, characterIndex, code, lineStart, code.length, false);
   }
 
-  /** ParseBlock over `source`, where line k of the function starts at `lineStarts[k]`. */
+  /**
+   * ParseBlock over the function's code as it stands in `source` up to `codeEnd`, where line `lineIndex` starts
+   * at `lineStart`. With `makeLines`, the function's lines are made as the scan reaches them, so that each line
+   * is new when its tokens and blocks are filed in it.
+   */
   private static Scan(
     jsPrototype: JSPrototype,
     block: AnyBlock,
     lineIndex: number,
     characterIndex: number,
     source: string,
-    lineStarts: number[],
+    lineStart: number,
+    codeEnd: number,
+    makeLines: boolean,
   ): [number, number] {
     const lines = jsPrototype.lines;
-    const lastLine = lines.length - 1;
-    const defaultExit: [number, number] = lastLine < 0 ? [0, 0] : [lastLine, lines[lastLine].line.length - 1];
     // The open blocks, innermost last, with where each one's lines and child blocks start in the scratch lists.
     const frames: AnyBlock[] = [block];
     const linesFrom: number[] = [0];
@@ -749,11 +760,13 @@ export class VisualJS {
     truncate(openLines, 0);
     truncate(openChildren, 0);
     try {
-      while (lineNumber <= lastLine) {
+      let base = lineStart;
+      if (makeLines && lineNumber >= lines.length) VisualJS.MakeLine(lines, source, base, codeEnd);
+      while (lineNumber < lines.length) {
         jsLine = lines[lineNumber];
         beginLine(jsLine);
-        const base = lineStarts[lineNumber];
         const end = base + jsLine.line.length;
+        VisualJS.scanLineEnd = end;
         let quote = 0; // the quote open on this line, for telling comments from "//" in text
         let i = base + start;
         while (i < end) {
@@ -871,11 +884,16 @@ export class VisualJS {
         jsLine = undefined;
         lineNumber++;
         start = 0;
-        if (lineNumber > lastLine) break;
+        base = end + 1;
+        if (makeLines && lineNumber >= lines.length && base <= codeEnd)
+          VisualJS.MakeLine(lines, source, base, codeEnd);
+        if (lineNumber >= lines.length) break;
         if (top !== block) openLines.push(lines[lineNumber]);
         else if (!isFunction(block)) block.lines = append(block.lines, lines[lineNumber]);
       }
       // The lines ran out: every block still open ends at the function's end.
+      const lastLine = lines.length - 1;
+      const defaultExit: [number, number] = lastLine < 0 ? [0, 0] : [lastLine, lines[lastLine].line.length - 1];
       while (frames.length > 1)
         VisualJS.CloseInnermost(frames, linesFrom, childrenFrom, defaultExit[0], defaultExit[1] + 1);
       VisualJS.CloseScannedBlock(block);
@@ -985,13 +1003,18 @@ export class VisualJS {
 
   private static IsModelInfoBlock(tokens: JSToken[], bracket: number): boolean {
     const count = tokens.length;
+    // Most tokens are shorter than the shortest call name looked for, and need no search.
     const twoBefore = count > 2 ? tokens[count - 3].code : undefined;
+    const searchTwoBefore = twoBefore !== undefined && twoBefore.length >= MODEL_INFO_SHORTEST;
     if (bracket === CH_BRACE_L) {
-      if (holdsAny(twoBefore, MODEL_INFO_CALLS)) return true;
-      if (count > 7 && QXString.Contains(tokens[count - 8].code, '.addStaticObjectInfo')) return true;
+      if (searchTwoBefore && holdsAny(twoBefore, MODEL_INFO_CALLS)) return true;
+      const eightBefore = count > 7 ? tokens[count - 8].code : undefined;
+      if (eightBefore !== undefined && eightBefore.length >= STATIC_OBJECT_CALL.length)
+        if (eightBefore.includes(STATIC_OBJECT_CALL)) return true;
     }
-    return holdsAny(twoBefore, MODEL_INFO_ANY_BRACKET_CALLS);
+    return searchTwoBefore && holdsAny(twoBefore, MODEL_INFO_ANY_BRACKET_CALLS);
   }
+
 
   /** A goto token takes no `previous` and becomes no token's `next`; the token after it links to it. */
   private static AppendGoto(
