@@ -173,8 +173,8 @@ function startsWithAny(text: string, prefixes: string[]): boolean {
   return false;
 }
 
-/** Every token is made here, with its fields in one order and set at once, so that tokens share one shape.
- *  Block tokens carry `subBlock` and the other kinds leave it unset; the rarer fields come when set. */
+/** Every plain and goto token is made here, with its fields in one order and set at once, so that tokens share
+ *  one shape; the rarer fields come when set. */
 function newToken(
   jsPrototype: JSPrototype,
   block: AnyBlock,
@@ -186,7 +186,6 @@ function newToken(
   startIndex: number | undefined,
   endIndex: number | undefined,
   previous: JSToken | undefined,
-  subBlock: JSBlock | undefined,
 ): JSToken {
   return {
     id,
@@ -199,6 +198,31 @@ function newToken(
     startIndex,
     endIndex,
     lineOfCode: jsLine?.line,
+    previous,
+    next: undefined,
+  };
+}
+
+/** The token of a bracket block: the fields of `newToken` in the same order, then `subBlock`. */
+function newBlockToken(
+  jsPrototype: JSPrototype,
+  block: AnyBlock,
+  name: string,
+  id: number,
+  previous: JSToken | undefined,
+  subBlock: JSBlock,
+): JSToken {
+  return {
+    id,
+    code: undefined,
+    name,
+    type: 'block',
+    jsPrototype,
+    block,
+    jsLine: undefined,
+    startIndex: undefined,
+    endIndex: undefined,
+    lineOfCode: undefined,
     previous,
     next: undefined,
     subBlock,
@@ -978,16 +1002,11 @@ export class VisualJS {
       event: undefined,
     };
     const previous: JSToken | undefined = jsLine.tokens[jsLine.tokens.length - 1];
-    const token = newToken(
+    const token = newBlockToken(
       jsPrototype,
       parentBlock,
       bracket === CH_BRACE_L ? '{code block}' : bracket === CH_PAREN_L ? '(function call)' : '[list]',
-      'block',
       VisualJS.TokenID++,
-      undefined,
-      undefined,
-      undefined,
-      undefined,
       previous,
       block,
     );
@@ -1029,7 +1048,6 @@ export class VisualJS {
       block,
       name,
       'goto',
-      undefined,
       undefined,
       undefined,
       undefined,
@@ -1087,7 +1105,6 @@ export class VisualJS {
       startIndex,
       endIndex,
       previous,
-      undefined,
     );
     if (previous) previous.next = token;
     const js = VisualJS.js;
