@@ -123,6 +123,9 @@ function append<T>(list: T[], item: T): T[] {
   return list;
 }
 
+// `VisualJS.TokenID`, kept here so that the scan counts without a property access per token.
+let nextTokenID = 0;
+
 // Scratch lists of the scan. A list grown by push keeps room for 17 items or more, and most lines and blocks hold a
 // few; so the scan gathers a line's tokens and blocks, and the open blocks' lines and children, here and gives each
 // record an exact copy when its line or block ends. The scan is never re-entered, so one set serves every scan.
@@ -156,6 +159,11 @@ function beginLine(jsLine: JSLine): void {
   const blocks = jsLine.blocks;
   for (let b = 0; b < blocks.length; b++) lineBlocks.push(blocks[b]);
   jsLine.tokens = lineTokens;
+}
+
+/** The last token of a list, or undefined; reading index -1 of an empty list would be a slow property look-up. */
+function lastToken(tokens: JSToken[]): JSToken | undefined {
+  return tokens.length ? tokens[tokens.length - 1] : undefined;
 }
 
 function endLine(jsLine: JSLine): void {
@@ -424,7 +432,12 @@ export class VisualJS {
   static js: JSInfo | null = null;
   static jsClasses: JSClass[] = [];
   /** Running number of plain and block tokens; restarts only at `Open`. */
-  static TokenID = 0;
+  static get TokenID(): number {
+    return nextTokenID;
+  }
+  static set TokenID(id: number) {
+    nextTokenID = id;
+  }
   static onReady: VisualJSReady | null = null;
 
   private static onReadyFileID: string | null = null;
@@ -832,6 +845,7 @@ export class VisualJS {
               tokenType,
               source.slice(tokenStart, i),
               tokenStart > base ? source.charCodeAt(tokenStart - 1) : -1,
+              lastToken(lineTokens),
             );
             continue;
           }
@@ -848,6 +862,7 @@ export class VisualJS {
                   'comment',
                   source.slice(i, end),
                   i > base ? source.charCodeAt(i - 1) : -1,
+                  lastToken(lineTokens),
                 );
                 i = end;
                 continue;
@@ -870,6 +885,7 @@ export class VisualJS {
                 undefined,
                 '!',
                 i > base ? source.charCodeAt(i - 1) : -1,
+                lastToken(lineTokens),
               );
               break;
             case CH_BRACE_L:
@@ -1001,12 +1017,12 @@ export class VisualJS {
       open: bracket !== CH_BRACE_L ? true : undefined,
       event: undefined,
     };
-    const previous: JSToken | undefined = jsLine.tokens[jsLine.tokens.length - 1];
+    const previous = lastToken(jsLine.tokens);
     const token = newBlockToken(
       jsPrototype,
       parentBlock,
       bracket === CH_BRACE_L ? '{code block}' : bracket === CH_PAREN_L ? '(function call)' : '[list]',
-      VisualJS.TokenID++,
+      nextTokenID++,
       previous,
       block,
     );
@@ -1078,10 +1094,12 @@ export class VisualJS {
       tokenType,
       line.slice(startIndex, endIndex),
       startIndex > 0 ? line.charCodeAt(startIndex - 1) : -1,
+      lastToken(jsLine.tokens),
     );
   }
 
-  /** PackageToken with the token's text and the line's character before it (-1 at the line's start) given. */
+  /** PackageToken with the token's text, the line's character before it (-1 at the line's start) and the line's
+   *  last token given. */
   private static AddPlainToken(
     jsPrototype: JSPrototype,
     block: AnyBlock,
@@ -1091,15 +1109,15 @@ export class VisualJS {
     tokenType: JSTokenType | undefined,
     code: string,
     before: number,
+    previous: JSToken | undefined,
   ): JSToken {
     const lineOfCode = jsLine.line;
-    const previous: JSToken | undefined = jsLine.tokens[jsLine.tokens.length - 1];
     const token = newToken(
       jsPrototype,
       block,
       code,
       tokenType,
-      VisualJS.TokenID++,
+      nextTokenID++,
       code,
       jsLine,
       startIndex,
