@@ -54,7 +54,9 @@ const CH_BRACE_R = 125;
 const PROTOTYPE_INFIX = '.prototype.';
 const MODEL_INFO_CALLS = ['.set3DModelInfo', '.setupModelInfo'];
 const MODEL_INFO_ANY_BRACKET_CALLS = ['.set3DModelInfo', '.setModelInfo'];
-const MODEL_INFO_SHORTEST = Math.min(...[...MODEL_INFO_CALLS, ...MODEL_INFO_ANY_BRACKET_CALLS].map((c) => c.length));
+const MODEL_INFO_SHORTEST = Math.min(
+  ...[...MODEL_INFO_CALLS, ...MODEL_INFO_ANY_BRACKET_CALLS].map((c) => c.length),
+);
 const STATIC_OBJECT_CALL = '.addStaticObjectInfo';
 const CHARACTER_PREFIXES = ['$character.', 'character.', '@character.'];
 const MODEL_PREFIXES = ['$model.', 'model.', 'prefab.'];
@@ -266,8 +268,8 @@ function indexOfWord(text: string, word: string, from: number): number {
   return -1;
 }
 
-/** The first name declared by "function NAME" or "class NAME" at or after `from`, by name. */
-function declaredNames(text: string, from: number): Map<string, number> {
+/** Where each of the `wanted` names is first declared by "function NAME" or "class NAME" at or after `from`. */
+function declaredNames(text: string, from: number, wanted: Set<string>): Map<string, number> {
   const found = new Map<string, number>();
   for (const keyword of ['function', 'class']) {
     for (let at = text.indexOf(keyword, from); at >= 0; at = text.indexOf(keyword, at + keyword.length)) {
@@ -279,6 +281,7 @@ function declaredNames(text: string, from: number): Map<string, number> {
       while (end < text.length && isIdentifierChar(text.charCodeAt(end))) end++;
       if (end === start) continue;
       const name = text.slice(start, end);
+      if (!wanted.has(name)) continue;
       const known = found.get(name);
       if (known === undefined || start < known) found.set(name, start);
     }
@@ -361,7 +364,8 @@ function skipRegex(text: string, at: number, limit: number): number {
 
 // The characters that the extent scan acts on; it passes over all others with one table look-up.
 const DEFINITION_MARKS = new Uint8Array(128);
-for (const c of [CH_DQUOTE, CH_SQUOTE, CH_BACKQUOTE, CH_SLASH, CH_BRACE_L, CH_BRACE_R]) DEFINITION_MARKS[c] = 1;
+for (const c of [CH_DQUOTE, CH_SQUOTE, CH_BACKQUOTE, CH_SLASH, CH_BRACE_L, CH_BRACE_R])
+  DEFINITION_MARKS[c] = 1;
 
 /**
  * End (exclusive) of the definition that starts at `start`: from its first "{" to the brace that brings the
@@ -519,7 +523,9 @@ export class VisualJS {
     try {
       // Constructors: the class name's first whole-word occurrence, preferring the one a declaration names.
       const bodyStart = afterLeadingCommentLines(text);
-      const declared = classNames.length ? declaredNames(text, bodyStart) : new Map<string, number>();
+      const declared = classNames.length
+        ? declaredNames(text, bodyStart, new Set(classNames))
+        : new Map<string, number>();
       for (const name of classNames) {
         const jsClass = VisualJS.CreateJSClass(jsClasses, name);
         if (!byName.has(name)) byName.set(name, jsClass);
@@ -933,7 +939,8 @@ export class VisualJS {
       }
       // The lines ran out: every block still open ends at the function's end.
       const lastLine = lines.length - 1;
-      const defaultExit: [number, number] = lastLine < 0 ? [0, 0] : [lastLine, lines[lastLine].line.length - 1];
+      const defaultExit: [number, number] =
+        lastLine < 0 ? [0, 0] : [lastLine, lines[lastLine].line.length - 1];
       while (frames.length > 1)
         VisualJS.CloseInnermost(frames, linesFrom, childrenFrom, defaultExit[0], defaultExit[1] + 1);
       VisualJS.CloseScannedBlock(block);
@@ -1050,7 +1057,6 @@ export class VisualJS {
     return searchTwoBefore && holdsAny(twoBefore, MODEL_INFO_ANY_BRACKET_CALLS);
   }
 
-
   /** A goto token takes no `previous` and becomes no token's `next`; the token after it links to it. */
   private static AppendGoto(
     jsPrototype: JSPrototype,
@@ -1137,7 +1143,8 @@ export class VisualJS {
         linked = true;
       }
     }
-    if (!linked && (before === CH_DQUOTE || before === CH_SQUOTE)) VisualJS.PackageAssetLink(token, code, before);
+    if (!linked && (before === CH_DQUOTE || before === CH_SQUOTE))
+      VisualJS.PackageAssetLink(token, code, before);
     jsLine.tokens = append(jsLine.tokens, token);
     if (tokenType === 'function') VisualJS.PackageFunction(jsPrototype, code, jsLine, block);
     if (previous) {
@@ -1180,11 +1187,13 @@ export class VisualJS {
 
   /** Records a variable in its block and, for a nested block, also in the function. */
   private static AddVariable(jsPrototype: JSPrototype, block: AnyBlock, variable: JSVariable): void {
-    const targets: JSBlockBase[] = block === jsPrototype ? [block] : [block, jsPrototype];
-    for (const holder of targets) {
-      holder.variables = append(holder.variables, variable);
-      if (variable.value === 'this') holder.thisAliases = append(holder.thisAliases, variable);
-    }
+    VisualJS.FileVariable(block, variable);
+    if (block !== jsPrototype) VisualJS.FileVariable(jsPrototype, variable);
+  }
+
+  private static FileVariable(holder: JSBlockBase, variable: JSVariable): void {
+    holder.variables = append(holder.variables, variable);
+    if (variable.value === 'this') holder.thisAliases = append(holder.thisAliases, variable);
   }
 
   /** Goto and close test of a "function" token: true when a this-alias prefixed its text. */
