@@ -2,6 +2,7 @@ import { QX } from '../engine/QX';
 import { gEngine } from '../engine/QXEngine';
 import type { DropEvent, DropFileInfo } from '../engine/InputTypes';
 import { StandInScreen } from '../shell/StandInScreen';
+import type { MapImporterScreen } from './LevelEditorTypes';
 
 const KEY = 'SceneImporter';
 
@@ -9,7 +10,7 @@ const KEY = 'SceneImporter';
  * The map importer (placeholder until the importer is built): it holds its location-bar key while
  * open, takes every drop before other screens and keeps the data of the dropped files.
  */
-export class SceneImporter extends StandInScreen {
+export class SceneImporter extends StandInScreen implements MapImporterScreen {
   static override readonly TypeName: string = 'SceneImporter';
   declare onClose: (() => void) | null;
   declare receivedDrops: { name: string; data: unknown }[];
