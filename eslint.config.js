@@ -22,7 +22,17 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.es2021 } },
     rules: {
       'no-restricted-globals': ['error', 'window', 'document', 'navigator', 'localStorage', 'indexedDB'],
-      'no-restricted-imports': ['error', { patterns: [{ group: ['three', 'three/*', '**/engine/web/**'], message: 'Only src/engine/web draws and touches the DOM.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['three', 'three/*', '**/engine/web/**'],
+              message: 'Only src/engine/web draws and touches the DOM.',
+            },
+          ],
+        },
+      ],
     },
   },
 );

@@ -33,7 +33,11 @@ export function findItem<T>(list: readonly T[], value: unknown, key?: string): T
   for (const item of list) {
     if (key === undefined) {
       if (item === value) return item;
-    } else if (item !== null && typeof item === 'object' && (item as Record<string, unknown>)[key] === value) {
+    } else if (
+      item !== null &&
+      typeof item === 'object' &&
+      (item as Record<string, unknown>)[key] === value
+    ) {
       return item;
     }
   }

@@ -22,8 +22,16 @@ describe('collision helpers', () => {
     const end = new QXVector3(0, 0, -1000);
     expect(QX.BasicLineCollisionCheck(start, end, scene.collideables, QX.collision_box)).toBe(front);
     expect(QX.BasicLineCollisionCheck(start, end, scene.collideables, QX.collision_box, [front])).toBe(back);
-    expect(QX.BasicLineCollisionCheck(start, end, scene.collideables, QX.collision_box, [], (o) => o !== front)).toBe(back);
-    expect(QX.BasicLineCollisionCheck(new QXVector3(500, 0, 1000), new QXVector3(500, 0, -1000), scene.collideables)).toBeNull();
+    expect(
+      QX.BasicLineCollisionCheck(start, end, scene.collideables, QX.collision_box, [], (o) => o !== front),
+    ).toBe(back);
+    expect(
+      QX.BasicLineCollisionCheck(
+        new QXVector3(500, 0, 1000),
+        new QXVector3(500, 0, -1000),
+        scene.collideables,
+      ),
+    ).toBeNull();
   });
 
   test('box, line-box and min-max helpers; flags', () => {
@@ -34,7 +42,10 @@ describe('collision helpers', () => {
     expect(QX.LineCheckBox(new QXVector3(-10, 0, 2), new QXVector3(10, 0, 2), min, max)).toBe(true);
     expect(QX.LineCheckBox(new QXVector3(-10, 9, 2), new QXVector3(10, 9, 2), min, max)).toBe(false);
     const flags = QX.AddFlag(QX.collision_box, QX.collision_static);
-    expect([flags & QX.collision_static, QX.RemoveFlag(flags, QX.collision_static)]).toEqual([QX.collision_static, QX.collision_box]);
+    expect([flags & QX.collision_static, QX.RemoveFlag(flags, QX.collision_static)]).toEqual([
+      QX.collision_static,
+      QX.collision_box,
+    ]);
   });
 
   test('the rotated-box test finds every overlap on the screen plane and on the turned ground plane', () => {
@@ -47,7 +58,9 @@ describe('collision helpers', () => {
     const a = new QXVector3(0, 0, 0);
     const b = new QXVector3(45, 45, 0);
     expect(QX.RotatedBoxCollisionCheck(axes, new QXVector3(22.5, 0, 0), 45, 0, a, b, tile)).toBe(true);
-    expect(QX.RotatedBoxCollisionCheck(axes, new QXVector3(15, 0, 0), 30, 0, a, new QXVector3(30, 30, 0), tile)).toBe(false);
+    expect(
+      QX.RotatedBoxCollisionCheck(axes, new QXVector3(15, 0, 0), 30, 0, a, new QXVector3(30, 30, 0), tile),
+    ).toBe(false);
     // Ground plane, turned by 45 degrees about Y: the box's diamond misses a corner it would hit unturned.
     const ground = scene.button(0, 0, 10, 10);
     ground.size.z = 10;

@@ -65,9 +65,19 @@ export function basicLineCollisionCheck<T extends Collideable>(
   return best;
 }
 
-export function basicBoxCollisionCheck(minA: Vec3Like, maxA: Vec3Like, minB: Vec3Like, maxB: Vec3Like): boolean {
+export function basicBoxCollisionCheck(
+  minA: Vec3Like,
+  maxA: Vec3Like,
+  minB: Vec3Like,
+  maxB: Vec3Like,
+): boolean {
   return (
-    minA.x <= maxB.x && maxA.x >= minB.x && minA.y <= maxB.y && maxA.y >= minB.y && minA.z <= maxB.z && maxA.z >= minB.z
+    minA.x <= maxB.x &&
+    maxA.x >= minB.x &&
+    minA.y <= maxB.y &&
+    maxA.y >= minB.y &&
+    minA.z <= maxB.z &&
+    maxA.z >= minB.z
   );
 }
 

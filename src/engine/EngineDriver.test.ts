@@ -26,7 +26,8 @@ describe('the driver', () => {
     expect(list.map((t) => t.texture ?? t.text)).toEqual(['Tags', 'On Release', 'editor_icon_hammer.jpg']);
     const hammer = driver.findTile('editor_icon_hammer.jpg')!;
     expect(hammer.tile).toBe(icon);
-    const near = (r: object, want: Record<string, number>) => Object.entries(want).forEach(([k, v]) => expect((r as Record<string, number>)[k]).toBeCloseTo(v, 9));
+    const near = (r: object, want: Record<string, number>) =>
+      Object.entries(want).forEach(([k, v]) => expect((r as Record<string, number>)[k]).toBeCloseTo(v, 9));
     near(hammer.rect, { x: 0.2, y: 0.2, w: 0.1, h: 0.1 });
     near(hammer.pixels, { x: 256, y: 144, w: 128, h: 72 });
     expect(driver.findTile({ text: 'Tags' })!.rect.x).toBeCloseTo(0.8);
@@ -50,21 +51,32 @@ describe('the driver', () => {
     const s = new TestScene();
     gEngine.controls.requestKeyboard(s);
     driver.pressKey('a', { ctrl: true }).pressKey('backspace').pressKey(' ');
-    expect(s.keys.filter((k) => k[1] && k[0] !== 'ctrl').map((k) => [k[0], k[2].ctrlKey, k[2].keyCode])).toEqual([
+    expect(
+      s.keys.filter((k) => k[1] && k[0] !== 'ctrl').map((k) => [k[0], k[2].ctrlKey, k[2].keyCode]),
+    ).toEqual([
       ['a', true, 65],
       ['backspace', false, 8],
       ['space', false, 32],
     ]);
     expect(gEngine.controls.keys[17]).toBeUndefined();
     gEngine.controls.addDropReceiver(s);
-    driver.drop([{ name: 'appinfo.json', data: '{"name":"x"}' }, { name: 'big.zip', size: 5000, unreadable: true }]);
-    expect(s.drops).toEqual(['scene:drop:appinfo.json/12,big.zip/5000', 'scene:load:appinfo.json:{"name":"x"}', 'scene:load:big.zip:none']);
+    driver.drop([
+      { name: 'appinfo.json', data: '{"name":"x"}' },
+      { name: 'big.zip', size: 5000, unreadable: true },
+    ]);
+    expect(s.drops).toEqual([
+      'scene:drop:appinfo.json/12,big.zip/5000',
+      'scene:load:appinfo.json:{"name":"x"}',
+      'scene:load:big.zip:none',
+    ]);
   });
 
   test('storage and the location bar are set before start; extensions attach to every driver', () => {
     EngineDriver.Extensions.push((d) => ((d as unknown as { marked: boolean }).marked = true));
     try {
-      const d = new EngineDriver().setLocationBar('#id=42&editor').setStorage({ 'SceneUIEditor.grid': false });
+      const d = new EngineDriver()
+        .setLocationBar('#id=42&editor')
+        .setStorage({ 'SceneUIEditor.grid': false });
       expect((d as unknown as { marked: boolean }).marked).toBe(true);
       expect([d.locationBar, d.settings.getItem('SceneUIEditor.grid')]).toEqual(['id=42&editor', 'false']);
     } finally {

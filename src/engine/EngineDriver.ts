@@ -222,7 +222,10 @@ export class EngineDriver {
     }
     const camOrder = new Map(cameras.map((c, i) => [c, i]));
     return out.sort(
-      (a, b) => (camOrder.get(b.camera) ?? 0) - (camOrder.get(a.camera) ?? 0) || b.tile.drawOrder - a.tile.drawOrder || b.tile.id - a.tile.id,
+      (a, b) =>
+        (camOrder.get(b.camera) ?? 0) - (camOrder.get(a.camera) ?? 0) ||
+        b.tile.drawOrder - a.tile.drawOrder ||
+        b.tile.id - a.tile.id,
     );
   }
 
@@ -248,7 +251,12 @@ export class EngineDriver {
   }
 
   /** A tile's rectangle through a camera, in window fractions and in pixels. */
-  tileRect(tile: QXTile3DButton, camera?: QXCamera, width = this.windowWidth, height = this.windowHeight): { rect: Rect; pixels: Rect } | null {
+  tileRect(
+    tile: QXTile3DButton,
+    camera?: QXCamera,
+    width = this.windowWidth,
+    height = this.windowHeight,
+  ): { rect: Rect; pixels: Rect } | null {
     const cam = camera ?? tile.scene.cameras.find((c) => c.enabled) ?? tile.scene.camera;
     if (!cam) return null;
     const min = tile.aabbMin;
@@ -262,7 +270,12 @@ export class EngineDriver {
     if (corners.some((c) => !c)) return null;
     const xs = corners.map((c) => c!.x);
     const ys = corners.map((c) => c!.y);
-    const rect = { x: Math.min(...xs), y: Math.min(...ys), w: Math.max(...xs) - Math.min(...xs), h: Math.max(...ys) - Math.min(...ys) };
+    const rect = {
+      x: Math.min(...xs),
+      y: Math.min(...ys),
+      w: Math.max(...xs) - Math.min(...xs),
+      h: Math.max(...ys) - Math.min(...ys),
+    };
     return { rect, pixels: { x: rect.x * width, y: rect.y * height, w: rect.w * width, h: rect.h * height } };
   }
 
@@ -296,7 +309,8 @@ export class EngineDriver {
   /** The last frame's tiles of a camera (all cameras when none is given), in draw order. */
   drawList(camera?: QXCamera) {
     const out = [];
-    for (const c of gEngine.renderer.lastFrame.commands) if (c.kind === 'tiles' && (!camera || c.cameraID === camera.id)) out.push(...c.tiles);
+    for (const c of gEngine.renderer.lastFrame.commands)
+      if (c.kind === 'tiles' && (!camera || c.cameraID === camera.id)) out.push(...c.tiles);
     return out;
   }
 
@@ -309,12 +323,20 @@ export class EngineDriver {
 
   /** The window point (fractions) a target stands for: a tile's visible centre, or the point. */
   pointOf(target: TouchTarget): { x: number; y: number } {
-    if (typeof target === 'object' && target !== null && 'x' in target && 'y' in target && typeof target.x === 'number') {
+    if (
+      typeof target === 'object' &&
+      target !== null &&
+      'x' in target &&
+      'y' in target &&
+      typeof target.x === 'number'
+    ) {
       return { x: target.x, y: (target as { y: number }).y };
     }
     let info: VisibleTile | null;
-    if (target instanceof QXTile3DButton) info = this.visibleTiles({ hidden: true }).find((t) => t.tile === target) ?? null;
-    else if (typeof target === 'string' || !('tile' in (target as object))) info = this.findTile(target as string | TileQuery);
+    if (target instanceof QXTile3DButton)
+      info = this.visibleTiles({ hidden: true }).find((t) => t.tile === target) ?? null;
+    else if (typeof target === 'string' || !('tile' in (target as object)))
+      info = this.findTile(target as string | TileQuery);
     else info = target as VisibleTile;
     if (!info) throw new Error('EngineDriver: no tile for ' + describeTarget(target));
     return { x: info.rect.x + info.rect.w / 2, y: info.rect.y + info.rect.h / 2 };
@@ -369,7 +391,10 @@ export class EngineDriver {
   /** Press at from, move to `to` (a point or target) in steps, one frame each, and release. */
   drag(from: TouchTarget, to: TouchTarget | { dx: number; dy: number }, steps = 5): this {
     const a = this.pointOf(from);
-    const b = 'dx' in (to as object) ? { x: a.x + (to as { dx: number }).dx, y: a.y + (to as { dy: number }).dy } : this.pointOf(to as TouchTarget);
+    const b =
+      'dx' in (to as object)
+        ? { x: a.x + (to as { dx: number }).dx, y: a.y + (to as { dy: number }).dy }
+        : this.pointOf(to as TouchTarget);
     const id = this.nextTouchID++;
     gEngine.controls.touchDown(id, a.x, a.y);
     this.frames(1);
@@ -450,13 +475,23 @@ function matches(info: VisibleTile, q: TileQuery): boolean {
 
 function describeTarget(t: unknown): string {
   try {
-    return typeof t === 'string' ? JSON.stringify(t) : t instanceof QXTile3DButton ? 'tile #' + t.id : JSON.stringify(t);
+    return typeof t === 'string'
+      ? JSON.stringify(t)
+      : t instanceof QXTile3DButton
+        ? 'tile #' + t.id
+        : JSON.stringify(t);
   } catch {
     return String(t);
   }
 }
 
-const MIME: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', bmp: 'image/bmp', gif: 'image/gif' };
+const MIME: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  bmp: 'image/bmp',
+  gif: 'image/gif',
+};
 
 function toSource(spec: DropFileSpec): DropFileSource {
   const bytes = (): Uint8Array => {
@@ -464,14 +499,21 @@ function toSource(spec: DropFileSpec): DropFileSource {
     if (typeof d === 'string') return new TextEncoder().encode(d);
     return d instanceof Uint8Array ? d : new Uint8Array(d);
   };
-  const size = spec.size ?? (spec.data === undefined ? 0 : typeof spec.data === 'string' ? new TextEncoder().encode(spec.data).length : spec.data.byteLength);
+  const size =
+    spec.size ??
+    (spec.data === undefined
+      ? 0
+      : typeof spec.data === 'string'
+        ? new TextEncoder().encode(spec.data).length
+        : spec.data.byteLength);
   return {
     name: spec.name,
     size,
     type: spec.type,
     read(mode: DropReadMode, done: (data: DropData | null) => void): void {
       if (spec.unreadable) return done(null);
-      if (mode === 'text') return done(typeof spec.data === 'string' ? spec.data : new TextDecoder().decode(bytes()));
+      if (mode === 'text')
+        return done(typeof spec.data === 'string' ? spec.data : new TextDecoder().decode(bytes()));
       if (mode === 'bytes') {
         const b = bytes();
         return done(b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer);

@@ -17,4 +17,3 @@ export class HeadlessTextureLoader implements TextureLoader {
     else done({ ...(this.sizes.get(filename) ?? this.defaultSize) });
   }
 }
-

@@ -7,7 +7,13 @@ export class HeadlessWebViewHost implements WebViewHost {
   readonly modalTables: { url: string; imageURL: string; name: string }[] = [];
 
   open(url: string, params: WebViewParams): WebViewController {
-    const controller: WebViewController = { url, title: params?.title ?? '', params: params ?? {}, webView: {}, open: true };
+    const controller: WebViewController = {
+      url,
+      title: params?.title ?? '',
+      params: params ?? {},
+      webView: {},
+      open: true,
+    };
     this.views.push(controller);
     return controller;
   }

@@ -141,7 +141,12 @@ describe('arrays and handler lists', () => {
 
   test('addOnce and remove report success; findItem by key; RemoveMatches', () => {
     const list = [1, 2];
-    expect([addOnce(list, 2), addOnce(list, 3), remove(list, 9), remove(list, 1)]).toEqual([false, true, false, true]);
+    expect([addOnce(list, 2), addOnce(list, 3), remove(list, 9), remove(list, 1)]).toEqual([
+      false,
+      true,
+      false,
+      true,
+    ]);
     expect(list).toEqual([2, 3]);
     expect(findItem([{ id: 'a' }, { id: 'b' }], 'b', 'id')).toEqual({ id: 'b' });
     expect(findItem([1, 2], 3)).toBeNull();

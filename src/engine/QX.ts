@@ -95,7 +95,9 @@ export class QX {
 
   private static writeLocation(entries: [string, string | null][]): void {
     const text = entries
-      .map(([k, v]) => (v === null ? encodeURIComponent(k) : encodeURIComponent(k) + '=' + encodeURIComponent(v)))
+      .map(([k, v]) =>
+        v === null ? encodeURIComponent(k) : encodeURIComponent(k) + '=' + encodeURIComponent(v),
+      )
       .join('&');
     QXPlatform.locationBar.write(text);
   }
@@ -140,7 +142,10 @@ export class QX {
   // ---- device settings
 
   static SaveData(key: string, value: unknown): void {
-    QXPlatform.settings.setItem(key, typeof value === 'string' ? value : JSON.stringify(value) ?? String(value));
+    QXPlatform.settings.setItem(
+      key,
+      typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value)),
+    );
   }
 
   static LoadData(key: string): string | null {
@@ -185,7 +190,8 @@ export class QX {
       }
       const ox = x as Record<string, unknown>;
       const oy = y as Record<string, unknown>;
-      const keys = (o: Record<string, unknown>) => Object.keys(o).filter((k) => !skip.has(k) && o[k] !== undefined);
+      const keys = (o: Record<string, unknown>) =>
+        Object.keys(o).filter((k) => !skip.has(k) && o[k] !== undefined);
       const kx = keys(ox);
       const ky = keys(oy);
       if (kx.length !== ky.length) return false;
@@ -330,7 +336,7 @@ export class QX {
   // ---- flags and collisions
 
   static AddFlag(value: number, flag: number): number {
-    return (value | 0) | flag;
+    return value | 0 | flag;
   }
 
   static RemoveFlag(value: number, flag: number): number {

@@ -28,7 +28,11 @@ describe('camera', () => {
     ['ground plane seen from above', 1, (c: ReturnType<typeof camera>) => c.setRotation(-90, 0, 0)],
     ['ground plane, tilted and turned', 1, (c: ReturnType<typeof camera>) => c.setRotation(-60, 30, 0)],
     ['screen plane, perspective', 2, (c: ReturnType<typeof camera>) => c.setPerspective(15)],
-    ['ground plane, perspective', 1, (c: ReturnType<typeof camera>) => (c.setPerspective(15), c.setRotation(-45, 20, 0))],
+    [
+      'ground plane, perspective',
+      1,
+      (c: ReturnType<typeof camera>) => (c.setPerspective(15), c.setRotation(-45, 20, 0)),
+    ],
   ])('projection onto the %s and back returns the point', (_name, axis, setUp) => {
     const c = camera();
     c.setupViewport(0.24, 0.1, 0.6, 0.8);
@@ -80,7 +84,11 @@ describe('camera', () => {
     const second = gEngine.newSceneCamera(s);
     expect(s.cameras).toHaveLength(2);
     expect(s.camera).not.toBe(second);
-    expect([second.enabled, second.viewport, second.targetWidth]).toEqual([true, { x: 0, y: 0, w: 1, h: 1 }, 640]);
+    expect([second.enabled, second.viewport, second.targetWidth]).toEqual([
+      true,
+      { x: 0, y: 0, w: 1, h: 1 },
+      640,
+    ]);
     expect(second.windowDeltaToWorld(0.5, -0.5)).toEqual(new QXVector3(320, 180, 0));
   });
 });

@@ -26,11 +26,14 @@ const DEG = Math.PI / 180;
 function rotate(v: QXVector3, rx: number, ry: number, rz: number): QXVector3 {
   // Z, then X, then Y, in degrees.
   let { x, y, z } = v;
-  const cz = Math.cos(rz * DEG), sz = Math.sin(rz * DEG);
+  const cz = Math.cos(rz * DEG),
+    sz = Math.sin(rz * DEG);
   [x, y] = [x * cz - y * sz, x * sz + y * cz];
-  const cx = Math.cos(rx * DEG), sx = Math.sin(rx * DEG);
+  const cx = Math.cos(rx * DEG),
+    sx = Math.sin(rx * DEG);
   [y, z] = [y * cx - z * sx, y * sx + z * cx];
-  const cy = Math.cos(ry * DEG), sy = Math.sin(ry * DEG);
+  const cy = Math.cos(ry * DEG),
+    sy = Math.sin(ry * DEG);
   [x, z] = [x * cy + z * sy, -x * sy + z * cy];
   return new QXVector3(x, y, z);
 }
@@ -244,7 +247,11 @@ export class QXCamera {
     const approach = (cur: QXVector3, target: QXVector3, eps: number) => {
       if (cur.equals(target)) return;
       moved = true;
-      if (Math.abs(target.x - cur.x) < eps && Math.abs(target.y - cur.y) < eps && Math.abs(target.z - cur.z) < eps) {
+      if (
+        Math.abs(target.x - cur.x) < eps &&
+        Math.abs(target.y - cur.y) < eps &&
+        Math.abs(target.z - cur.z) < eps
+      ) {
         cur.copy(target);
         return;
       }
@@ -325,7 +332,10 @@ export class QXCamera {
     const up = this.up();
     if (this.perspective > 0) {
       const t = this.tanHalfFov();
-      const dir = f.clone().add(r.scale(u * t.h)).add(up.scale(w * t.v));
+      const dir = f
+        .clone()
+        .add(r.scale(u * t.h))
+        .add(up.scale(w * t.v));
       dir.scale(1 / dir.length());
       this.projectionResults.vNear = eye.clone().add(dir.clone().scale(1));
       this.projectionResults.vFar = eye.clone().add(dir.scale(QXCamera.FarDistance));

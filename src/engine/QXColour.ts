@@ -23,27 +23,69 @@ export class QXColour implements ColourLike {
   }
 
   // Named colours are handed out as fresh values, so that a caller changing one changes no other.
-  static get White(): QXColour { return new QXColour(1, 1, 1, 1); }
-  static get Black(): QXColour { return new QXColour(0, 0, 0, 1); }
-  static get Grey(): QXColour { return new QXColour(0.5, 0.5, 0.5, 1); }
-  static get LightGrey(): QXColour { return new QXColour(0.75, 0.75, 0.75, 1); }
-  static get DarkGrey(): QXColour { return new QXColour(0.25, 0.25, 0.25, 1); }
-  static get NiceGrey(): QXColour { return new QXColour(0.3, 0.32, 0.35, 1); }
-  static get Red(): QXColour { return new QXColour(1, 0, 0, 1); }
-  static get NiceRed(): QXColour { return new QXColour(0.85, 0.25, 0.25, 1); }
-  static get DarkRed(): QXColour { return new QXColour(0.5, 0, 0, 1); }
-  static get LightRed(): QXColour { return new QXColour(1, 0.5, 0.5, 1); }
-  static get NiceBlue(): QXColour { return new QXColour(0.2, 0.45, 0.85, 1); }
-  static get LightBlue(): QXColour { return new QXColour(0.25, 0.5, 1, 1); }
-  static get DarkBlue(): QXColour { return new QXColour(0, 0.2, 0.5, 1); }
-  static get DarkNavyBlue(): QXColour { return new QXColour(0.05, 0.1, 0.2, 1); }
-  static get LightNavyBlue(): QXColour { return new QXColour(0.3, 0.4, 0.6, 1); }
-  static get HighlightColour(): QXColour { return QXColour.DarkBlue; }
-  static get NiceGreen(): QXColour { return new QXColour(0.25, 0.7, 0.35, 1); }
-  static get LightGreen(): QXColour { return new QXColour(0.5, 1, 0.5, 1); }
-  static get DarkGreen(): QXColour { return new QXColour(0, 0.4, 0.1, 1); }
-  static get Orange(): QXColour { return new QXColour(1, 0.55, 0, 1); }
-  static get LightYellow(): QXColour { return new QXColour(1, 1, 0.6, 1); }
+  static get White(): QXColour {
+    return new QXColour(1, 1, 1, 1);
+  }
+  static get Black(): QXColour {
+    return new QXColour(0, 0, 0, 1);
+  }
+  static get Grey(): QXColour {
+    return new QXColour(0.5, 0.5, 0.5, 1);
+  }
+  static get LightGrey(): QXColour {
+    return new QXColour(0.75, 0.75, 0.75, 1);
+  }
+  static get DarkGrey(): QXColour {
+    return new QXColour(0.25, 0.25, 0.25, 1);
+  }
+  static get NiceGrey(): QXColour {
+    return new QXColour(0.3, 0.32, 0.35, 1);
+  }
+  static get Red(): QXColour {
+    return new QXColour(1, 0, 0, 1);
+  }
+  static get NiceRed(): QXColour {
+    return new QXColour(0.85, 0.25, 0.25, 1);
+  }
+  static get DarkRed(): QXColour {
+    return new QXColour(0.5, 0, 0, 1);
+  }
+  static get LightRed(): QXColour {
+    return new QXColour(1, 0.5, 0.5, 1);
+  }
+  static get NiceBlue(): QXColour {
+    return new QXColour(0.2, 0.45, 0.85, 1);
+  }
+  static get LightBlue(): QXColour {
+    return new QXColour(0.25, 0.5, 1, 1);
+  }
+  static get DarkBlue(): QXColour {
+    return new QXColour(0, 0.2, 0.5, 1);
+  }
+  static get DarkNavyBlue(): QXColour {
+    return new QXColour(0.05, 0.1, 0.2, 1);
+  }
+  static get LightNavyBlue(): QXColour {
+    return new QXColour(0.3, 0.4, 0.6, 1);
+  }
+  static get HighlightColour(): QXColour {
+    return QXColour.DarkBlue;
+  }
+  static get NiceGreen(): QXColour {
+    return new QXColour(0.25, 0.7, 0.35, 1);
+  }
+  static get LightGreen(): QXColour {
+    return new QXColour(0.5, 1, 0.5, 1);
+  }
+  static get DarkGreen(): QXColour {
+    return new QXColour(0, 0.4, 0.1, 1);
+  }
+  static get Orange(): QXColour {
+    return new QXColour(1, 0.55, 0, 1);
+  }
+  static get LightYellow(): QXColour {
+    return new QXColour(1, 1, 0.6, 1);
+  }
 
   /** Reads "r,g,b" or "r,g,b,a" (alpha 1 when absent); null when the text is no colour. */
   static FromString(text: unknown): QXColour | null {

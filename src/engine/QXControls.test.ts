@@ -296,16 +296,11 @@ describe('drops', () => {
   });
 
   test('read mode by extension', () => {
-    expect(['a.js', 'b.JSON', 'c.zip', 'd.png', 'e.jpeg', 'f.bmp', 'g.wad', 'h.obj'].map(QXControls.DropReadModeFor)).toEqual([
-      'text',
-      'text',
-      'bytes',
-      'dataurl',
-      'dataurl',
-      'dataurl',
-      'bytes',
-      'text',
-    ]);
+    expect(
+      ['a.js', 'b.JSON', 'c.zip', 'd.png', 'e.jpeg', 'f.bmp', 'g.wad', 'h.obj'].map(
+        QXControls.DropReadModeFor,
+      ),
+    ).toEqual(['text', 'text', 'bytes', 'dataurl', 'dataurl', 'dataurl', 'bytes', 'text']);
   });
 
   test('image data arrives as data-URL text; names and sizes reach phase one', () => {

@@ -6,7 +6,15 @@ import type { QXSceneBase } from './QXSceneBase';
 import { QXString } from './QXString';
 import { QXTouch } from './QXTouch';
 import * as C from './TouchConstants';
-import type { DropData, DropEvent, DropFileInfo, DropFileSource, DropReadMode, KeyEvent, KeyInput } from './InputTypes';
+import type {
+  DropData,
+  DropEvent,
+  DropFileInfo,
+  DropFileSource,
+  DropReadMode,
+  KeyEvent,
+  KeyInput,
+} from './InputTypes';
 
 /** A drop receiver: a scene, or any object with the callbacks. */
 export interface DropReceiver {
@@ -221,7 +229,11 @@ export class QXControls {
    * be read. Scenes being deleted or switched off are skipped.
    */
   drop(sources: DropFileSource[]): void {
-    const files: DropFileInfo[] = sources.map((s) => ({ name: String(s.name), size: Number(s.size) || 0, type: s.type ?? '' }));
+    const files: DropFileInfo[] = sources.map((s) => ({
+      name: String(s.name),
+      size: Number(s.size) || 0,
+      type: s.type ?? '',
+    }));
     const event: DropEvent = { target: { files }, files };
     this.ask(this.onDragDrop, (r) => r.onDragDrop?.(files, event));
     this.engine.runNextUpdate(() => {
@@ -231,7 +243,10 @@ export class QXControls {
         const deliver = (data: DropData | null) => {
           if (answered) return;
           answered = true;
-          const loadEvent: DropEvent = { target: data === null ? { error: 'unreadable' } : { result: data }, files };
+          const loadEvent: DropEvent = {
+            target: data === null ? { error: 'unreadable' } : { result: data },
+            files,
+          };
           this.ask(this.onDragDropLoad, (r) => r.onDragDropLoad?.(file, loadEvent));
         };
         try {
@@ -312,7 +327,11 @@ export class QXControls {
         scene.controlsMovingVertical = Math.abs(touch.totalDeltaY) > Math.abs(touch.totalDeltaX);
       }
       if (beyond) touch.moved = true;
-      touch.action = !scene.controlsMoving ? C.touch_moving : scene.controlsMovingVertical ? C.touch_moving_vertical : C.touch_moving_horizontal;
+      touch.action = !scene.controlsMoving
+        ? C.touch_moving
+        : scene.controlsMovingVertical
+          ? C.touch_moving_vertical
+          : C.touch_moving_horizontal;
       this.prepare(touch, scene, camera);
       if (this.offer(scene, touch, 'touchMove') || owner) break;
     }
@@ -356,7 +375,8 @@ export class QXControls {
       remove(scene.controlsRegisteredTouches, touch);
       if (scene.tileTouched && scene.tileTouched.touch === touch) scene.tileTouched = null;
     }
-    if (action === C.touch_released && !touch.moved) this.lastRelease = { x: touch.x, y: touch.y, time: this.engine.clock };
+    if (action === C.touch_released && !touch.moved)
+      this.lastRelease = { x: touch.x, y: touch.y, time: this.engine.clock };
     else this.lastRelease = null;
   }
 

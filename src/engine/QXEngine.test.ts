@@ -65,7 +65,11 @@ describe('clock and deferred work', () => {
     gEngine.start(true);
     expect(order).toEqual(['b', 'a']);
     expect(gEngine.scenes).toEqual([]);
-    expect([QXEngine.RunTimeEditingEnabled, QX.WindowURLUpdatesDisabled, gEngine.started]).toEqual([false, false, true]);
+    expect([QXEngine.RunTimeEditingEnabled, QX.WindowURLUpdatesDisabled, gEngine.started]).toEqual([
+      false,
+      false,
+      true,
+    ]);
   });
 });
 
@@ -89,7 +93,9 @@ describe('drawing', () => {
     driver.frames(1);
     expect(calls).toEqual([
       ...['screen', 'message'].flatMap((n) =>
-        [0, 1].flatMap((pass) => [false, true].flatMap((a) => [`${n}.render ${pass} ${a}`, `${n}.postRender ${pass} ${a}`])),
+        [0, 1].flatMap((pass) =>
+          [false, true].flatMap((a) => [`${n}.render ${pass} ${a}`, `${n}.postRender ${pass} ${a}`]),
+        ),
       ),
     ]);
     expect(driver.engine.renderer.lastFrame.cameras.map((c) => c.priority)).toEqual([0, 99]);
@@ -111,9 +117,17 @@ describe('drawing', () => {
     new Grid();
     driver.frames(1);
     const [cube, line, square] = driver.renderCalls();
-    expect(cube).toMatchObject({ kind: 'cube', flag: true, size: { x: 10 }, state: { colour: { r: 1, g: 0, b: 0, a: 0.5 }, textureIndex: 1 } });
+    expect(cube).toMatchObject({
+      kind: 'cube',
+      flag: true,
+      size: { x: 10 },
+      state: { colour: { r: 1, g: 0, b: 0, a: 0.5 }, textureIndex: 1 },
+    });
     expect(line).toMatchObject({ kind: 'line', state: { colour: { r: 1, g: 1, b: 1, a: 1 } } });
-    expect(square).toMatchObject({ kind: 'square', corners: [{ x: 0 }, { x: 2, y: 0 }, { x: 2, y: 2 }, { x: 0, y: 2 }] });
+    expect(square).toMatchObject({
+      kind: 'square',
+      corners: [{ x: 0 }, { x: 2, y: 0 }, { x: 2, y: 2 }, { x: 0, y: 2 }],
+    });
   });
 
   test('a model’s post-render hook runs in the main pass’s alpha stage in model space', () => {
@@ -125,7 +139,9 @@ describe('drawing', () => {
       gEngine.renderer.RenderCube({ x: 0, y: 12.5, z: 0 }, { x: 5, y: 25, z: 5 });
     });
     driver.frames(1);
-    expect(driver.renderCalls()).toMatchObject([{ kind: 'cube', state: { modelTileID: cube.id, culling: false, pass: 1, alpha: true } }]);
+    expect(driver.renderCalls()).toMatchObject([
+      { kind: 'cube', state: { modelTileID: cube.id, culling: false, pass: 1, alpha: true } },
+    ]);
     expect(driver.drawList()[0].model).toMatchObject({ info: { obj: 'cube.obj', tex: 'ui_tile.jpg' } });
   });
 
@@ -165,12 +181,21 @@ describe('platform seams', () => {
   test('web views, the document title and downloads have headless forms', () => {
     const updates: string[] = [];
     let closed = 0;
-    const c = QXEngine.WebViewOpen('jseditor/', { title: 'jseditor', onClose: () => closed++, onUpdate: (_c, url) => updates.push(url) });
+    const c = QXEngine.WebViewOpen('jseditor/', {
+      title: 'jseditor',
+      onClose: () => closed++,
+      onUpdate: (_c, url) => updates.push(url),
+    });
     expect(QXEngine.GetWebView('jseditor')).toBe(c);
     driver.webViews.navigate(c, 'jseditor/#save');
     QXEngine.WebViewClose(c);
     QXEngine.WebViewClose(c);
-    expect([updates, closed, QXEngine.IsWebViewOpen(c), QXEngine.GetWebView('jseditor')]).toEqual([['jseditor/#save'], 1, false, null]);
+    expect([updates, closed, QXEngine.IsWebViewOpen(c), QXEngine.GetWebView('jseditor')]).toEqual([
+      ['jseditor/#save'],
+      1,
+      false,
+      null,
+    ]);
     QXEngine.SetDocumentTitle('Brevio Editor');
     QXEngine.Download('app.zip', new Uint8Array([1]));
     expect(driver.document.title).toBe('Brevio Editor');

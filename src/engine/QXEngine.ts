@@ -52,7 +52,8 @@ export class QXEngine {
 
   constructor() {
     this.textureManager.onInvalidated = (file) => {
-      for (const scene of this.scenes) for (const tile of scene.renderables) if (tile.textureFile === file) tile.setTileTexture(file);
+      for (const scene of this.scenes)
+        for (const tile of scene.renderables) if (tile.textureFile === file) tile.setTileTexture(file);
     };
   }
 
@@ -164,7 +165,10 @@ export class QXEngine {
   touchTargets(x: number, y: number): { scene: QXSceneBase; camera: QXCamera }[] {
     return this.drawingCameras()
       .reverse()
-      .filter((c) => !c.scene.deletingScene && c.scene.enabled && c.scene.controlsEnabled && c.containsWindowPoint(x, y))
+      .filter(
+        (c) =>
+          !c.scene.deletingScene && c.scene.enabled && c.scene.controlsEnabled && c.containsWindowPoint(x, y),
+      )
       .map((camera) => ({ scene: camera.scene, camera }));
   }
 
@@ -196,14 +200,23 @@ export class QXEngine {
   private addTimer(fn: () => void, ms: number, interval: number, scene: QXSceneBase | null): number {
     if (typeof fn !== 'function') return 0;
     const id = this.nextTimerID++;
-    this.timers.push({ id, due: this.clock + Math.max(0, Number(ms) || 0), seq: this.timerSeq++, fn, interval, scene });
+    this.timers.push({
+      id,
+      due: this.clock + Math.max(0, Number(ms) || 0),
+      seq: this.timerSeq++,
+      fn,
+      interval,
+      scene,
+    });
     return id;
   }
 
   private runDueTimers(): void {
     for (;;) {
       let next: TimerEntry | null = null;
-      for (const t of this.timers) if (t.due <= this.clock && (!next || t.due < next.due || (t.due === next.due && t.seq < next.seq))) next = t;
+      for (const t of this.timers)
+        if (t.due <= this.clock && (!next || t.due < next.due || (t.due === next.due && t.seq < next.seq)))
+          next = t;
       if (!next) return;
       if (next.interval > 0) {
         next.due += next.interval;
@@ -268,7 +281,8 @@ export class QXEngine {
         this.call(scene, 'updateControls', () => scene.updateControls(this.controls));
       }
       for (const scene of this.scenes.slice()) {
-        if (scene.deletingScene && scene._removeWhenIdle) for (const c of scene.cameras) c.interpolateCamera(d, 10);
+        if (scene.deletingScene && scene._removeWhenIdle)
+          for (const c of scene.cameras) c.interpolateCamera(d, 10);
         for (const tile of scene.renderables.slice()) tile._animate(d);
         scene.updateCameraStickyTiles();
       }
@@ -329,7 +343,8 @@ export class QXEngine {
         continue;
       }
       const busy =
-        scene.renderables.some((t) => t.isAnimating()) || scene.cameras.some((c) => c.enabled && c.isInterpolating());
+        scene.renderables.some((t) => t.isAnimating()) ||
+        scene.cameras.some((c) => c.enabled && c.isInterpolating());
       if (!busy || this.clock - scene._deleteStartTime >= DELETE_ANIMATION_LIMIT) this.removeScene(scene);
     }
   }

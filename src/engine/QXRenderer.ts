@@ -107,7 +107,13 @@ export class QXRenderer {
   // ---- frame (engine side)
 
   beginFrame(frame: number, cameras: CameraRenderState[]): void {
-    this.current = { frame, width: this.frameBufferWidth, height: this.frameBufferHeight, cameras, commands: [] };
+    this.current = {
+      frame,
+      width: this.frameBufferWidth,
+      height: this.frameBufferHeight,
+      cameras,
+      commands: [],
+    };
     this.resetState();
   }
 
@@ -135,7 +141,13 @@ export class QXRenderer {
     if (pass !== QXRenderer.render_main) return;
     const tiles = QXRenderer.SortedTiles(scene).filter((t) => t.isRenderable());
     if (!alpha) {
-      this.push({ kind: 'tiles', cameraID: camera.id, pass, alpha, tiles: tiles.map((t) => t.getRenderState()) });
+      this.push({
+        kind: 'tiles',
+        cameraID: camera.id,
+        pass,
+        alpha,
+        tiles: tiles.map((t) => t.getRenderState()),
+      });
       return;
     }
     for (const tile of tiles) {
@@ -177,7 +189,13 @@ export class QXRenderer {
   SetColour(r: number | ColourLike, g?: number, b?: number, a?: number): void {
     this.savedColours.push(this.colour);
     if (typeof r === 'object' && r) this.colour = { r: r.r, g: r.g, b: r.b, a: r.a };
-    else this.colour = { r: Number(r), g: Number(g ?? r), b: Number(b ?? r), a: a === undefined ? 1 : Number(a) };
+    else
+      this.colour = {
+        r: Number(r),
+        g: Number(g ?? r),
+        b: Number(b ?? r),
+        a: a === undefined ? 1 : Number(a),
+      };
   }
 
   /** Back to the colour before the last SetColour (white at the start). */
@@ -242,10 +260,22 @@ export class QXRenderer {
   /** Vertices as (type, vertices, uvs) or (vertices, uvs) for a strip. */
   RenderVertices(type: string | number[], vertices?: number[] | null, uvs?: number[] | null): void {
     if (Array.isArray(type)) {
-      this.push({ kind: 'vertices', state: this.state(), type: QXRenderer.TRIANGLE_STRIP, vertices: type.slice(), uvs: vertices ? vertices.slice() : null });
+      this.push({
+        kind: 'vertices',
+        state: this.state(),
+        type: QXRenderer.TRIANGLE_STRIP,
+        vertices: type.slice(),
+        uvs: vertices ? vertices.slice() : null,
+      });
       return;
     }
-    this.push({ kind: 'vertices', state: this.state(), type, vertices: (vertices ?? []).slice(), uvs: uvs ? uvs.slice() : null });
+    this.push({
+      kind: 'vertices',
+      state: this.state(),
+      type,
+      vertices: (vertices ?? []).slice(),
+      uvs: uvs ? uvs.slice() : null,
+    });
   }
 
   clear(): void {

@@ -12,19 +12,25 @@ beforeEach(() => {
 });
 
 describe('relative placement', () => {
-  test.each([0.1, -0.37, 0.123456789, 1 / 3, 0.5])('get(set(%s)) is exact on both axes, with and without an anchor', (v) => {
-    for (const anchor of [undefined, [0, 1], [0.25, 0.75]]) {
-      const tile = new QXTile3DButton(scene) as QXTile3DButton & { anchor?: number[] };
-      tile.setTileSize(77.7, 33.3);
-      tile.anchor = anchor;
-      scene.setReletiveX(tile, v);
-      scene.setReletiveY(tile, v);
-      scene.setReletiveWidth(tile, Math.abs(v));
-      scene.setReletiveHeight(tile, Math.abs(v));
-      expect([scene.getReletiveX(tile), scene.getReletiveY(tile)]).toEqual([v, v]);
-      expect([scene.getReletiveWidth(tile), scene.getReletiveHeight(tile)]).toEqual([Math.abs(v), Math.abs(v)]);
-    }
-  });
+  test.each([0.1, -0.37, 0.123456789, 1 / 3, 0.5])(
+    'get(set(%s)) is exact on both axes, with and without an anchor',
+    (v) => {
+      for (const anchor of [undefined, [0, 1], [0.25, 0.75]]) {
+        const tile = new QXTile3DButton(scene) as QXTile3DButton & { anchor?: number[] };
+        tile.setTileSize(77.7, 33.3);
+        tile.anchor = anchor;
+        scene.setReletiveX(tile, v);
+        scene.setReletiveY(tile, v);
+        scene.setReletiveWidth(tile, Math.abs(v));
+        scene.setReletiveHeight(tile, Math.abs(v));
+        expect([scene.getReletiveX(tile), scene.getReletiveY(tile)]).toEqual([v, v]);
+        expect([scene.getReletiveWidth(tile), scene.getReletiveHeight(tile)]).toEqual([
+          Math.abs(v),
+          Math.abs(v),
+        ]);
+      }
+    },
+  );
 
   test('fractions of the view from its centre; the anchor point sits there; the label form gives the centre', () => {
     const tile = new QXTile3DButton(scene) as QXTile3DButton & { anchor?: number[] };
@@ -111,6 +117,7 @@ describe('scrolling', () => {
     expect(panel.camera!.lookAt.x).toBe(-640);
     class NoCamera extends QXSceneAppUI {}
     const bare = new NoCamera();
-    for (const slide of ['slideOutToRight', 'slideOutToLeft', 'slideOutToTop', 'slideInFromRight'] as const) expect(() => bare[slide]()).not.toThrow();
+    for (const slide of ['slideOutToRight', 'slideOutToLeft', 'slideOutToTop', 'slideInFromRight'] as const)
+      expect(() => bare[slide]()).not.toThrow();
   });
 });

@@ -172,7 +172,8 @@ export class QXSceneAppUI extends QXSceneBase {
 
   private static anchorOf(o: Placeable): [number, number] {
     const a = o.anchor;
-    if (Array.isArray(a) && a.length >= 2 && Number.isFinite(Number(a[0])) && Number.isFinite(Number(a[1]))) return [Number(a[0]), Number(a[1])];
+    if (Array.isArray(a) && a.length >= 2 && Number.isFinite(Number(a[0])) && Number.isFinite(Number(a[1])))
+      return [Number(a[0]), Number(a[1])];
     return [0.5, 0.5];
   }
 

@@ -75,7 +75,10 @@ describe('scene life', () => {
     parent.deleteLater(false);
     expect([parent, child, grandchild].map((s) => s.deletingScene)).toEqual([true, true, true]);
     for (const s of [parent, child, grandchild]) s.calls.length = 0;
-    driver.pressKey('a').drop([{ name: 'x.js', data: 'x' }]).advance(500);
+    driver
+      .pressKey('a')
+      .drop([{ name: 'x.js', data: 'x' }])
+      .advance(500);
     driver.tapAt(0.5, 0.5);
     for (const s of [parent, child, grandchild]) {
       expect(s.calls).toEqual([]);

@@ -2,7 +2,16 @@ import { insert, remove } from './Arrays';
 import { QX } from './QX';
 import type { QXCamera } from './QXCamera';
 import type { QXControls } from './QXControls';
-import { touch_moving, touch_moving_horizontal, touch_moving_vertical, touch_pressed, touch_released, tile_touchAction, tile_touchCollision, tile_touchNone } from './TouchConstants';
+import {
+  touch_moving,
+  touch_moving_horizontal,
+  touch_moving_vertical,
+  touch_pressed,
+  touch_released,
+  tile_touchAction,
+  tile_touchCollision,
+  tile_touchNone,
+} from './TouchConstants';
 import { gEngine } from './QXEngine';
 import { QXHandlerList } from './QXHandlerList';
 import type { QXTile3DButton } from './QXTile3DButton';
@@ -118,7 +127,8 @@ export class QXSceneBase {
     if (parent) {
       // Fields of the parent that hold this scene are cleared, so that it can open a new one.
       for (const key of Object.keys(parent)) {
-        if ((parent as unknown as Record<string, unknown>)[key] === this) (parent as unknown as Record<string, unknown>)[key] = null;
+        if ((parent as unknown as Record<string, unknown>)[key] === this)
+          (parent as unknown as Record<string, unknown>)[key] = null;
       }
       try {
         parent.deletingChild(this);
@@ -184,7 +194,8 @@ export class QXSceneBase {
     for (const tile of this.cameraStickyTiles) {
       if (tile.deleted) continue;
       const last = tile._stickyLookAt;
-      if (last && !last.equals(cam.lookAt)) tile.translate(cam.lookAt.x - last.x, cam.lookAt.y - last.y, cam.lookAt.z - last.z);
+      if (last && !last.equals(cam.lookAt))
+        tile.translate(cam.lookAt.x - last.x, cam.lookAt.y - last.y, cam.lookAt.z - last.z);
       tile._stickyLookAt = cam.lookAt.clone();
     }
   }
@@ -220,7 +231,9 @@ export class QXSceneBase {
   reOrderCollideables(): void {
     const order = new Map<unknown, number>();
     this.collideables.forEach((o, i) => order.set(o, i));
-    this.collideables.sort((a, b) => (b?.drawOrder ?? 0) - (a?.drawOrder ?? 0) || (order.get(a) ?? 0) - (order.get(b) ?? 0));
+    this.collideables.sort(
+      (a, b) => (b?.drawOrder ?? 0) - (a?.drawOrder ?? 0) || (order.get(a) ?? 0) - (order.get(b) ?? 0),
+    );
   }
 
   /** Destroys every tile and empties the touchable tiles and collideables. */
@@ -260,9 +273,14 @@ export class QXSceneBase {
   }
 
   touchMoving(touch: QXTouch, touchDelta: QXVector3): boolean {
-    const action = !this.controlsMoving ? touch_moving : this.controlsMovingVertical ? touch_moving_vertical : touch_moving_horizontal;
+    const action = !this.controlsMoving
+      ? touch_moving
+      : this.controlsMovingVertical
+        ? touch_moving_vertical
+        : touch_moving_horizontal;
     if (this.handleTilesTouch(touch, action) === tile_touchAction) return true;
-    if (this.touchMovementAllowed(touch, touchDelta)) return this.touchCameraMoving(touchDelta.x, touchDelta.y);
+    if (this.touchMovementAllowed(touch, touchDelta))
+      return this.touchCameraMoving(touchDelta.x, touchDelta.y);
     return false;
   }
 
@@ -299,9 +317,11 @@ export class QXSceneBase {
   handleTilesTouch(touch: QXTouch, action: number): number {
     const cam = touch.camera ?? this.touchCamera ?? this.camera;
     if (!cam) return tile_touchNone;
-    const pointOn = (tile: QXTile3DButton) => cam.projectOntoZ(touch.x, touch.y, tile.position.z) ?? new QXVector3(NaN, NaN, NaN);
+    const pointOn = (tile: QXTile3DButton) =>
+      cam.projectOntoZ(touch.x, touch.y, tile.position.z) ?? new QXVector3(NaN, NaN, NaN);
     const hitTile = (): QXTile3DButton | null => {
-      for (const tile of this.tiles.slice()) if (tile.isTouchable() && tile.containsPoint(pointOn(tile))) return tile;
+      for (const tile of this.tiles.slice())
+        if (tile.isTouchable() && tile.containsPoint(pointOn(tile))) return tile;
       return null;
     };
 
@@ -315,7 +335,10 @@ export class QXSceneBase {
       return ran > 0 ? tile_touchAction : tile_touchCollision;
     }
 
-    const held = this.tileTouched && !this.tileTouched.deleted && this.tileTouched.touch === touch ? this.tileTouched : null;
+    const held =
+      this.tileTouched && !this.tileTouched.deleted && this.tileTouched.touch === touch
+        ? this.tileTouched
+        : null;
     if (action < touch_released) {
       if (!held) return hitTile() ? tile_touchCollision : tile_touchNone;
       const p = pointOn(held);

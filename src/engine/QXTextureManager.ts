@@ -18,7 +18,11 @@ export interface TextureOptions {
 
 /** Loads an image from an address; calls done once with its size, or null when it failed. */
 export interface TextureLoader {
-  load(url: string, filename: string, done: (result: { width: number; height: number; image?: unknown } | null) => void): void;
+  load(
+    url: string,
+    filename: string,
+    done: (result: { width: number; height: number; image?: unknown } | null) => void,
+  ): void;
 }
 
 type Schedule = (fn: () => void) => void;
@@ -56,16 +60,24 @@ export class QXTextureManager {
   /** The address an image name loads from. */
   resolveURL(filename: string): string {
     if (/^(blob:|data:|https?:)/i.test(filename)) return filename;
-    return QXTextureManager.IsStoredFile(filename) ? QXTextureManager.AssetURL(filename) : QXTextureManager.ArtURL(filename);
+    return QXTextureManager.IsStoredFile(filename)
+      ? QXTextureManager.AssetURL(filename)
+      : QXTextureManager.ArtURL(filename);
   }
 
   /**
    * Asks for a file's handle; the callback gets it (or null) on a later update. Options (such as
    * {filter: "NEAREST"}) may come before the callback; they are kept for the back end.
    */
-  getTextureHandle(filename: string, optionsOrCallback?: TextureOptions | TextureCallback, callback?: TextureCallback): void {
-    if (typeof optionsOrCallback === 'object' && optionsOrCallback) this.options.set(filename, { ...optionsOrCallback });
-    const cb: TextureCallback = (typeof optionsOrCallback === 'function' ? optionsOrCallback : callback) ?? (() => {});
+  getTextureHandle(
+    filename: string,
+    optionsOrCallback?: TextureOptions | TextureCallback,
+    callback?: TextureCallback,
+  ): void {
+    if (typeof optionsOrCallback === 'object' && optionsOrCallback)
+      this.options.set(filename, { ...optionsOrCallback });
+    const cb: TextureCallback =
+      (typeof optionsOrCallback === 'function' ? optionsOrCallback : callback) ?? (() => {});
     if (typeof filename !== 'string' || filename === '') {
       this.schedule(() => cb(null));
       return;
@@ -89,7 +101,9 @@ export class QXTextureManager {
       this.loader.load(this.resolveURL(filename), filename, (result) => {
         if (answered || gen !== this.generation || epoch !== this.epochs.get(filename)) return;
         answered = true;
-        const handle = result ? { filename, width: result.width, height: result.height, image: result.image } : null;
+        const handle = result
+          ? { filename, width: result.width, height: result.height, image: result.image }
+          : null;
         this.cache.set(filename, handle);
         this.flushLater(filename, handle);
       });

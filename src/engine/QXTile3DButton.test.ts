@@ -63,7 +63,12 @@ describe('textures and text', () => {
     gEngine.textureManager.getTextureHandle('photo.png', (h) => order.push('other ' + h!.width));
     expect(tile.getTileTextureHandle()).toBeNull();
     driver.flush();
-    expect(tile.getTileTextureHandle()).toEqual({ filename: 'photo.png', width: 300, height: 150, image: undefined });
+    expect(tile.getTileTextureHandle()).toEqual({
+      filename: 'photo.png',
+      width: 300,
+      height: 150,
+      image: undefined,
+    });
     expect(order).toEqual(['tile loaded 40', 'other 300']);
     expect([tile.size.x, tile.size.y]).toEqual([40, 20]);
   });
@@ -143,7 +148,13 @@ describe('state', () => {
     copy.clone(source, true);
     driver.flush();
     expect(copy.drawOrder).toBe(100);
-    expect([copy.size.x, copy.position.y, copy.rotation.z, copy.text, copy.isBlinking()]).toEqual([80, 20, 45, 'label', true]);
+    expect([copy.size.x, copy.position.y, copy.rotation.z, copy.text, copy.isBlinking()]).toEqual([
+      80,
+      20,
+      45,
+      'label',
+      true,
+    ]);
     expect(copy.tileOverlay.textureFile).toBe('pic.png');
     expect([...copy.onRelease]).toEqual(['this.go();']);
     expect(copy.tileOverlay.position.x).toBe(10);

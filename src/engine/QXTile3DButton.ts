@@ -184,7 +184,8 @@ export class QXTile3DButton {
   }
 
   translate(x: number | Vec3Like, y = 0, z = 0): void {
-    if (typeof x === 'object') this.placeAt(this.position.x + x.x, this.position.y + x.y, this.position.z + x.z);
+    if (typeof x === 'object')
+      this.placeAt(this.position.x + x.x, this.position.y + x.y, this.position.z + x.z);
     else this.placeAt(this.position.x + x, this.position.y + y, this.position.z + z);
   }
 
@@ -263,7 +264,12 @@ export class QXTile3DButton {
   }
 
   /** Slides to a point over `duration` (the tile's movement duration by default). */
-  slideTo(x: number, y: number, z: number = this.getMovementTarget().z, duration = this.movementDuration): void {
+  slideTo(
+    x: number,
+    y: number,
+    z: number = this.getMovementTarget().z,
+    duration = this.movementDuration,
+  ): void {
     const to = new QXVector3(x, y, z);
     if (duration <= 0) {
       this.slide = null;
@@ -352,7 +358,9 @@ export class QXTile3DButton {
   }
 
   setCollideable(on: boolean): void {
-    this.collideableType = on ? QX.AddFlag(this.collideableType, QX.collision_static) : QX.RemoveFlag(this.collideableType, QX.collision_static);
+    this.collideableType = on
+      ? QX.AddFlag(this.collideableType, QX.collision_static)
+      : QX.RemoveFlag(this.collideableType, QX.collision_static);
   }
 
   /** Removes the tile from its scene at once; its pending fades and slides are dropped. */
@@ -393,8 +401,18 @@ export class QXTile3DButton {
    * Fades to a colour. The completion runs once, on the frame the fade ends, also when the
    * target equals the current colour; a fade replaced by another, or by a direct set, drops it.
    */
-  fadeColour(target: ColourLike, duration = QXTile3DButton.DefaultFadeDuration, onComplete?: Completion): void {
-    this.colourFade = { from: this.colour.clone(), to: new QXColour().copy(target), duration: Math.max(0, duration), elapsed: 0, done: onComplete };
+  fadeColour(
+    target: ColourLike,
+    duration = QXTile3DButton.DefaultFadeDuration,
+    onComplete?: Completion,
+  ): void {
+    this.colourFade = {
+      from: this.colour.clone(),
+      to: new QXColour().copy(target),
+      duration: Math.max(0, duration),
+      elapsed: 0,
+      done: onComplete,
+    };
   }
 
   fadeAlpha(alpha: number, duration = QXTile3DButton.DefaultFadeDuration, onComplete?: Completion): void {
@@ -422,8 +440,18 @@ export class QXTile3DButton {
     this.textColour.a = alpha;
   }
 
-  fadeTextColour(target: ColourLike, duration = QXTile3DButton.DefaultFadeDuration, onComplete?: Completion): void {
-    this.textFade = { from: this.textColour.clone(), to: new QXColour().copy(target), duration: Math.max(0, duration), elapsed: 0, done: onComplete };
+  fadeTextColour(
+    target: ColourLike,
+    duration = QXTile3DButton.DefaultFadeDuration,
+    onComplete?: Completion,
+  ): void {
+    this.textFade = {
+      from: this.textColour.clone(),
+      to: new QXColour().copy(target),
+      duration: Math.max(0, duration),
+      elapsed: 0,
+      done: onComplete,
+    };
   }
 
   fadeTextAlpha(alpha: number, duration = QXTile3DButton.DefaultFadeDuration, onComplete?: Completion): void {
@@ -507,7 +535,10 @@ export class QXTile3DButton {
   // ---- texture
 
   /** Shows a texture by file name; it loads later, then `onLoaded(tile, handle)` runs. */
-  setTileTexture(file: string | null | undefined, onLoaded?: (tile: QXTile3DButton, handle: TextureHandle | null) => void): void {
+  setTileTexture(
+    file: string | null | undefined,
+    onLoaded?: (tile: QXTile3DButton, handle: TextureHandle | null) => void,
+  ): void {
     const name = typeof file === 'string' && file !== '' ? file : null;
     this.textureFile = name;
     this.textureHandle = null;
@@ -551,7 +582,13 @@ export class QXTile3DButton {
   }
 
   /** Fits the texture into width by height keeping its aspect; `cover` fills the box instead. */
-  setupTexturedFit(width: number, height: number, cover = false, file?: string | null, onLoaded?: (tile: QXTile3DButton) => void): void {
+  setupTexturedFit(
+    width: number,
+    height: number,
+    cover = false,
+    file?: string | null,
+    onLoaded?: (tile: QXTile3DButton) => void,
+  ): void {
     this.setupSized({ kind: 'fit', width, height, cover }, file, onLoaded);
   }
 
@@ -560,7 +597,11 @@ export class QXTile3DButton {
     this.setupSized({ kind: 'height', height: this.size.y }, file, onLoaded);
   }
 
-  private setupSized(sizing: TextureSizing, file: string | null | undefined, onLoaded?: (tile: QXTile3DButton) => void): void {
+  private setupSized(
+    sizing: TextureSizing,
+    file: string | null | undefined,
+    onLoaded?: (tile: QXTile3DButton) => void,
+  ): void {
     this.textureSizing = sizing;
     if (sizing.kind === 'height') this.setTileSize(this.size.x, sizing.height);
     else if (sizing.kind === 'width') this.setTileSize(sizing.width, this.size.y);
@@ -631,7 +672,11 @@ export class QXTile3DButton {
   }
 
   /** Keeps the model info as given; `model3dObject` exists when this returns. */
-  set3DModelInfo(info: any, onLoad?: (tile: QXTile3DButton, model: QXModel3D) => void, priority?: number): boolean {
+  set3DModelInfo(
+    info: any,
+    onLoad?: (tile: QXTile3DButton, model: QXModel3D) => void,
+    priority?: number,
+  ): boolean {
     if (!info) {
       this.remove3DModel();
       return false;
@@ -665,7 +710,12 @@ export class QXTile3DButton {
 
   /** Model rotation from "x,y,z" or a vector. */
   set3DModelRotation(rotation: string | Vec3Like): void {
-    const v = typeof rotation === 'string' ? QXVector3.FromString(rotation) : rotation ? QXVector3.From(rotation) : null;
+    const v =
+      typeof rotation === 'string'
+        ? QXVector3.FromString(rotation)
+        : rotation
+          ? QXVector3.From(rotation)
+          : null;
     if (!v || !this.model3dObject) return;
     this.model3dObject.rotation.copy(v);
   }
@@ -706,7 +756,8 @@ export class QXTile3DButton {
         this.model3dObject.culling = from.culling;
       }
     }
-    if (source.model3dAnimationSpeed !== undefined) this.set3DModelAnimationSpeed(source.model3dAnimationSpeed);
+    if (source.model3dAnimationSpeed !== undefined)
+      this.set3DModelAnimationSpeed(source.model3dAnimationSpeed);
     for (const name of ['onPress', 'onMove', 'onRelease', 'onLoss'] as const) {
       const list = this[name] as QXHandlerList;
       list.length = 0;
@@ -724,7 +775,9 @@ export class QXTile3DButton {
 
   /** Whether a fade, slide or scale run is under way (a deleting scene waits for them). */
   isAnimating(): boolean {
-    return this.colourFade !== null || this.textFade !== null || this.slide !== null || this.scaleRun !== null;
+    return (
+      this.colourFade !== null || this.textFade !== null || this.slide !== null || this.scaleRun !== null
+    );
   }
 
   /** Steps fades, slides, scale and blink by delta seconds; completions run after the step. */
@@ -739,7 +792,11 @@ export class QXTile3DButton {
       s.elapsed += delta;
       const t = s.duration <= 0 ? 1 : Math.min(1, s.elapsed / s.duration);
       const e = t * t * (3 - 2 * t);
-      this.position.set(s.from.x + (s.to.x - s.from.x) * e, s.from.y + (s.to.y - s.from.y) * e, s.from.z + (s.to.z - s.from.z) * e);
+      this.position.set(
+        s.from.x + (s.to.x - s.from.x) * e,
+        s.from.y + (s.to.y - s.from.y) * e,
+        s.from.z + (s.to.z - s.from.z) * e,
+      );
       if (t >= 1) {
         this.position.copy(s.to);
         this.slide = null;

@@ -66,7 +66,13 @@ export class TestScene extends QXSceneAppUI {
 
   override onDragDropLoad(file: DropFileInfo, event: DropEvent): boolean {
     const data = event.target.result;
-    this.drops.push(this.name + ':load:' + file.name + ':' + (data === undefined ? 'none' : typeof data === 'string' ? data : 'bytes' + data.byteLength));
+    this.drops.push(
+      this.name +
+        ':load:' +
+        file.name +
+        ':' +
+        (data === undefined ? 'none' : typeof data === 'string' ? data : 'bytes' + data.byteLength),
+    );
     return this.takeDrops;
   }
 

@@ -10,7 +10,9 @@ import type { TileListTag } from './TileListTag';
 let driver: EngineDriver;
 let editor: TestScene;
 
-function open(...args: ConstructorParameters<typeof SceneUIListTags> extends [unknown, ...infer R] ? R : never): SceneUIListTags {
+function open(
+  ...args: ConstructorParameters<typeof SceneUIListTags> extends [unknown, ...infer R] ? R : never
+): SceneUIListTags {
   const list = new SceneUIListTags(editor, ...args);
   driver.frames(60);
   return list;
@@ -34,7 +36,9 @@ describe('SceneUIListTags', () => {
     list.onSelected = onSelected;
     expect(texts(list)).toEqual(['', 'Player', '<b>0.12</b>']);
     expect(driver.rowTexts(list)).toEqual(['Player', '<b>0.12</b>']);
-    expect(list.entries[0].tiles[0].isTouchable() && list.tiles.includes(list.entries[0].tiles[0])).toBe(false);
+    expect(list.entries[0].tiles[0].isTouchable() && list.tiles.includes(list.entries[0].tiles[0])).toBe(
+      false,
+    );
 
     driver.tap({ texture: 'ui_back.png', scene: list.sceneUIBack! });
     expect([onSelected.mock.calls, list.deletingScene]).toEqual([[[false]], true]);
@@ -80,18 +84,21 @@ describe('SceneUIListTags', () => {
     ['a typed text', 'abc', ['abc', 'abc']],
     ['an empty text', '', ['', '']],
     ['a cancel', false, [false, false]],
-  ] as const)('the custom entry asks for a text; %s reaches onCustomInput, then onSelected', (_, typed, expected) => {
-    const list = open(['a'], true);
-    const calls: unknown[] = [];
-    list.onCustomInput = (text) => calls.push(text);
-    list.onSelected = (text) => calls.push(text);
-    expect(texts(list)).toEqual(['', 'a', '', 'Custom', '']);
-    expect(colourOf(list, 'Custom')).toEqual([0, 0, 0, 0.9]);
-    driver.tap('Custom');
-    expect([AlertsManager.Find('')?.current, list.deletingScene, calls]).toEqual(['', true, []]);
-    driver.alerts.type(typed);
-    expect(calls).toEqual(expected);
-  });
+  ] as const)(
+    'the custom entry asks for a text; %s reaches onCustomInput, then onSelected',
+    (_, typed, expected) => {
+      const list = open(['a'], true);
+      const calls: unknown[] = [];
+      list.onCustomInput = (text) => calls.push(text);
+      list.onSelected = (text) => calls.push(text);
+      expect(texts(list)).toEqual(['', 'a', '', 'Custom', '']);
+      expect(colourOf(list, 'Custom')).toEqual([0, 0, 0, 0.9]);
+      driver.tap('Custom');
+      expect([AlertsManager.Find('')?.current, list.deletingScene, calls]).toEqual(['', true, []]);
+      driver.alerts.type(typed);
+      expect(calls).toEqual(expected);
+    },
+  );
 
   test('a key typed into a list with a custom entry opens it with that key; then keys reach the screen beneath', () => {
     gEngine.controls.requestKeyboard(editor);
@@ -100,7 +107,11 @@ describe('SceneUIListTags', () => {
     list.onCustomInput = added;
     expect(colourOf(list, 'Add Owner')).toEqual([0.25, 0.25, 0.25, 0.9]);
     driver.pressKey('0');
-    expect([AlertsManager.Find('Add Owner')?.current, list.deletingScene, editor.keys]).toEqual(['0', true, []]);
+    expect([AlertsManager.Find('Add Owner')?.current, list.deletingScene, editor.keys]).toEqual([
+      '0',
+      true,
+      [],
+    ]);
     driver.alerts.type('0.7');
     expect(added).toHaveBeenCalledWith('0.7');
 
@@ -120,7 +131,10 @@ describe('SceneUIListTags', () => {
   });
 
   test('delete buttons stand on removable entries, report the entry and close the list', () => {
-    const list = open(['cats', { tag: 'dogs', removeable: true }], { customInput: true, removeableEntries: true });
+    const list = open(['cats', { tag: 'dogs', removeable: true }], {
+      customInput: true,
+      removeableEntries: true,
+    });
     const buttons = () => list.entries.map((e) => !!(e.tiles[0] as TileListTag).tileDelete);
     expect([texts(list), buttons()]).toEqual([
       ['', 'cats', 'dogs', '', 'Custom', ''],

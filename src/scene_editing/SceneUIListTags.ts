@@ -49,7 +49,10 @@ function withAlpha(colour: QXColour, alpha: number): QXColour {
 function unwrap(item: SceneUIListTagsItem): { text: string; removeable: boolean } {
   if (item && typeof item === 'object' && !Array.isArray(item)) {
     const record = item as { tag?: unknown; removeable?: unknown };
-    return { text: record.tag === undefined || record.tag === null ? '' : String(record.tag), removeable: record.removeable === true };
+    return {
+      text: record.tag === undefined || record.tag === null ? '' : String(record.tag),
+      removeable: record.removeable === true,
+    };
   }
   return { text: item === undefined || item === null ? '' : String(item), removeable: false };
 }
@@ -78,7 +81,11 @@ export class SceneUIListTags extends SceneUIList {
   declare onClose: (() => unknown) | null;
   declare closing: boolean;
 
-  constructor(parentScene: QXSceneBase | null, list?: SceneUIListTagsItem[] | null, options?: boolean | SceneUIListTagsOptions | null) {
+  constructor(
+    parentScene: QXSceneBase | null,
+    list?: SceneUIListTagsItem[] | null,
+    options?: boolean | SceneUIListTagsOptions | null,
+  ) {
     super();
     this.maxColumns = 1;
     this.cameraCentered = true;

@@ -434,7 +434,8 @@ export class JSManager {
       if (typeof entry.code === 'string') continue;
       const filename = typeof entry.filename === 'string' ? entry.filename : '';
       // Uploads keep a copy of each text in the local files, under its temporary and its stored name.
-      const copy = JSManager.localCopies.get(filename) ?? (filename ? QXFileManager.Load(filename) : null) ?? undefined;
+      const copy =
+        JSManager.localCopies.get(filename) ?? (filename ? QXFileManager.Load(filename) : null) ?? undefined;
       if (copy !== undefined) {
         entry.code = copy;
         continue;
