@@ -12,6 +12,7 @@ import { QXPlatform } from './QXPlatform';
 import type { RenderCommand } from './QXRenderer';
 import type { QXSceneBase } from './QXSceneBase';
 import { QXTile3DButton } from './QXTile3DButton';
+import { AlertsDriver } from './services/AlertsDriver';
 
 export interface Rect {
   x: number;
@@ -86,7 +87,7 @@ const FRAME = 1 / 60;
 /**
  * Drives the engine as a user would: the clock, taps, drags, keys and drops, and reads what is
  * on screen. The same surface is exposed in the browser as `window.engineDriver`.
- * Other layers add their own parts through `EngineDriver.Extensions` (the alerts, for one).
+ * Other layers add their own parts through `EngineDriver.Extensions`.
  */
 export class EngineDriver {
   static readonly TypeName = 'EngineDriver';
@@ -94,6 +95,8 @@ export class EngineDriver {
   static readonly Extensions: ((driver: EngineDriver) => void)[] = [];
 
   readonly engine: QXEngine = gEngine;
+  /** Reads and answers the alerts as a user would. */
+  readonly alerts: AlertsDriver;
   private nextTouchID = 1;
 
   /**
@@ -109,6 +112,7 @@ export class EngineDriver {
       QXControls.otherActionKey = 'metaKey';
       gEngine.textureManager.reset(new HeadlessTextureLoader());
     }
+    this.alerts = AlertsDriver.Attach();
     for (const ext of EngineDriver.Extensions) ext(this);
   }
 

@@ -1,8 +1,20 @@
+import { gEngine } from '../QXEngine';
 import { AlertsManager, type AlertEntry } from './AlertsManager';
+import { HeadlessAlerts } from './HeadlessAlerts';
 
 /** Reads and answers alerts as a user would, over any back end (`driver.alerts` of the engine driver). */
 export class AlertsDriver {
   static readonly TypeName = 'AlertsDriver';
+
+  /** The alerts part of a new engine driver. */
+  static Attach(): AlertsDriver {
+    // A headless driver starts from a clean slate; over the page's boxes the page keeps its own.
+    if (AlertsManager.Backend() instanceof HeadlessAlerts) {
+      AlertsManager.Reset();
+      gEngine.controls.textInputHandler = (key) => void AlertsManager.TypeKey(key);
+    }
+    return new AlertsDriver();
+  }
 
   /** What is open now, oldest first. */
   open(): AlertEntry[] {

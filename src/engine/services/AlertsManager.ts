@@ -1,6 +1,4 @@
-import { EngineDriver } from '../EngineDriver';
 import { gEngine } from '../QXEngine';
-import { AlertsDriver } from './AlertsDriver';
 import { HeadlessAlerts } from './HeadlessAlerts';
 
 /*
@@ -16,7 +14,7 @@ import { HeadlessAlerts } from './HeadlessAlerts';
  * While a modal wait is up the engine's `controls.modalBlocking` is set, while a text prompt is open
  * `controls.modalInputFocus`; keys typed through `controls.textInput` reach the newest prompt
  * (`TypeKey`). Timers run on the engine's clock. Every new headless EngineDriver starts with no
- * alerts and gets `driver.alerts`, an AlertsDriver.
+ * alerts and gets `driver.alerts`, an AlertsDriver (attached by the driver).
  *
  * Calls, settled by argument types:
  *   Alert(text[, callback(result)[, buttons]])   result: the 1-based button, 0 when closed without one;
@@ -446,18 +444,3 @@ export const AlertsManager = {
   SetClock,
   Reset,
 };
-
-declare module '../EngineDriver' {
-  interface EngineDriver {
-    alerts: AlertsDriver;
-  }
-}
-
-EngineDriver.Extensions.push((driver) => {
-  // A headless driver starts from a clean slate; over the page's boxes the page keeps its own.
-  if (Backend() instanceof HeadlessAlerts) {
-    Reset();
-    gEngine.controls.textInputHandler = (key) => void TypeKey(key);
-  }
-  driver.alerts = new AlertsDriver();
-});
