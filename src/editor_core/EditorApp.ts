@@ -5,7 +5,6 @@ import { addOnce } from '../engine/Arrays';
 import { EditorMessage } from '../engine/scenes/EditorMessage';
 import { EditorMessageTop } from '../engine/scenes/EditorMessageTop';
 import { SceneUILogin } from '../engine/scenes/SceneUILogin';
-import type { SceneUIProfile } from '../engine/scenes/SceneUIProfile';
 import { App } from '../engine/services/App';
 import { DBApps } from '../engine/services/DBApps';
 import { MultiplayerManager } from '../engine/services/MultiplayerManager';
@@ -16,7 +15,7 @@ import {
   type OptionalHooks,
   type PermanentHooks,
 } from './EditorAppHooks';
-import { EditorAppsManager } from './EditorAppsManager';
+import { EditorMainScreen, type MainScreen } from './EditorMainScreen';
 
 type MessageClass = new () => EditorMessage;
 type OnPrompt = (prompted: boolean) => void;
@@ -26,12 +25,6 @@ interface PendingMessage {
   message: string;
   parentScene: QXSceneBase | null;
   timer: number;
-}
-
-/** What the greeting and the login prompt read of the main screen. */
-interface MainScreen {
-  sceneAppsList?: QXSceneBase | null;
-  sceneUIProfile?: SceneUIProfile | null;
 }
 
 const DEFAULT_DELAY = 500;
@@ -66,12 +59,12 @@ function permanentDefaults(): PermanentHooks {
  */
 export class EditorApp {
   static readonly TypeName = 'EditorApp';
-  declare main: EditorAppsManager;
+  declare main: MainScreen;
 
-  /** The editor's entry: binds the local records, then builds the main screen. */
-  constructor() {
+  /** The editor's entry: binds the local records, then builds the main screen it is handed. */
+  constructor(MainScreenClass: new () => MainScreen) {
     EditorApp.Setup();
-    this.main = new EditorAppsManager();
+    this.main = new MainScreenClass();
   }
 
   static db: Record<string, any> | null = null;
@@ -341,7 +334,7 @@ export class EditorApp {
     if (MultiplayerManager.IsUserLoggedIn(emailOnly)) return true;
     const promptText =
       text || (emailOnly ? 'Login with your e-mail to use this feature' : 'Login to use this feature');
-    const main = EditorAppsManager.self as MainScreen | null;
+    const main = EditorMainScreen.current;
     const profile = main?.sceneUIProfile;
     if (main && profile && !profile.deletingScene) {
       const tileShown = () => main.sceneUIProfile === profile && !profile.deletingScene;

@@ -19,7 +19,8 @@ import { SERVER_ASSETS_URL, SERVER_ROOT, ServerManager } from '../engine/service
 import { socket } from '../engine/services/socket';
 import { SceneImageEditor } from '../assets/editors/SceneImageEditor';
 import { SceneModelEditor } from '../assets/editors/SceneModelEditor';
-import { EditorAppsManager } from './EditorAppsManager';
+import { AppInfoRequests } from './AppInfoRequests';
+import { EditorMainScreen } from './EditorMainScreen';
 
 export type UploadFileCallback = (storedName: string | false, filename: string) => void;
 export type UploadJSCallback = (filename: string, storedName: string | false, data: any) => void;
@@ -119,7 +120,7 @@ export class EditorManager {
   }
 
   static syncDisconnected(): void {
-    EditorAppsManager.InfoRequestsAnswered(null);
+    AppInfoRequests.InfoRequestsAnswered(null);
     if (MultiplayerManager.LoggedIn || MultiplayerManager.ForceDisconnected) return;
     if (QX.APP_ID !== 'editor') return;
     AlertsManager.Status(CONNECTING, 'connecting...', null, 5, new QXColour(1, 0, 0, 0.75));
@@ -127,7 +128,7 @@ export class EditorManager {
 
   static syncUpdate(json: any): void {
     if (!json || typeof json !== 'object') return;
-    EditorAppsManager.InfoRequestsAnswered(json);
+    AppInfoRequests.InfoRequestsAnswered(json);
     if (DELETE_REPLIES.some((key) => key in json)) AlertsManager.Hide(DELETING);
   }
 
@@ -137,8 +138,7 @@ export class EditorManager {
 
   /** Present, not a placeholder, and from the server or complete (licence key other than "-1"). */
   static IsValidAppInfo(appInfo: AppInfo | null | undefined, fromServer?: boolean): boolean {
-    if (!appInfo || appInfo.loading) return false;
-    return fromServer === true || appInfo.GOOGLE_LICENCE_KEY !== '-1';
+    return AppInfoRequests.IsValidAppInfo(appInfo, fromServer);
   }
 
   /** Extensions without the dot; exact comparison (an upper-case extension is refused). */
@@ -284,7 +284,7 @@ export class EditorManager {
   static HandleRealSense(payload: unknown): void {
     const event = EditorManager.ReadRealSense(payload);
     if (!event) return;
-    EditorAppsManager.self?.hideLogin();
+    EditorMainScreen.current?.hideLogin();
     const textures = gEngine.textureManager;
     if (event.colour) textures.invalidateTexture(event.colour);
     if (event.depth) textures.invalidateTexture(event.depth);

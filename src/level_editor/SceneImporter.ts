@@ -1,7 +1,7 @@
 import { QX } from '../engine/QX';
 import { gEngine } from '../engine/QXEngine';
 import type { DropEvent, DropFileInfo } from '../engine/InputTypes';
-import { StandInScreen } from '../shell/StandInScreen';
+import { StandInScreen } from '../editor_core/StandInScreen';
 import type { MapImporterScreen } from './LevelEditorTypes';
 
 const KEY = 'SceneImporter';

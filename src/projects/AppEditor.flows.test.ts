@@ -9,8 +9,8 @@ import { SceneImageEditor } from '../assets/editors/SceneImageEditor';
 import { AlertsManager } from '../engine/services/AlertsManager';
 import { MultiplayerManager } from '../engine/services/MultiplayerManager';
 import { ServerManager } from '../engine/services/ServerManager';
-import { EditorApp } from '../shell/EditorApp';
-import { EditorManager } from '../shell/EditorManager';
+import { EditorApp } from '../editor_core/EditorApp';
+import { EditorManager } from '../editor_core/EditorManager';
 import { VisualJSManager } from '../visual_script/VisualJSManager';
 import { AppEditor } from './AppEditor';
 

@@ -25,9 +25,9 @@ import { SceneAudiosManager } from '../assets/lists/SceneAudiosManager';
 import { SceneCharactersManager } from '../assets/lists/SceneCharactersManager';
 import { SceneImagesManager } from '../assets/lists/SceneImagesManager';
 import { SceneModelsManager } from '../assets/lists/SceneModelsManager';
-import { EditorApp } from '../shell/EditorApp';
-import { EditorAppsManager } from '../shell/EditorAppsManager';
-import { EditorManager } from '../shell/EditorManager';
+import { AppInfoRequests } from '../editor_core/AppInfoRequests';
+import { EditorApp } from '../editor_core/EditorApp';
+import { EditorManager } from '../editor_core/EditorManager';
 import { VisualJSManager } from '../visual_script/VisualJSManager';
 import { AppEditorChanges } from './AppEditorChanges';
 import type { AppInfoRecord, JSFileEntry, SceneInfo, ScriptInfo } from './AppRecords';
@@ -154,7 +154,7 @@ export class AppEditor extends QXSceneAppUI {
     this.changesUnconfirmed = false;
     this.tileKinds = new Map();
 
-    EditorApp.onAppEditor(this, appInfo);
+    EditorApp.CallHook('onAppEditor', this, appInfo);
     this.controlsSwipeMomentum = true;
     this.appInfo = appInfo;
     this.appInfoRows = [];
@@ -209,7 +209,7 @@ export class AppEditor extends QXSceneAppUI {
     this.sceneHeaderMenu?.hide();
     this.sceneChanges?.close();
     this.controlsEnabled = false;
-    EditorApp.onHideAppEditor(this);
+    EditorApp.CallHook('onHideAppEditor', this);
   }
 
   show(): void {
@@ -446,7 +446,7 @@ export class AppEditor extends QXSceneAppUI {
         background.setAlpha(1);
       }
     }
-    EditorApp.onAppEditorRefreshedView(this);
+    EditorApp.CallHook('onAppEditorRefreshedView', this);
   }
 
   /**
@@ -740,7 +740,7 @@ export class AppEditor extends QXSceneAppUI {
 
   syncConnected(): void {
     if (!this.open || !this.appInfo) return;
-    EditorAppsManager.EnsureValidAppInfo(this.appInfo.id, this.appInfo);
+    AppInfoRequests.EnsureValidAppInfo(this.appInfo.id, this.appInfo);
   }
 
   syncDisconnected(): void {
@@ -820,7 +820,7 @@ export class AppEditor extends QXSceneAppUI {
 
   runApp(): void {
     EditorManager.RunApp(this.appInfo);
-    EditorApp.onRunApp(this);
+    EditorApp.CallHook('onRunApp', this);
   }
 
   // ======================================================================================
@@ -905,7 +905,7 @@ export class AppEditor extends QXSceneAppUI {
       this.serverOperationStart(UPDATING);
       this.setupAppInfo(this.appInfo, false);
     };
-    EditorApp.onEditingImage(this, fieldID, imageEditor);
+    EditorApp.CallHook('onEditingImage', this, fieldID, imageEditor);
     this.hide();
   }
 

@@ -18,7 +18,7 @@ import { MultiplayerManager } from '../engine/services/MultiplayerManager';
 import { ServerManager, SERVER_ROOT } from '../engine/services/ServerManager';
 import { SceneImporter } from '../level_editor/SceneImporter';
 import { AppEditor } from '../projects/AppEditor';
-import { EditorApp } from './EditorApp';
+import { EditorApp } from '../editor_core/EditorApp';
 import { EditorAppsList } from './EditorAppsList';
 import { EditorAppsManager } from './EditorAppsManager';
 import { SceneAppNew } from './SceneAppNew';

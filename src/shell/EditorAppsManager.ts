@@ -17,9 +17,11 @@ import { SceneImagesManager } from '../assets/lists/SceneImagesManager';
 import { SceneModelsManager } from '../assets/lists/SceneModelsManager';
 import { SceneImporter } from '../level_editor/SceneImporter';
 import { AppEditor } from '../projects/AppEditor';
-import { EditorApp } from './EditorApp';
+import { AppInfoRequests } from '../editor_core/AppInfoRequests';
+import { EditorApp } from '../editor_core/EditorApp';
+import { EditorMainScreen } from '../editor_core/EditorMainScreen';
 import { EditorAppsList } from './EditorAppsList';
-import { EditorManager } from './EditorManager';
+import { EditorManager } from '../editor_core/EditorManager';
 import { SceneAppNew } from './SceneAppNew';
 
 const LOADING = 'loading...';
@@ -55,8 +57,6 @@ export class EditorAppsManager extends QXSceneAppUI {
   static override readonly TypeName: string = 'EditorAppsManager';
   /** The live main screen. */
   static self: EditorAppsManager | null = null;
-  /** Ids asked for with "AppsRequestInfo" to make a record valid, until the server answers. */
-  static readonly requestsInFlight = new Set<string>();
 
   declare sceneAppsList: EditorAppsList | null;
   declare sceneAppsListX: number;
@@ -81,6 +81,7 @@ export class EditorAppsManager extends QXSceneAppUI {
 
   override construct(): void {
     EditorAppsManager.self = this;
+    EditorMainScreen.Register(this);
     super.construct();
     this.sceneAppsList = null;
     this.sceneAppsListX = 0;
@@ -108,6 +109,7 @@ export class EditorAppsManager extends QXSceneAppUI {
 
   override deleteLater(animated = false): void {
     if (EditorAppsManager.self === this) EditorAppsManager.self = null;
+    EditorMainScreen.Unregister(this);
     QX.DEBUGLOG('EditorAppsManager.deleteLater');
     super.deleteLater(animated);
   }
@@ -171,7 +173,7 @@ export class EditorAppsManager extends QXSceneAppUI {
   onEditAppID(appID: string, syncUpdate?: boolean, fromServer?: boolean): void {
     QX.SetJSLocationBarData('id', appID);
     let info: AppInfo | null = DBApps.GetAppInfo(appID);
-    if (!EditorAppsManager.EnsureValidAppInfo(appID, info, fromServer)) info = null;
+    if (!AppInfoRequests.EnsureValidAppInfo(appID, info, fromServer)) info = null;
     if (!info) {
       alertOnce(LOADING, () => forgetAppID(appID));
       return;
@@ -184,39 +186,6 @@ export class EditorAppsManager extends QXSceneAppUI {
     if (syncUpdate) MultiplayerManager.Emit('AppsRequestInfo', appID, info.version);
     this.closeProjectsList();
     this.openAppEditor(info);
-  }
-
-  /**
-   * True when the info can be used; otherwise asks the server for the record (with the cached
-   * version only when that copy is complete) and answers false. One request per app is in flight.
-   */
-  static EnsureValidAppInfo(
-    appID: string,
-    appInfo: AppInfo | null | undefined,
-    fromServer?: boolean,
-  ): boolean {
-    if (EditorManager.IsValidAppInfo(appInfo, fromServer)) return true;
-    if (!EditorAppsManager.requestsInFlight.has(appID)) {
-      const complete = !!appInfo && !appInfo.loading && appInfo.GOOGLE_LICENCE_KEY !== '-1';
-      const sent = complete
-        ? MultiplayerManager.Emit('AppsRequestInfo', appID, appInfo.version)
-        : MultiplayerManager.Emit('AppsRequestInfo', appID);
-      if (sent) EditorAppsManager.requestsInFlight.add(appID);
-    }
-    return false;
-  }
-
-  /** The server answered a record request (with the record or a refusal), or the connection went. */
-  static InfoRequestsAnswered(json: any): void {
-    const requests = EditorAppsManager.requestsInFlight;
-    if (json === null) {
-      requests.clear();
-      return;
-    }
-    if (!json || typeof json !== 'object') return;
-    if (json.AppsRequestInfoFalseID !== undefined) requests.delete(String(json.AppsRequestInfoFalseID));
-    if (json.appInfo && typeof json.appInfo === 'object' && json.appInfo.id !== undefined)
-      requests.delete(String(json.appInfo.id));
   }
 
   openAppEditor(appInfo: AppInfo, checkForChangesBeforeReOpen?: boolean): void {

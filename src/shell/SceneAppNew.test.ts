@@ -12,7 +12,7 @@ import { DBApps, type AppInfo } from '../engine/services/DBApps';
 import { EngineServices } from '../engine/services/EngineServices';
 import { MultiplayerManager } from '../engine/services/MultiplayerManager';
 import { ServerManager } from '../engine/services/ServerManager';
-import { EditorApp } from './EditorApp';
+import { EditorApp } from '../editor_core/EditorApp';
 import { SceneAppNew, TEMPLATE_CATALOGUE, type NewAppOpener } from './SceneAppNew';
 
 let driver: EngineDriver;

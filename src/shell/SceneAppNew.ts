@@ -9,9 +9,9 @@ import { App } from '../engine/services/App';
 import type { AppInfo } from '../engine/services/DBApps';
 import { MultiplayerManager } from '../engine/services/MultiplayerManager';
 import { SERVER_ASSETS_URL, SERVER_ROOT } from '../engine/services/ServerManager';
-import { EditorApp } from './EditorApp';
+import { EditorApp } from '../editor_core/EditorApp';
 import { EditorAppsList } from './EditorAppsList';
-import { EditorManager } from './EditorManager';
+import { EditorManager } from '../editor_core/EditorManager';
 
 export type AppsType = 'games' | 'apps' | 'samples' | 'tutorials';
 

@@ -1,8 +1,8 @@
 import { QX } from '../engine/QX';
-import { EditorApp } from './EditorApp';
+import { EditorApp } from '../editor_core/EditorApp';
 import { EditorAppsManager } from './EditorAppsManager';
 import { EditorCompatibility } from './EditorCompatibility';
-import { EditorManager } from './EditorManager';
+import { EditorManager } from '../editor_core/EditorManager';
 
 /**
  * Starts the editor inside a running engine, in this order: the engine patches for its version, the
@@ -15,5 +15,5 @@ export function startEditor(): EditorApp {
   QX.CreateTracker('editor', EditorManager.TrackerID);
   // Scene managers that close without a callback build a new main screen by this name.
   Reflect.set(globalThis, 'SceneAppsManager', EditorAppsManager);
-  return new EditorApp();
+  return new EditorApp(EditorAppsManager);
 }

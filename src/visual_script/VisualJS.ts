@@ -6,12 +6,9 @@ import { AlertsManager } from '../engine/services/AlertsManager';
 import type { JSInfo } from '../engine/services/JSInfo';
 import { JSManager } from '../engine/services/JSManager';
 import { QX } from '../engine/QX';
-import { QXColour } from '../engine/QXColour';
 import type { QXSceneBase } from '../engine/QXSceneBase';
 import { QXString } from '../engine/QXString';
-import { SceneEditorHelper } from '../scene_editing/SceneEditorHelper';
-import { SceneUIListTags } from '../scene_editing/SceneUIListTags';
-import { EditorManager } from '../shell/EditorManager';
+import { EditorManager } from '../editor_core/EditorManager';
 import type {
   JSBlock,
   JSBlockBase,
@@ -22,6 +19,7 @@ import type {
   JSTokenType,
   JSVariable,
 } from './JSModel';
+import { VisualJSSceneSelect, type SceneUIListTags } from './VisualJSSceneSelect';
 
 type AnyBlock = JSBlock | JSPrototype;
 export type VisualJSReady = (jsClasses: JSClass[] | false) => void;
@@ -516,7 +514,7 @@ export class VisualJS {
       ? js.classNames.filter((name) => typeof name === 'string' && name)
       : [];
     const isScene = !!(js?.ui || js?.level);
-    const marker = SceneEditorHelper.CustomJSMarker;
+    const marker = JSManager.CustomJSMarker;
     const markerIndex = isScene ? text.indexOf(marker) : -1;
     const byName = new Map<string, JSClass>();
     VisualJS.lookup = VisualJS.BuildLookup(VisualJS.jsDB);
@@ -1311,55 +1309,20 @@ export class VisualJS {
     });
   }
 
-  /**
-   * The choices of the scene pick list: "UI Screens" and the first class name of every UI scene script, then
-   * "Levels" and those of the level scripts, in list order, each heading only when it has names. Headings are
-   * known by their index, so that a class named like a heading stays pickable.
-   */
+  /** The scene classes of the app's scripts, in the pick list that `VisualJSSceneSelect` builds. */
   static SceneChoices(): { choices: string[]; headings: number[] } {
-    const ui: string[] = [];
-    const levels: string[] = [];
-    for (const entry of VisualJS.jsDB ?? []) {
-      const first = Array.isArray(entry?.classNames) ? entry.classNames[0] : undefined;
-      if (typeof first !== 'string' || !first) continue;
-      if (entry.ui) ui.push(first);
-      else if (entry.level) levels.push(first);
-    }
-    const choices: string[] = [];
-    const headings: number[] = [];
-    for (const [heading, names] of [
-      ['UI Screens', ui],
-      ['Levels', levels],
-    ] as const) {
-      if (!names.length) continue;
-      headings.push(choices.length);
-      choices.push(heading, ...names);
-    }
-    return { choices, headings };
+    return VisualJSSceneSelect.SceneChoices(VisualJS.jsDB);
   }
 
   /**
-   * Lets the user pick a UI scene class or a level class of the app from a pick list over `parentScene`.
-   * The headings are black and take no touch. `callback` gets the class name, or false when the list is
-   * left by its back button; the list stays open after a choice for which it answers truthy.
+   * Lets the user pick a UI scene class or a level class of the app from a pick list over `parentScene`;
+   * see `VisualJSSceneSelect.SelectScene`.
    */
   static SelectScene(
     parentScene: QXSceneBase | null,
     callback: (className: string | false) => unknown,
   ): SceneUIListTags {
-    const { choices, headings } = VisualJS.SceneChoices();
-    const list = new SceneUIListTags(parentScene, choices);
-    // The entries that the list puts before the choices (its leading spacer).
-    const offset = list.list.length - choices.length;
-    for (const index of headings) {
-      const tile = list.entries[index + offset]?.tiles[0];
-      if (!tile) continue;
-      tile.setColour(QXColour.Black);
-      tile.setAlpha(0.9);
-      tile.setTouchable(false);
-    }
-    list.onSelected = callback;
-    return list;
+    return VisualJSSceneSelect.SelectScene(VisualJS.jsDB, parentScene, callback);
   }
 
   /**

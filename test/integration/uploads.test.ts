@@ -7,7 +7,7 @@ import { AlertsManager } from '../../src/engine/services/AlertsManager';
 import { EngineServices } from '../../src/engine/services/EngineServices';
 import { MultiplayerManager } from '../../src/engine/services/MultiplayerManager';
 import { ServerManager } from '../../src/engine/services/ServerManager';
-import { EditorManager } from '../../src/shell/EditorManager';
+import { EditorManager } from '../../src/editor_core/EditorManager';
 import { until } from '../support/BareServer';
 
 /* The upload helpers against the local server on a loopback port, signed in as a guest. */

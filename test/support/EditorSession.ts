@@ -7,14 +7,13 @@ import { startServer, type RunningServer } from '../../server/app';
 import { addAppFixtures, type AppFixtures } from '../../server/TestFixtures';
 import type { Store } from '../../server/Store';
 import { tempDataDir } from '../../server/TestClient';
-import { SceneImageEditor } from '../../src/assets/editors/SceneImageEditor';
-import { SceneModelEditor } from '../../src/assets/editors/SceneModelEditor';
 import { EngineDriver } from '../../src/engine/EngineDriver';
 import { AlertsManager, type AlertEntry } from '../../src/engine/services/AlertsManager';
 import { EngineServices } from '../../src/engine/services/EngineServices';
 import type { AlertsDriver } from '../../src/engine/services/AlertsDriver';
 import { MultiplayerManager } from '../../src/engine/services/MultiplayerManager';
 import { EditorAppsManager } from '../../src/shell/EditorAppsManager';
+import { EditorServices } from '../../src/shell/EditorServices';
 import { startEditor } from '../../src/shell/startEditor';
 
 const originalEmit = MultiplayerManager.Emit;
@@ -84,10 +83,7 @@ export class EditorSession {
   static async open(server: TestServer, options: OpenOptions = {}): Promise<EditorSession> {
     MultiplayerManager.Emit = originalEmit;
     EngineServices.Reset();
-    EditorAppsManager.self = null;
-    EditorAppsManager.requestsInFlight.clear();
-    SceneImageEditor.self = null;
-    SceneModelEditor.self = null;
+    EditorServices.Reset();
     const driver = new EngineDriver();
     const session = new EditorSession(driver, driver.alerts);
     driver.setLocationBar(options.hash ?? '');

@@ -1,7 +1,7 @@
 import { gEngine } from '../../engine/QXEngine';
 import type { QXSceneBase } from '../../engine/QXSceneBase';
 import { QXTile3DButton } from '../../engine/QXTile3DButton';
-import { StandInScreen } from '../../shell/StandInScreen';
+import { StandInScreen } from '../../editor_core/StandInScreen';
 import type { AssetRecord } from './AssetEditorTypes';
 
 /**

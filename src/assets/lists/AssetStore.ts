@@ -1,5 +1,5 @@
 import { gEngine } from '../../engine/QXEngine';
-import { StandInScreen } from '../../shell/StandInScreen';
+import { StandInScreen } from '../../editor_core/StandInScreen';
 import type { AssetStoreParent } from './AssetListTypes';
 
 /**

@@ -1,7 +1,7 @@
 import { QX } from '../../engine/QX';
 import { gEngine } from '../../engine/QXEngine';
 import type { DropEvent, DropFileInfo } from '../../engine/InputTypes';
-import { StandInScreen } from '../../shell/StandInScreen';
+import { StandInScreen } from '../../editor_core/StandInScreen';
 import type { LibraryKey, LibraryScreen } from './AssetListTypes';
 
 /** A dropped file and the data the engine read for it. */

@@ -142,6 +142,9 @@ function addReference(list: JSAssetReference[], file: string, source: string): v
 
 export class JSManager {
   static readonly TypeName = 'JSManager';
+  /** After this line a UI or level scene script keeps the user's own functions; the writers and readers share it. */
+  static readonly CustomJSMarker =
+    "// Custom functions below this point will remain unmodified by the editor (please don't delete this marker)";
 
   private static loader: JSScriptLoader | null = null;
   private static readonly localCopies = new Map<string, string>();
