@@ -15,12 +15,7 @@ import { SERVER_ROOT, ServerManager } from '../engine/services/ServerManager';
 import { socket } from '../engine/services/socket';
 import { AppInfoRequests } from './AppInfoRequests';
 import { DELETE_REPLIES, DELETING, EditorAssetDeletes } from './EditorAssetDeletes';
-import {
-  EditorDepthCamera,
-  type DepthCameraImageEditor,
-  type FaceBounds,
-  type RealSenseEvent,
-} from './EditorDepthCamera';
+import { EditorDepthCamera, type FaceBounds, type RealSenseEvent } from './EditorDepthCamera';
 import { EditorTextEditorBridge, type JSTextEditorSaveCallback } from './EditorTextEditorBridge';
 import { EditorUploads, type UploadFileCallback, type UploadJSCallback } from './EditorUploads';
 
@@ -151,123 +146,34 @@ export class EditorManager {
   }
 
   // ======================================================================================
-  // Asset deletes
+  // Asset deletes, the depth-camera event, uploads, the script text editor bridge
   // ======================================================================================
 
-  static EditorDeleteImage(info: { id?: unknown } | null | undefined): boolean {
-    return EditorAssetDeletes.EditorDeleteImage(info);
-  }
+  static readonly EditorDeleteImage = EditorAssetDeletes.EditorDeleteImage;
+  static readonly EditorDeleteModel = EditorAssetDeletes.EditorDeleteModel;
+  static readonly EditorDeleteAudio = EditorAssetDeletes.EditorDeleteAudio;
+  static readonly EditorDeleteCharacter = EditorAssetDeletes.EditorDeleteCharacter;
 
-  static EditorDeleteModel(info: { objectID?: unknown } | null | undefined): boolean {
-    return EditorAssetDeletes.EditorDeleteModel(info);
-  }
+  static readonly ReadRealSense = EditorDepthCamera.ReadRealSense;
+  static readonly onRealSense = EditorDepthCamera.onRealSense;
+  static readonly HandleRealSense = EditorDepthCamera.HandleRealSense;
+  static readonly SetFaceCrop = EditorDepthCamera.SetFaceCrop;
 
-  static EditorDeleteAudio(info: { id?: unknown } | null | undefined): boolean {
-    return EditorAssetDeletes.EditorDeleteAudio(info);
-  }
-
-  static EditorDeleteCharacter(info: { objectID?: unknown } | null | undefined): boolean {
-    return EditorAssetDeletes.EditorDeleteCharacter(info);
-  }
-
-  // ======================================================================================
-  // The depth-camera event
-  // ======================================================================================
-
-  /** Null when the event is to be ignored. */
-  static ReadRealSense(payload: unknown): RealSenseEvent | null {
-    return EditorDepthCamera.ReadRealSense(payload);
-  }
-
-  static onRealSense(payload: unknown): void {
-    EditorDepthCamera.onRealSense(payload);
-  }
-
-  static HandleRealSense(payload: unknown): void {
-    EditorDepthCamera.HandleRealSense(payload);
-  }
-
-  static SetFaceCrop(
-    editor: DepthCameraImageEditor,
-    bounds: FaceBounds,
-    width: number,
-    height: number,
-  ): void {
-    EditorDepthCamera.SetFaceCrop(editor, bounds, width, height);
-  }
-
-  // ======================================================================================
-  // Uploads
-  // ======================================================================================
-
-  static MD5(data: unknown, base64: boolean): string | null {
-    return EditorUploads.MD5(data, base64);
-  }
-
-  /** Offers the file by its digest first; only a miss sends it whole. callback(stored name or false, filename). */
-  static EditorUploadFile(
-    filename: string,
-    data: any,
-    base64: boolean,
-    callback: UploadFileCallback,
-    showAlert = true,
-  ): void {
-    EditorUploads.EditorUploadFile(filename, data, base64, callback, showAlert);
-  }
-
-  /** Sends the file whole. callback(stored name or false, filename). */
-  static EditorUploadFileData(
-    filename: string,
-    data: any,
-    base64: boolean,
-    callback: UploadFileCallback,
-    showAlert = true,
-  ): void {
-    EditorUploads.EditorUploadFileData(filename, data, base64, callback, showAlert);
-  }
-
-  /** Uploads a script under its file id. callback(file id, stored name or false, data). */
-  static EditorUploadJS(filename: string, data: any, callback: UploadJSCallback, showAlert = true): void {
-    EditorUploads.EditorUploadJS(filename, data, callback, showAlert);
-  }
-
-  // ======================================================================================
-  // The script text editor bridge
-  // ======================================================================================
+  static readonly MD5 = EditorUploads.MD5;
+  static readonly EditorUploadFile = EditorUploads.EditorUploadFile;
+  static readonly EditorUploadFileData = EditorUploads.EditorUploadFileData;
+  static readonly EditorUploadJS = EditorUploads.EditorUploadJS;
 
   /** The text editor web views opened or reused, made on first use; null once closed. */
   static get webViewControllers(): WebViewController[] | null {
     return EditorTextEditorBridge.webViewControllers;
   }
 
-  /** Opens the script text editor page (or reuses the open one) on a file. onUpdatedCallback(fileID, data) gets each save. */
-  static OpenJSTextEditor(
-    fileID: string,
-    filename: string,
-    onUpdatedCallback: JSTextEditorSaveCallback,
-  ): void {
-    EditorTextEditorBridge.OpenJSTextEditor(fileID, filename, onUpdatedCallback);
-  }
-
-  /** Tells every open page the current stored name of each script of the app. */
-  static ResyncJSTextEditorFiles(jsFiles: unknown): void {
-    EditorTextEditorBridge.ResyncJSTextEditorFiles(jsFiles);
-  }
-
-  /** A script got a new (temporary or stored) name: the pages are told, and the text is kept locally. */
-  static UpdatedJSTextEditorFile(fileID: string, filename: string, data: any): void {
-    EditorTextEditorBridge.UpdatedJSTextEditorFile(fileID, filename, data);
-  }
-
-  /** A script upload failed: the pages show the save as failed. */
-  static JSTextEditorFailedUpload(fileID: string, data?: any): void {
-    EditorTextEditorBridge.JSTextEditorFailedUpload(fileID, data);
-  }
-
-  /** Closes every text editor view. */
-  static CloseJSTextEditor(): void {
-    EditorTextEditorBridge.CloseJSTextEditor();
-  }
+  static readonly OpenJSTextEditor = EditorTextEditorBridge.OpenJSTextEditor;
+  static readonly ResyncJSTextEditorFiles = EditorTextEditorBridge.ResyncJSTextEditorFiles;
+  static readonly UpdatedJSTextEditorFile = EditorTextEditorBridge.UpdatedJSTextEditorFile;
+  static readonly JSTextEditorFailedUpload = EditorTextEditorBridge.JSTextEditorFailedUpload;
+  static readonly CloseJSTextEditor = EditorTextEditorBridge.CloseJSTextEditor;
 
   /** Tests: forget the text editor views. */
   static ResetJSTextEditor(): void {
