@@ -1,6 +1,7 @@
 // The editor's manager, the one facade the screens call: its reactions to the server connection, the
 // login gate, file kinds, running an app; asset deletes, the depth-camera event, uploads and the
 // script text editor bridge are in files of their own beside it.
+import { FileKinds } from '../engine/FileKinds';
 import type { WebViewController } from '../engine/PlatformSeams';
 import { QX } from '../engine/QX';
 import { QXColour } from '../engine/QXColour';
@@ -79,21 +80,15 @@ export class EditorManager {
 
   /** Extensions without the dot; exact comparison (an upper-case extension is refused). */
   static IsLoadableImage(extension: unknown): boolean {
-    return (
-      extension === 'png' ||
-      extension === 'jpg' ||
-      extension === 'jpeg' ||
-      extension === 'tga' ||
-      extension === 'bmp'
-    );
+    return FileKinds.IsLoadable(extension, 'image');
   }
 
   static IsLoadable3DModel(extension: unknown): boolean {
-    return extension === '3ds' || extension === 'obj' || extension === 'fbx' || extension === 'fbxi';
+    return FileKinds.IsLoadable(extension, 'model');
   }
 
   static IsLoadableAudio(extension: unknown): boolean {
-    return extension === 'm4a' || extension === 'mp3';
+    return FileKinds.IsLoadable(extension, 'audio');
   }
 
   // ======================================================================================

@@ -3,7 +3,7 @@ import { QX } from './QX';
 import type { QXCamera } from './QXCamera';
 import type { QXEngine } from './QXEngine';
 import type { QXSceneBase } from './QXSceneBase';
-import { QXString } from './QXString';
+import { FileKinds } from './FileKinds';
 import { QXTouch } from './QXTouch';
 import * as C from './TouchConstants';
 import type {
@@ -49,9 +49,6 @@ const KEY_NAMES: Record<number, string> = {
   190: '.',
   191: '/',
 };
-
-const TEXT_EXTENSIONS = new Set(['js', 'json', 'txt', 'obj', 'fbxi', 'mtl', 'csv', 'html', 'css']);
-const DATAURL_EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'bmp', 'gif']);
 
 /**
  * Input of the engine: touches routed across scenes by camera order, keys held and the keyboard
@@ -216,10 +213,7 @@ export class QXControls {
 
   /** How a file's data is read, by its extension. */
   static DropReadModeFor(name: string): DropReadMode {
-    const ext = QXString.GetExtension(name);
-    if (TEXT_EXTENSIONS.has(ext)) return 'text';
-    if (DATAURL_EXTENSIONS.has(ext)) return 'dataurl';
-    return 'bytes';
+    return FileKinds.ReadModeFor(name);
   }
 
   /**

@@ -1,4 +1,5 @@
 import { addOnce } from '../engine/Arrays';
+import { FileKinds } from '../engine/FileKinds';
 import type { DropEvent, DropFileInfo } from '../engine/InputTypes';
 import { QX } from '../engine/QX';
 import { QXColour } from '../engine/QXColour';
@@ -838,7 +839,8 @@ export class AppEditor extends QXSceneAppUI {
     if (data === undefined || data === null) return false;
     const name = text(file?.name).toLowerCase();
     const extension = QXString.GetExtension(name);
-    const isPackage = extension === 'zip' || name === 'appinfo.json' || name === 'gameinfo.json';
+    const isPackage =
+      FileKinds.KindOf(extension) === 'package' || name === 'appinfo.json' || name === 'gameinfo.json';
 
     if (this.uploadingImport) {
       this.uploadingImport = false;
@@ -851,11 +853,11 @@ export class AppEditor extends QXSceneAppUI {
       this.askImport(name, extension, data);
       return false;
     }
-    if (extension === 'js' || this.uploadingJS) {
+    if (FileKinds.KindOf(extension) === 'script' || this.uploadingJS) {
       if (this.uploadingJS) {
         this.uploadingJS = false;
         AlertsManager.Hide(DROP_JS);
-        if (extension !== 'js') {
+        if (FileKinds.KindOf(extension) !== 'script') {
           AlertsManager.TimeoutAlert('only .js supported', 5);
           return false;
         }
@@ -864,7 +866,8 @@ export class AppEditor extends QXSceneAppUI {
       else if (typeof data === 'string') this.uploadJS(name, data);
       return false;
     }
-    if (['bmp', 'jpeg', 'jpg', 'png'].includes(extension)) {
+    // The image editor takes a dropped picture as a data URL.
+    if (FileKinds.IsLoadable(extension, 'image') && FileKinds.Row(extension)?.read === 'dataurl') {
       this.editImage('titleImage');
       SceneImageEditor.self?.onDragDropLoad(file, event);
     }

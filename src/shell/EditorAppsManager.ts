@@ -1,4 +1,5 @@
 import { insert } from '../engine/Arrays';
+import { FileKinds } from '../engine/FileKinds';
 import { QX } from '../engine/QX';
 import { QXAudioManager } from '../engine/QXAudioManager';
 import { gEngine } from '../engine/QXEngine';
@@ -307,7 +308,7 @@ export class EditorAppsManager extends QXSceneAppUI {
         break;
       }
       if (EditorManager.IsLoadableImage(extension)) image = true;
-      else if (extension === 'wad') wad = true;
+      else if (FileKinds.KindOf(extension) === 'map') wad = true;
     }
     if (model) this.onEditModels();
     else if (image) this.onEditImages();

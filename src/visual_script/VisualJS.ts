@@ -2,13 +2,13 @@
 // tokens. It reads the text only; no script text is ever run. Every scan works on offsets into the one
 // text and keeps its open blocks on an explicit stack, so a 1 MiB script parses in linear time and any
 // nesting depth parses without exhausting the call stack.
+import { FileKinds } from '../engine/FileKinds';
 import { AlertsManager } from '../engine/services/AlertsManager';
 import type { JSInfo } from '../engine/services/JSInfo';
 import { JSManager } from '../engine/services/JSManager';
 import { QX } from '../engine/QX';
 import type { QXSceneBase } from '../engine/QXSceneBase';
 import { QXString } from '../engine/QXString';
-import { EditorManager } from '../editor_core/EditorManager';
 import type {
   JSBlock,
   JSBlockBase,
@@ -1172,8 +1172,8 @@ export class VisualJS {
     if (before !== CH_DQUOTE && before !== CH_SQUOTE) return;
     const extension = QXString.GetExtension(code);
     let editor: JSToken['linkEditor'];
-    if (EditorManager.IsLoadableImage(extension)) editor = 'image';
-    else if (EditorManager.IsLoadableAudio(extension)) editor = 'audio';
+    if (FileKinds.IsLoadable(extension, 'image')) editor = 'image';
+    else if (FileKinds.IsLoadable(extension, 'audio')) editor = 'audio';
     else if (startsWithAny(code, CHARACTER_PREFIXES)) editor = 'character';
     else if (startsWithAny(code, MODEL_PREFIXES)) editor = 'model';
     else return;

@@ -1,9 +1,8 @@
+import { FileKinds } from '../../engine/FileKinds';
 import type { QXSceneBase } from '../../engine/QXSceneBase';
 import { QXString } from '../../engine/QXString';
 import { AssetEditorPlaceholder } from './AssetEditorPlaceholder';
 import type { ModelEditorScene, ModelInfo } from './AssetEditorTypes';
-
-const TAKEN = new Set(['png', 'jpg', 'obj', 'fbxi', 'fbx']);
 
 /** The model editor (placeholder until the asset editors are built): keeps the files it was given. */
 export class SceneModelEditor extends AssetEditorPlaceholder implements ModelEditorScene {
@@ -27,7 +26,7 @@ export class SceneModelEditor extends AssetEditorPlaceholder implements ModelEdi
   }
 
   setAsset(filename: string): boolean {
-    if (!TAKEN.has(QXString.GetExtension(filename))) return false;
+    if (FileKinds.Row(QXString.GetExtension(filename))?.modelEditor !== true) return false;
     this.assets.push(filename);
     if (this.assets.length === 1) this.showPicture(filename);
     return true;

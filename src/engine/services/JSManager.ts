@@ -2,6 +2,7 @@
 // or tokenized here, never run.
 import * as acorn from 'acorn';
 import { parse, tokTypes as tt, tokenizer, type Token as AcornToken } from 'acorn';
+import { FileKinds } from '../FileKinds';
 import { QX } from '../QX';
 import { QXFileManager } from '../QXFileManager';
 import type { JSAssetReference, JSClassFacts, JSClassLink, JSInfo } from './JSInfo';
@@ -24,10 +25,6 @@ const RESERVED_WORDS = new Set(
   ).split(' '),
 );
 
-const IMAGE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'tga', 'bmp', 'gif'];
-const MODEL_EXTENSIONS = ['3ds', 'obj', 'fbx', 'fbxi', 'mtl'];
-const AUDIO_EXTENSIONS = ['m4a', 'mp3', 'wav', 'ogg'];
-const ASSET_EXTENSIONS = new Set([...IMAGE_EXTENSIONS, ...MODEL_EXTENSIONS, ...AUDIO_EXTENSIONS]);
 const ASSET_ID_PREFIXES = ['$audio', '$character', '$model', 'audio', 'character', 'model', 'prefab'];
 const START_FUNCTION = 'start';
 
@@ -510,7 +507,7 @@ export class JSManager {
           else if (token.type === tt.template && typeof token.value === 'string') text = token.value;
           else return;
           if (!text || text.length > 512) return;
-          if (ASSET_EXTENSIONS.has(extensionOf(text)) && !/\s/.test(text))
+          if (FileKinds.IsAsset(extensionOf(text)) && !/\s/.test(text))
             addReference(files, text, entry.fileID);
           else {
             const id = assetIdOf(text);
