@@ -370,6 +370,8 @@ export class AppEditor extends QXSceneAppUI {
     this.sceneHeaderMenu?.deleteLater(true);
     const menu = new SceneHeaderMenu(this);
     this.sceneHeaderMenu = menu;
+    // The back button holds the left end of the band.
+    menu.insetLeft = SceneUIBack.Width;
     menu.addHeader('Settings', QXColour.DarkGrey, () => this.setView('settings'));
     if (on('design')) menu.addHeader('Design', QXColour.DarkNavyBlue, () => this.setView('design'));
     if (on('code')) menu.addHeader('Code', QXColour.DarkRed, () => this.setView('code'));

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Frame } from 'playwright-core';
 import { addAppFixtures } from '../../server/TestFixtures';
-import { showing, test, tiles, type E2E } from './harness';
+import { click, PHONE, showing, tap, test, tiles, type, type E2E, type Tile } from './harness';
 
 /*
  * One script's road in the page against the local server: "New .js" in the Code tab, the text editor page
@@ -11,27 +11,6 @@ import { showing, test, tiles, type E2E } from './harness';
 
 const T1 = '// T1\nfunction Foo() {}\n';
 const T2 = '// T2\nfunction Foo() {}\n';
-
-/** Taps, in the page, the visible tile of that scene that `pick` chooses from those matching the query. */
-function tapTile(t: E2E, query: object, scene: string, pick: 'first' | 'leftmost' | 'rightmost' = 'first') {
-  return t.until(`a tile ${JSON.stringify(query)} on ${scene}`, () =>
-    t.page.evaluate(
-      ([q, sceneName, choose]) => {
-        const w = window as any;
-        const driver = w.engineDriver.driver;
-        const found = driver
-          .visibleTiles(q)
-          .filter((v: any) => w.engineDriver.api.QX.ConstructorName(v.scene) === sceneName)
-          .sort((a: any, b: any) => a.rect.x - b.rect.x);
-        const tile = choose === 'rightmost' ? found.at(-1) : found[0];
-        if (!tile) return false;
-        driver.tap(tile);
-        return true;
-      },
-      [query, scene, pick] as const,
-    ),
-  );
-}
 
 /** What the text editor page was told: [function, file id, name] per call. */
 const told = (frame: Frame) => frame.evaluate(() => (window as any).told as [string, string, string][]);
@@ -45,13 +24,11 @@ test('a new script is created, edited in the text editor page, logged, undone an
 
   await t.open('id=' + ownedApp.id);
   await showing(t, 'My Game', 'AppEditor');
-  await tapTile(t, { text: 'Code' }, 'SceneHeaderMenu');
-  await showing(t, 'New .js', 'AppEditor');
-  await tapTile(t, { text: 'New .js' }, 'AppEditor');
-  const input = t.page.locator('.qx-alerts .qx-box input');
-  await input.waitFor();
-  await input.fill('Foo');
-  await input.press('Enter');
+  await click(t, { text: 'Code', scene: 'SceneHeaderMenu' });
+  await click(t, { text: 'New .js', scene: 'AppEditor' });
+  await t.page.locator('.qx-alerts .qx-box input').waitFor();
+  await type(t, 'Foo');
+  await t.page.keyboard.press('Enter');
   await t.until('the new entry on the server', () => serverApp().jsFiles);
   assert.deepEqual(serverApp().jsFiles, [{ fileID: 'Foo.js', filename: '' }]);
 
@@ -72,8 +49,7 @@ test('a new script is created, edited in the text editor page, logged, undone an
     };
   });
 
-  await showing(t, ' Foo.js', 'AppEditor');
-  await tapTile(t, { text: ' Foo.js' }, 'AppEditor');
+  await click(t, { text: ' Foo.js', scene: 'AppEditor' });
   const frameElement = await t.page.waitForSelector('iframe[data-qx-webview="jseditor0"]');
   const box = await frameElement.evaluate((f: HTMLElement) => [f.style.left, f.style.width]);
   assert.deepEqual(box, ['50%', '50%']);
@@ -103,7 +79,7 @@ test('a new script is created, edited in the text editor page, logged, undone an
   const save = async (text: string) => {
     await frame.locator('.cm-content').click();
     await t.page.keyboard.press('Control+a');
-    await t.page.keyboard.type(text);
+    await type(t, text);
     await t.page.keyboard.press('Control+s');
   };
 
@@ -138,14 +114,14 @@ test('a new script is created, edited in the text editor page, logged, undone an
   );
 
   // The visual script editor's placeholder, from the script row's icon: undo, then redo (the flipped tile).
-  await tapTile(t, { texture: 'editor_icon_js.jpg' }, 'AppEditor');
+  await click(t, { texture: 'editor_icon_js.jpg', scene: 'AppEditor' });
   await showing(t, 'Foo.js', 'VisualJSManager');
   await logSettled();
-  await tapTile(t, { texture: 'editor_icon_undo.jpg' }, 'VisualJSManager', 'leftmost');
+  await click(t, { texture: 'editor_icon_undo.jpg', scene: 'VisualJSManager', pick: 'leftmost' });
   await t.until('the undo on the server', () => serverApp().jsFiles[0].filename === first);
   assert.equal(await stored(serverApp().jsFiles[0].filename), T1);
   await logSettled();
-  await tapTile(t, { texture: 'editor_icon_undo.jpg' }, 'VisualJSManager', 'rightmost');
+  await click(t, { texture: 'editor_icon_undo.jpg', scene: 'VisualJSManager', pick: 'rightmost' });
   await t.until('the redo on the server', () => serverApp().jsFiles[0].filename === second);
 
   // The page heard of each name: the temporary and the stored one of each save, then the undo's and the redo's.
@@ -160,3 +136,44 @@ test('a new script is created, edited in the text editor page, logged, undone an
     ['temp', first, 'temp', second, first, second],
   );
 });
+
+/** The tab the app editor shows ("settings", "design", "code" or "publish"), or null without an open editor. */
+const shownView = (t: E2E) =>
+  t.page.evaluate(() => {
+    const w = window as any;
+    const editor = w.engineDriver.driver
+      .visibleTiles({ hidden: true })
+      .map((v: any) => v.scene)
+      .find((s: any) => w.engineDriver.api.QX.ConstructorName(s) === 'AppEditor');
+    return editor?.open ? (editor.view as string) : null;
+  });
+
+const TABS = [
+  ['Design', 'design'],
+  ['Code', 'code'],
+  ['Publication', 'publish'],
+  ['Settings', 'settings'],
+];
+
+/** Every header tab, aimed at its centre by `aim` (a click or a tap), shows its view and keeps the editor open. */
+async function everyTab(t: E2E, aim: (t: E2E, query: object) => Promise<Tile>): Promise<void> {
+  const { owner, ownedApp } = addAppFixtures(t.server.running.store);
+  await t.context.addInitScript((token) => localStorage.setItem('QX.sessionToken', token), owner.token);
+  await t.open('id=' + ownedApp.id);
+  await showing(t, 'My Game', 'AppEditor');
+  for (const [tab, view] of TABS) {
+    await aim(t, { text: tab, scene: 'SceneHeaderMenu' });
+    await t.until(`the ${view} view after "${tab}"`, async () => (await shownView(t)) === view);
+  }
+  await showing(t, 'App Name:', 'AppEditor');
+  assert.match(await t.driver<string>('locationBar'), new RegExp(`(^|&)id=${ownedApp.id}(&|$)`));
+}
+
+test('a click on the centre of every header tab shows its view, and none closes the editor', (t) =>
+  everyTab(t, click));
+
+test(
+  'at phone size a tap on every header tab shows its view, and none closes the editor',
+  (t) => everyTab(t, tap),
+  { device: PHONE },
+);

@@ -25,9 +25,23 @@ export interface TestServerControl {
   restart(): Promise<void>;
 }
 
+/** A phone held upright: a 390 by 844 window with touch, as the browser's mobile emulation gives it. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 3,
+};
+
+export interface TestOptions {
+  /** The page's window: the desktop's 1280 by 800 unless `PHONE`. */
+  device?: typeof PHONE;
+}
+
 export interface TestCase {
   name: string;
   file: string;
+  options: TestOptions;
   run(t: E2E): Promise<void>;
 }
 
@@ -38,8 +52,8 @@ export function setCurrentFile(file: string): void {
   currentFile = file;
 }
 
-export function test(name: string, run: (t: E2E) => Promise<void>): void {
-  tests.push({ name, file: currentFile, run });
+export function test(name: string, run: (t: E2E) => Promise<void>, options: TestOptions = {}): void {
+  tests.push({ name, file: currentFile, options, run });
 }
 
 /** Polls until `check` answers truthy; errors thrown by `check` count as not yet. */
@@ -87,10 +101,82 @@ export interface Tile {
 
 export const tiles = (t: E2E): Promise<Tile[]> => t.driver<Tile[]>('tiles');
 
+const textMatches = (text: string, wanted: string | RegExp) =>
+  typeof wanted === 'string' ? text === wanted : wanted.test(text);
+
 /** Waits until a tile shows this text (or, with `orTexture`, this texture), on the named scene if given. */
-export const showing = (t: E2E, text: string, scene?: string, orTexture = false): Promise<Tile> =>
+export const showing = (t: E2E, text: string | RegExp, scene?: string, orTexture = false): Promise<Tile> =>
   t.until(`"${text}"${scene ? ' on ' + scene : ''}`, async () =>
     (await tiles(t)).find(
-      (x) => (x.text === text || (orTexture && x.texture === text)) && (!scene || x.scene === scene),
+      (x) =>
+        (textMatches(x.text, text) || (orTexture && typeof text === 'string' && x.texture === text)) &&
+        (!scene || x.scene === scene),
     ),
   );
+
+/**
+ * What a user aims at: a text or texture file name, or a query; with several matches `pick` chooses
+ * the first in the driver's front-first order, the leftmost or the rightmost.
+ */
+export type TileAim =
+  | string
+  | {
+      text?: string | RegExp;
+      texture?: string;
+      scene?: string;
+      pick?: 'first' | 'leftmost' | 'rightmost';
+      /** Only tiles for which this holds (of all tiles the driver lists). */
+      where?: (tile: Tile, all: Tile[]) => boolean;
+    };
+
+const centre = (tile: Tile) => ({ x: tile.rect.x + tile.rect.w / 2, y: tile.rect.y + tile.rect.h / 2 });
+
+function chosen(list: Tile[], aim: TileAim): Tile | undefined {
+  const q = typeof aim === 'string' ? { text: aim, texture: aim } : aim;
+  const found = list.filter(
+    (x) =>
+      x.rect.w > 0 &&
+      x.rect.h > 0 &&
+      (typeof aim === 'string'
+        ? x.text === aim || x.texture === aim
+        : (q.text === undefined || textMatches(x.text, q.text)) &&
+          (q.texture === undefined || x.texture === q.texture)) &&
+      (!q.scene || x.scene === q.scene) &&
+      (!('where' in q) || !q.where || q.where(x, list)),
+  );
+  const pick = typeof aim === 'string' ? 'first' : (aim.pick ?? 'first');
+  if (pick === 'first') return found[0];
+  found.sort((a, b) => a.rect.x - b.rect.x);
+  return pick === 'leftmost' ? found[0] : found.at(-1);
+}
+
+/** Waits until the aimed tile shows and has stopped moving (slides and fades in), and answers it. */
+export async function settled(t: E2E, aim: TileAim): Promise<Tile> {
+  let last = '';
+  return t.until(`a settled tile ${typeof aim === 'string' ? aim : JSON.stringify(aim)}`, async () => {
+    const tile = chosen(await tiles(t), aim);
+    const now = tile ? JSON.stringify(tile.rect) : '';
+    const still = !!tile && now === last;
+    last = now;
+    return still ? tile : null;
+  });
+}
+
+/** Clicks the centre of the aimed tile with the mouse, where the page's driver reports it. */
+export async function click(t: E2E, aim: TileAim): Promise<Tile> {
+  const tile = await settled(t, aim);
+  const { x, y } = centre(tile);
+  await t.page.mouse.click(x, y);
+  return tile;
+}
+
+/** Taps the centre of the aimed tile on the touch screen (a context with touch). */
+export async function tap(t: E2E, aim: TileAim): Promise<Tile> {
+  const tile = await settled(t, aim);
+  const { x, y } = centre(tile);
+  await t.page.touchscreen.tap(x, y);
+  return tile;
+}
+
+/** Types with the keyboard into whatever has the focus. */
+export const type = (t: E2E, text: string): Promise<void> => t.page.keyboard.type(text);

@@ -36,7 +36,7 @@ async function runOne(
   server: TestServerControl,
   test: (typeof tests)[number],
 ): Promise<string[]> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await browser.newContext(test.options.device ?? { viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('console', (msg: ConsoleMessage) => {

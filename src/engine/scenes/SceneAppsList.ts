@@ -21,7 +21,6 @@ const CAPTION_HEIGHT = 18;
 const BUTTON_HEIGHT = 26;
 const BUTTON_GAP = 4;
 const PICTURE_ASPECT = 4 / 3;
-const BACK_WIDTH = 64;
 
 /** A text of an app record that is shown: "-1" counts as absent. */
 function shownText(value: unknown): string {
@@ -92,7 +91,7 @@ export class SceneAppsList extends QXSceneAppUI {
     this.headerMenu = new SceneHeaderMenu(this);
     if (this.onBack) {
       this.backButton = new SceneUIBack(this, () => this.back(), true);
-      this.headerMenu.insetLeft = BACK_WIDTH;
+      this.headerMenu.insetLeft = SceneUIBack.Width;
     }
     this.createMenu();
     this.setupApps();

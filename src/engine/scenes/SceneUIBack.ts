@@ -5,11 +5,11 @@ import { QXTile3DButton } from '../QXTile3DButton';
 import { SceneHeaderMenu } from './SceneHeaderMenu';
 import { attachToParent, screenCamera } from './SceneLinks';
 
-const WIDTH = 64;
-
 /** A back button at the top left of the screen; it goes with its parent scene. */
 export class SceneUIBack extends QXSceneAppUI {
   static override readonly TypeName: string = 'SceneUIBack';
+  /** World units the button takes at the left end of the header band. */
+  static readonly Width = 64;
   declare onBack: (() => void) | null;
   declare tileBack: QXTile3DButton;
   declare animated: boolean;
@@ -54,6 +54,6 @@ export class SceneUIBack extends QXSceneAppUI {
     if (!camera) return;
     const h = SceneHeaderMenu.BandHeight;
     this.tileBack.setTileSize(h, h);
-    this.tileBack.setPositionXY(-camera.targetHWidth + WIDTH / 2, camera.targetHHeight - h / 2);
+    this.tileBack.setPositionXY(-camera.targetHWidth + SceneUIBack.Width / 2, camera.targetHHeight - h / 2);
   }
 }
