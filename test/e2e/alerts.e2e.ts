@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { got, inPage, test, type E2E } from './harness';
+import { got, inPage, settled, showing, test, type E2E } from './harness';
 
 const box = (t: E2E) => t.page.locator('.qx-alerts .qx-box');
 
@@ -29,21 +29,14 @@ test('alert boxes show text as text and answer by keyboard and by click', async 
 
 test('a modal wait keeps taps from the scene until it is hidden', async (t) => {
   await t.openDemo();
-  const open = await t.until('the button', async () =>
-    (await t.driver<{ text: string; rect: { x: number; y: number; w: number; h: number } }[]>('tiles')).find(
-      (x) => x.text === 'Open',
-    ),
-  );
+  const open = await settled(t, 'Open');
   const centre = { x: open.rect.x + open.rect.w / 2, y: open.rect.y + open.rect.h / 2 };
   await inPage(t, `api.AlertsManager.ModalAlert('uploading...')`);
   await t.page.locator('.qx-alerts [data-qx-kind="modal"]').waitFor();
   await t.page.mouse.click(centre.x, centre.y);
   await t.page.keyboard.press('Escape');
   await new Promise((r) => setTimeout(r, 300));
-  assert.ok(
-    (await t.driver<{ text: string }[]>('tiles')).some((x) => x.text === 'Open'),
-    'still the first screen',
-  );
+  await showing(t, 'Open');
   assert.equal(
     await t.page.locator('.qx-alerts [data-qx-kind="modal"]').count(),
     1,
@@ -51,9 +44,7 @@ test('a modal wait keeps taps from the scene until it is hidden', async (t) => {
   );
   await inPage(t, `api.AlertsManager.Hide('uploading...')`);
   await t.page.mouse.click(centre.x, centre.y);
-  await t.until('the second screen', async () =>
-    (await t.driver<{ text: string }[]>('tiles')).some((x) => x.text === 'Second screen'),
-  );
+  await showing(t, 'Second screen');
 });
 
 test('status lines and notifications show by tag with their colour and go by time or Hide', async (t) => {

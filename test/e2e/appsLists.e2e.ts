@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { showing as showingTile, test, tiles, type E2E } from './harness';
+import { click, settled, showing as showingTile, test, tiles, type, type E2E, type Tile } from './harness';
 
 /*
  * A new user in the page against the local server: the greeting and the empty apps list, an e-mail
@@ -13,11 +13,14 @@ const gone = (t: E2E, text: string) =>
   t.until(`"${text}" gone`, async () => !(await tiles(t)).some((x) => x.text === text));
 const address = (t: E2E) => t.driver<string>('locationBar');
 
-/** Types into the open text box of the page and presses its OK button. */
+/** Types into the open text box of the page, which has the focus, and clicks its OK button. */
 async function typeIntoBox(t: E2E, title: string, text: string): Promise<void> {
   const box = t.page.locator('.qx-box', { hasText: title });
   await box.waitFor();
-  await box.locator('input').fill(text);
+  await t.until(`the focus in "${title}"`, () =>
+    box.locator('input').evaluate((el) => el === document.activeElement),
+  );
+  await type(t, text);
   await box.getByRole('button', { name: 'OK' }).click();
 }
 
@@ -26,9 +29,8 @@ test('a new user signs up, forks the first tutorial from the new-app screen and 
   await showing(t, 'Welcome to Brevio', 'EditorMessage');
   await showing(t, 'Create\nApp', 'EditorAppsList');
 
-  await t.driver('tap', { text: 'Login' });
-  await showing(t, 'Sign Up', 'SceneUILogin');
-  await t.driver('tap', 'Sign Up');
+  await click(t, { text: 'Login', scene: 'SceneUIProfile' });
+  await click(t, { text: 'Sign Up', scene: 'SceneUILogin' });
   await typeIntoBox(t, 'E-mail', 'maker@example.com');
   const password = t.page.locator('.qx-box', { hasText: 'Password' }).locator('input');
   await password.waitFor();
@@ -36,7 +38,7 @@ test('a new user signs up, forks the first tutorial from the new-app screen and 
   await typeIntoBox(t, 'Password', 'a long secret');
   await showing(t, 'maker', 'SceneUIProfile');
 
-  await t.driver('tap', 'Create\nApp');
+  await click(t, { text: 'Create\nApp', scene: 'EditorAppsList' });
   await showing(t, '3D Cube Controls', 'SceneAppNew');
   await gone(t, 'Welcome to Brevio');
   assert.match(await address(t), /(^|&)SceneAppNew(&|$)/);
@@ -46,7 +48,7 @@ test('a new user signs up, forks the first tutorial from the new-app screen and 
     ['Games', 'RTS Game'],
     ['Tutorials', 'Designing Your First App'],
   ]) {
-    await t.driver('tap', tab);
+    await click(t, { text: tab, scene: 'SceneHeaderMenu' });
     await showing(t, entry, 'SceneAppNew');
   }
 
@@ -55,24 +57,23 @@ test('a new user signs up, forks the first tutorial from the new-app screen and 
   await t.page.waitForFunction(() => !!(window as any).engineDriver);
   await showing(t, 'Designing Game Levels (BETA)', 'SceneAppNew');
 
-  // The row's own Select button (every row of the tab has one).
-  await t.until('the Select button of the first tutorial', () =>
-    t.page.evaluate(() => {
-      const driver = (window as any).engineDriver.driver;
-      const caption = driver
-        .visibleTiles()
-        .find((v: any) => v.text === 'Designing Your First App' && v.rect.w > 0.01);
-      const row = caption?.scene.appsList.find((r: any) => r.tiles[1] === caption.tile);
-      if (!row) return false;
-      driver.tap(row.tiles[2]);
-      return true;
-    }),
-  );
+  // The row's own Select button: the nearest one under its caption.
+  const caption = await settled(t, { text: 'Designing Your First App', scene: 'SceneAppNew' });
+  const under = (x: Tile) =>
+    x.text === 'Select' &&
+    x.rect.x >= caption.rect.x - 1 &&
+    x.rect.x + x.rect.w <= caption.rect.x + caption.rect.w + 1 &&
+    x.rect.y > caption.rect.y;
+  await click(t, {
+    text: 'Select',
+    scene: 'SceneAppNew',
+    where: (x, all) => under(x) && !all.some((o) => under(o) && o.rect.y < x.rect.y),
+  });
   await showing(t, 'Designing Your First App', 'AppEditor');
   assert.doesNotMatch(await address(t), /SceneAppNew/);
   assert.match(await address(t), /(^|&)id=\d+(&|$)/);
 
-  await t.driver('tap', { texture: 'ui_back.png' });
+  await click(t, { texture: 'ui_back.png' });
   await showing(t, 'Designing Your First App', 'EditorAppsList');
   await showing(t, 'Unpublished', 'SceneHeaderMenu');
 });

@@ -135,8 +135,9 @@ function chosen(list: Tile[], aim: TileAim): Tile | undefined {
   const q = typeof aim === 'string' ? { text: aim, texture: aim } : aim;
   const found = list.filter(
     (x) =>
-      x.rect.w > 0 &&
-      x.rect.h > 0 &&
+      // Tiles not laid out yet are a pixel or two at the view's centre.
+      x.rect.w > 4 &&
+      x.rect.h > 4 &&
       (typeof aim === 'string'
         ? x.text === aim || x.texture === aim
         : (q.text === undefined || textMatches(x.text, q.text)) &&
@@ -153,12 +154,13 @@ function chosen(list: Tile[], aim: TileAim): Tile | undefined {
 /** Waits until the aimed tile shows and has stopped moving (slides and fades in), and answers it. */
 export async function settled(t: E2E, aim: TileAim): Promise<Tile> {
   let last = '';
+  let still = 0;
   return t.until(`a settled tile ${typeof aim === 'string' ? aim : JSON.stringify(aim)}`, async () => {
     const tile = chosen(await tiles(t), aim);
     const now = tile ? JSON.stringify(tile.rect) : '';
-    const still = !!tile && now === last;
+    still = tile && now === last ? still + 1 : 0;
     last = now;
-    return still ? tile : null;
+    return still >= 2 ? tile : null;
   });
 }
 

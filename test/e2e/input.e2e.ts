@@ -1,15 +1,7 @@
 import assert from 'node:assert/strict';
-import { test, type E2E } from './harness';
+import { click, showing, test, tiles, type E2E } from './harness';
 
-interface Tile {
-  text: string;
-}
-
-const texts = async (t: E2E) => (await t.driver<Tile[]>('tiles')).map((x) => x.text);
-const showing = (t: E2E, text: string | RegExp) =>
-  t.until(`a tile ${text}`, async () =>
-    (await texts(t)).find((x) => (typeof text === 'string' ? x === text : text.test(x))),
-  );
+const texts = async (t: E2E) => (await tiles(t)).map((x) => x.text);
 
 async function secondScreen(t: E2E): Promise<void> {
   await t.openDemo('screen=second');
@@ -18,7 +10,7 @@ async function secondScreen(t: E2E): Promise<void> {
 
 test('an input alert is answered by typing; its keys never reach the scene', async (t) => {
   await secondScreen(t);
-  await t.driver('tap', 'Rename');
+  await click(t, 'Rename');
   const input = t.page.locator('.qx-alerts input');
   await input.waitFor();
   assert.equal(await input.inputValue(), 'nobody');
@@ -31,7 +23,7 @@ test('an input alert is answered by typing; its keys never reach the scene', asy
   assert.equal(await input.count(), 0);
   assert.ok((await texts(t)).includes('Keys: '), 'no key reached the scene while the prompt was open');
 
-  await t.driver('tap', 'Rename');
+  await click(t, 'Rename');
   await input.waitFor();
   await t.page.keyboard.type('Grace');
   await t.page.keyboard.press('Escape');

@@ -1,17 +1,10 @@
 import assert from 'node:assert/strict';
-import { test, type E2E } from './harness';
+import { click, showing as showingTile, test, tiles, type E2E } from './harness';
 import { countPixels, readPNG } from './pixels';
 
-interface Tile {
-  texture: string | null;
-  text: string;
-  rect: { x: number; y: number; w: number; h: number };
-}
-
-const tiles = (t: E2E) => t.driver<Tile[]>('tiles');
 const tileWith = async (t: E2E, what: string) =>
   (await tiles(t)).find((x) => x.text === what || x.texture === what);
-const showing = (t: E2E, what: string) => t.until(`a tile "${what}"`, () => tileWith(t, what));
+const showing = (t: E2E, what: string) => showingTile(t, what, undefined, true);
 
 const white = ([r, g, b]: number[]) => r > 230 && g > 230 && b > 230;
 
@@ -56,15 +49,15 @@ test("the browser's Back is the back button of the scene that takes it", async (
       t.page.evaluate(() => window.history.state?.qxBack === true),
     );
   await t.openDemo();
-  await t.driver('tap', 'Open');
+  await click(t, 'Open');
   await showing(t, 'Second screen');
   await stepKept();
   const steps = await t.page.evaluate(() => window.history.length);
   // Screens changing back and forth rewrite the address and reuse the one step kept for Back.
-  await t.driver('tap', 'Back');
+  await click(t, 'Back');
   await showing(t, 'Open');
   await t.until('the step given back', () => t.page.evaluate(() => !window.history.state?.qxBack));
-  await t.driver('tap', 'Open');
+  await click(t, 'Open');
   await showing(t, 'Second screen');
   await stepKept();
   assert.equal(await t.page.evaluate(() => window.history.length), steps);

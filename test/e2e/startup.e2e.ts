@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { addAppFixtures, type AppFixtures } from '../../server/TestFixtures';
-import { inPage, showing, test, tiles, type E2E } from './harness';
+import { click, inPage, showing, test, tiles, type E2E } from './harness';
 
 /*
  * The editor's start-up in the page against the local server: the apps list, opening an app named in
@@ -87,13 +87,11 @@ test('with the server away the red line comes back; on its return it goes and th
 test('the asset store leads to a library, whose back builds the main screen again', async (t) => {
   await asOwner(t);
   await t.open();
-  await showing(t, 'Asset Store');
-  await t.driver('tap', 'Asset Store');
-  await showing(t, 'Images', 'AssetStore');
-  await t.driver('tap', { text: 'Images' });
+  await click(t, { text: 'Asset Store', scene: 'SceneHeaderMenu' });
+  await click(t, { text: 'Images', scene: 'AssetStore' });
   await showing(t, 'Images', 'SceneImagesManager');
   assert.match(await address(t), /(^|&)SceneImagesManager(&|$)/);
-  await t.driver('tap', 'ui_back.png');
+  await click(t, { texture: 'ui_back.png', scene: 'SceneImagesManager' });
   await showing(t, 'Create\nApp', 'EditorAppsList');
   assert.doesNotMatch(await address(t), /SceneImagesManager/);
 });

@@ -1,15 +1,12 @@
 import assert from 'node:assert/strict';
-import { test, type E2E } from './harness';
+import { click, showing, test, type E2E } from './harness';
 
-const texts = async (t: E2E) => (await t.driver<{ text: string }[]>('tiles')).map((x) => x.text);
-const showing = (t: E2E, text: string) =>
-  t.until(`a tile "${text}"`, async () => (await texts(t)).includes(text));
 const width = async (t: E2E) => (await t.driver<{ width: number }>('windowSize')).width;
 
 test('a framed web view takes the right half, reports its address changes and closes', async (t) => {
   await t.openDemo('screen=second');
   await showing(t, 'Second screen');
-  await t.driver('tap', 'Guide');
+  await click(t, 'Guide');
   const frame = t.page.locator('iframe[data-qx-webview="guide"]');
   await frame.waitFor();
   await showing(t, 'Guide at userguide/');
