@@ -1,23 +1,21 @@
 // The socket side of the server: sessions, the apps database and the project and asset messages.
 // Every write checks the session's user against the record's owners; replies go to the asking session,
-// apps-database updates to every session of the app's owners.
+// apps-database updates to every session of the app's owners. The app edits themselves are rows of
+// `APP_EDITS`; this file keeps the sessions and the transport.
 import type { Server, Socket } from 'socket.io';
 import {
-  addJSFile,
-  changeMatchesFile,
-  contentFields,
-  dropEmptyLists,
-  editIDValue,
-  isIdentifier,
-  isDebugUser,
-  isOwner,
-  MAX_TEXT,
-  parseAppID,
-  visibleRecord,
-} from './AppRecords';
+  AppRequests,
+  AssetDeleteMessages,
+  EngineEvents,
+  ReplyKeys,
+  type AssetKind,
+  type SessionPayload,
+} from '../src/engine/services/Messages';
+import { APP_EDITS, type EditContext, type EditResult } from './AppEdits';
+import { contentFields, dropEmptyLists, isOwner, MAX_TEXT, parseAppID, visibleRecord } from './AppRecords';
 import { hashPassword, verifyPassword } from './Passwords';
 import { hashToken, type Json, type Store, type UserRow } from './Store';
-import { isFileID, isStoredNameForm } from './StoredFiles';
+import { isStoredNameForm } from './StoredFiles';
 import { getBuiltInArt } from './art/index';
 
 interface SessionData {
@@ -28,15 +26,7 @@ interface SessionData {
 
 type Ack = (reply: unknown) => void;
 
-// Asset delete messages and the asset kind each one names.
-const ASSET_DELETES: Record<string, string> = {
-  'EditorImages.remove': 'image',
-  EditorDeleteModel: 'model',
-  EditorDeleteAudio: 'audio',
-  EditorDeleteCharacter: 'character',
-};
-
-const ASSET_KINDS = new Set(Object.values(ASSET_DELETES));
+const ASSET_KINDS = new Set<string>(Object.values(AssetDeleteMessages));
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]+$/;
 
@@ -48,9 +38,6 @@ function idText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-// Outcome of an edit: a change to store, nothing to change, or a refusal.
-type EditResult = 'changed' | 'unchanged' | 'refused';
-
 export class SocketHub {
   constructor(
     private readonly io: Server,
@@ -61,11 +48,18 @@ export class SocketHub {
     io.on('connection', (socket) => this.connect(socket));
   }
 
+  private readonly editContext: EditContext = {
+    isKnownFile: (name) => this.isKnownFile(name),
+    isStoredScript: (name): name is string => this.isStoredScript(name),
+    isUser: (userID) => this.store.user(userID) !== null,
+    now: () => Date.now(),
+  };
+
   // Sends the depth-camera event to every session of one user (the camera's own app, or a test).
   pushRealSense(userID: string, payload: unknown, except?: Socket): boolean {
     const clean = this.cleanRealSense(payload);
     if (!clean) return false;
-    (except ? except.to('user:' + userID) : this.io.to('user:' + userID)).emit('RealSense', clean);
+    (except ? except.to('user:' + userID) : this.io.to('user:' + userID)).emit(EngineEvents.RealSense, clean);
     return true;
   }
 
@@ -78,7 +72,7 @@ export class SocketHub {
   }
 
   private reply(socket: Socket, json: Json): void {
-    socket.emit('QX.update', json);
+    socket.emit(EngineEvents.Update, json);
   }
 
   // Sessions
@@ -110,13 +104,13 @@ export class SocketHub {
     } satisfies SessionData;
     socket.join('user:' + user.id);
     socket.join('session:' + session.tokenHash);
-    socket.emit('QX.session', {
+    socket.emit(EngineEvents.Session, {
       userID: user.id,
       email: user.email ?? '',
       token: session.token,
       userInfo: user.email ? { name: user.name, email: user.email } : { name: user.name },
       loggedIn: true,
-    });
+    } satisfies SessionPayload);
   }
 
   // Moves every socket of the asking session (tabs share the saved token) to another user and token.
@@ -196,152 +190,49 @@ export class SocketHub {
       });
     };
 
-    on('QX.signup', ([email, password]) => this.signup(socket, email, password));
-    on('QX.login', ([email, password]) => this.login(socket, email, password));
-    on('QX.logout', () => this.logout(socket));
-    on('QX.templates', () => {
+    on(EngineEvents.SignUp, ([email, password]) => this.signup(socket, email, password));
+    on(EngineEvents.Login, ([email, password]) => this.login(socket, email, password));
+    on(EngineEvents.Logout, () => this.logout(socket));
+    on(EngineEvents.Templates, () => {
       const infos = this.store.templates().map((row) => visibleRecord(row.record, this.userOf(socket)));
-      socket.emit('QX.templates.load', infos.filter(Boolean));
+      socket.emit(EngineEvents.TemplatesLoad, infos.filter(Boolean));
     });
-    on('QX.record', ([kind, id]) => this.assetRecord(socket, kind, id));
+    on(EngineEvents.Record, ([kind, id]) => this.assetRecord(socket, kind, id));
     if (this.relayRealSense) {
-      on('RealSense', ([payload]) => {
+      on(EngineEvents.RealSense, ([payload]) => {
         this.pushRealSense(this.userOf(socket), payload, socket);
       });
     }
 
-    on('apps.emit', ([which]) => {
+    on(EngineEvents.AppsEmit, ([which]) => {
       const apps = which === 'your' ? this.store.ownedApps(this.userOf(socket)) : [];
       socket.emit(
-        'QX.apps.load',
+        EngineEvents.AppsLoad,
         apps.map((row) => row.record).filter((record) => !record.deleted),
       );
     });
-    on('AppsRequestInfo', ([appID]) => this.requestInfo(socket, appID));
-    on('AppsTemplateRequestInfo', ([templateID]) => {
+    on(AppRequests.RequestInfo, ([appID]) => this.requestInfo(socket, appID));
+    on(AppRequests.TemplateRequestInfo, ([templateID]) => {
       const row = typeof templateID === 'string' ? this.store.template(templateID) : null;
       const info = row && visibleRecord(row.record, this.userOf(socket));
-      this.reply(socket, info ? { appInfo: info } : { AppsTemplateRequestInfoFalseID: idText(templateID) });
+      this.reply(
+        socket,
+        info ? { appInfo: info } : { [ReplyKeys.TemplateRequestInfoFalseID]: idText(templateID) },
+      );
     });
-    on('RegisterEditor', () => undefined);
-    on('EditorProjectForkTemplate', ([templateID]) => this.forkTemplate(socket, templateID));
+    on(AppRequests.RegisterEditor, () => undefined);
+    on(AppRequests.ForkTemplate, ([templateID]) => this.forkTemplate(socket, templateID));
 
-    on('EditorProjectEditName', ([appID, name]) =>
-      this.edit(socket, appID, (record) => {
-        if (typeof name !== 'string' || !name.trim() || name.length >= MAX_TEXT) return 'refused';
-        if (record.name === name) return 'unchanged';
-        record.name = name;
-        return 'changed';
-      }),
-    );
-    on('EditorProjectEditImage', ([appID, field, filename]) =>
-      this.edit(socket, appID, (record) => {
-        if (field !== 'titleImage' && field !== 'loadingImage') return 'refused';
-        if (!this.isKnownFile(filename)) return 'refused';
-        if (record[field] === filename) return 'unchanged';
-        record[field] = filename;
-        return 'changed';
-      }),
-    );
-    on('EditorProjectEditID', ([appID, key, value]) =>
-      this.edit(socket, appID, (record) => {
-        const edit = editIDValue(key, value);
-        if (!edit) return 'refused';
-        if (record[edit.key] === edit.value) return 'unchanged';
-        record[edit.key] = edit.value;
-        return 'changed';
-      }),
-    );
-    on('EditorProjectEditOrientation', ([appID, orientation]) =>
-      this.edit(socket, appID, (record) => {
-        if (
-          orientation !== 'portrait' &&
-          orientation !== 'all' &&
-          orientation != null &&
-          orientation !== ''
-        ) {
-          return 'refused';
-        }
-        if (orientation === 'portrait' || orientation === 'all') record.orientation = orientation;
-        else delete record.orientation;
-        return 'changed';
-      }),
-    );
-    on('EditorProjectEditJSSync', ([appID, flag]) =>
-      this.edit(socket, appID, (record) => {
-        record.jsSync = !!flag;
-        return 'changed';
-      }),
-    );
-    on('EditorProjectRestart', () => undefined); // no running copies here to restart; no reply is awaited
-    on('EditorProjectAddDebugUser', ([appID, userID]) =>
-      this.edit(socket, appID, (record) => {
-        if (typeof userID !== 'string' || !this.store.user(userID)) return 'refused';
-        if (isDebugUser(record, userID)) return 'unchanged';
-        record.debugUsers = [...(record.debugUsers ?? []), userID];
-        return 'changed';
-      }),
-    );
-    on('EditorProjectRemoveDebugUser', ([appID, userID]) =>
-      this.edit(socket, appID, (record) => {
-        if (typeof userID !== 'string' || !isDebugUser(record, userID)) return 'refused';
-        record.debugUsers = record.debugUsers.filter((id: string) => id !== userID);
-        return 'changed';
-      }),
-    );
-    on('EditorProjectGetConnectedUsers', ([appID]) => this.connectedUsers(socket, appID));
-    on('EditorProjectRestore', ([appID]) =>
-      this.edit(socket, appID, (record) => {
-        if (!record.deleted) return 'unchanged';
-        delete record.deleted;
-        return 'changed';
-      }),
-    );
-    on('EditorProjectDelete', ([appID]) => this.deleteApp(socket, appID));
-    on('EditorProjectAddJSFile', ([appID, fileID, filename, changeID]) =>
-      this.edit(socket, appID, (record) => {
-        if (!isFileID(fileID) || !this.isStoredScript(filename)) return 'refused';
-        if (changeID != null && typeof changeID !== 'number' && typeof changeID !== 'string')
-          return 'refused';
-        // An undo or redo names a change of this very script.
-        if (changeID != null && !changeMatchesFile(record, changeID, fileID)) return 'refused';
-        return addJSFile(record, fileID, filename, changeID ?? undefined, Date.now())
-          ? 'changed'
-          : 'unchanged';
-      }),
-    );
-    on('EditorProjectRemoveJSFile', ([appID, fileID]) =>
-      this.edit(socket, appID, (record) => {
-        const files: Json[] = Array.isArray(record.jsFiles) ? record.jsFiles : [];
-        const index = files.findIndex((f) => f.fileID === fileID);
-        if (!isFileID(fileID) || index < 0) return 'refused';
-        files.splice(index, 1);
-        return 'changed';
-      }),
-    );
-    on('EditorProjectReOrderJSFiles', ([appID, ...rest]) =>
-      this.edit(socket, appID, (record) => {
-        const order = Array.isArray(rest[0]) ? rest[0] : rest;
-        const files: Json[] = Array.isArray(record.jsFiles) ? record.jsFiles : [];
-        const byID = new Map(files.map((f) => [f.fileID, f]));
-        // Only a reordering of the very same scripts is taken.
-        if (order.length !== files.length || new Set(order).size !== order.length) return 'refused';
-        if (!order.every((id) => typeof id === 'string' && byID.has(id))) return 'refused';
-        if (order.every((id, i) => files[i].fileID === id)) return 'unchanged';
-        record.jsFiles = order.map((id) => byID.get(id as string));
-        return 'changed';
-      }),
-    );
-    on('EditorProjectEditJSStart', ([appID, name]) =>
-      this.edit(socket, appID, (record) => {
-        if (!isIdentifier(name)) return 'refused';
-        if (record.jsStart === name) return 'unchanged';
-        record.jsStart = name;
-        return 'changed';
-      }),
-    );
+    on(AppRequests.Restart, () => undefined); // no running copies here to restart; no reply is awaited
+    on(AppRequests.GetConnectedUsers, ([appID]) => this.connectedUsers(socket, appID));
+    on(AppRequests.Delete, ([appID]) => this.deleteApp(socket, appID));
+    for (const [name, edit] of Object.entries(APP_EDITS)) {
+      on(name, ([appID, ...args]) =>
+        this.edit(socket, appID, (record) => edit(record, args, this.editContext)),
+      );
+    }
 
-    for (const [name, kind] of Object.entries(ASSET_DELETES)) {
+    for (const [name, kind] of Object.entries(AssetDeleteMessages)) {
       on(name, ([id]) => this.deleteAsset(socket, name, kind, id));
     }
 
@@ -356,7 +247,7 @@ export class SocketHub {
 
   private pushUpdate(record: Json, removed: boolean, extraUsers: string[] = []): void {
     const rooms = [...(record.owners ?? []), ...extraUsers].map((id: string) => 'user:' + id);
-    if (rooms.length) this.io.to(rooms).emit('QX.apps.update', { appInfo: record, removed });
+    if (rooms.length) this.io.to(rooms).emit(EngineEvents.AppsUpdate, { appInfo: record, removed });
   }
 
   private requestInfo(socket: Socket, appID: unknown): void {
@@ -364,11 +255,11 @@ export class SocketHub {
     const row = id === null ? null : this.store.app(id);
     const info = row && visibleRecord(row.record, this.userOf(socket));
     if (!info) {
-      this.reply(socket, { AppsRequestInfoFalseID: idText(appID) });
+      this.reply(socket, { [ReplyKeys.RequestInfoFalseID]: idText(appID) });
       return;
     }
     this.reply(socket, { appInfo: info });
-    socket.emit('QX.apps.update', { appInfo: info, removed: false });
+    socket.emit(EngineEvents.AppsUpdate, { appInfo: info, removed: false });
   }
 
   private forkTemplate(socket: Socket, templateID: unknown): void {
@@ -502,7 +393,7 @@ export class SocketHub {
     return copy;
   }
 
-  private deleteAsset(socket: Socket, message: string, kind: string, id: unknown): void {
+  private deleteAsset(socket: Socket, message: string, kind: AssetKind, id: unknown): void {
     const key = idText(id);
     const record = key ? this.store.asset(kind, key) : null;
     if (!record || !isOwner(record, this.userOf(socket))) {

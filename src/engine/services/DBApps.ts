@@ -1,4 +1,5 @@
 import { QX } from '../QX';
+import { EngineEvents, type AppRecord } from './Messages';
 import { MultiplayerManager } from './MultiplayerManager';
 import { socket } from './socket';
 
@@ -10,7 +11,7 @@ import { socket } from './socket';
  * record is ever made.
  */
 
-export type AppInfo = Record<string, any> & { id: string };
+export type AppInfo = AppRecord;
 type LoadsCallback = (infos: AppInfo[]) => void;
 type UpdateCallback = (info: AppInfo, removed: boolean) => void;
 
@@ -80,9 +81,9 @@ function onTemplates(value: unknown) {
   );
 }
 
-socket.onEngine('QX.apps.load', onLoads);
-socket.onEngine('QX.apps.update', onUpdate);
-socket.onEngine('QX.templates.load', onTemplates);
+socket.onEngine(EngineEvents.AppsLoad, onLoads);
+socket.onEngine(EngineEvents.AppsUpdate, onUpdate);
+socket.onEngine(EngineEvents.TemplatesLoad, onTemplates);
 // A record that a request brings back ("appInfo") is the server's word: store it before anyone reads the reply.
 MultiplayerManager.OnReply((json) => {
   const info = json && typeof json === 'object' ? readInfo((json as { appInfo?: unknown }).appInfo) : null;
@@ -90,7 +91,7 @@ MultiplayerManager.OnReply((json) => {
   if (typeof info.templateID === 'string' && info.templateID) templates.set(info.templateID, info);
   else apps.set(info.id, info);
 });
-MultiplayerManager.OnConnected(() => MultiplayerManager.Emit('QX.templates'));
+MultiplayerManager.OnConnected(() => MultiplayerManager.Emit(EngineEvents.Templates));
 
 export class DBApps {
   static readonly TypeName = 'DBApps';

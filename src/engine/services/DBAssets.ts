@@ -1,4 +1,5 @@
 import { QX } from '../QX';
+import { EngineEvents, type AssetKind } from './Messages';
 import { MultiplayerManager } from './MultiplayerManager';
 
 /*
@@ -15,7 +16,7 @@ export interface AssetLoad {
   callbacks: LoadCallback[];
 }
 
-const KIND_PREFIXES: [string, string[]][] = [
+const KIND_PREFIXES: [AssetKind, string[]][] = [
   ['audio', ['$audio', 'audio']],
   ['character', ['$character', 'character']],
   ['model', ['$model', 'model', 'prefab']],
@@ -40,7 +41,7 @@ export class DBAssets {
   static requests: AssetLoad[] = [];
 
   /** The kind of record an id names, by its prefix ("image" when none matches). */
-  static KindOfID(id: string): string {
+  static KindOfID(id: string): AssetKind {
     for (const [kind, prefixes] of KIND_PREFIXES) if (prefixes.some((p) => id.startsWith(p))) return kind;
     return 'image';
   }
@@ -72,7 +73,7 @@ export class DBAssets {
     }
     const load: AssetLoad = { id: key, callbacks: [done] };
     DBAssets.requests.push(load);
-    MultiplayerManager.SyncEmit(['QX.record', DBAssets.KindOfID(key), key], null, (reply) => {
+    MultiplayerManager.SyncEmit([EngineEvents.Record, DBAssets.KindOfID(key), key], null, (reply) => {
       DBAssets.requests = DBAssets.requests.filter((r) => r !== load);
       const record =
         reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as AssetRecord) : null;

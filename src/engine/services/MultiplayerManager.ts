@@ -1,4 +1,5 @@
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import { EngineEvents, type AccountReply, type SessionUserInfo } from './Messages';
 import { socket as socketFacade } from './socket';
 import { QX } from '../QX';
 
@@ -25,10 +26,7 @@ export interface ServerObject {
 
 type Callback = keyof Omit<ServerObject, 'deletingScene'>;
 
-export interface UserInfo {
-  name: string;
-  email?: string;
-}
+export type UserInfo = SessionUserInfo;
 
 /** Where the session token is kept between page loads. */
 export interface TokenStore {
@@ -36,10 +34,7 @@ export interface TokenStore {
   save(token: string): void;
 }
 
-export interface AccountResult {
-  ok: boolean;
-  error?: string;
-}
+export type AccountResult = AccountReply;
 
 interface PendingReply {
   finish(reply: unknown): void;
@@ -339,15 +334,15 @@ export const MultiplayerManager = {
   },
 
   SignUp(email: string, password: string, callback?: (result: AccountResult) => void): boolean {
-    return account('QX.signup', [email, password], callback);
+    return account(EngineEvents.SignUp, [email, password], callback);
   },
 
   Login(email: string, password: string, callback?: (result: AccountResult) => void): boolean {
-    return account('QX.login', [email, password], callback);
+    return account(EngineEvents.Login, [email, password], callback);
   },
 
   Logout(callback?: (result: AccountResult) => void): boolean {
-    return account('QX.logout', [], callback);
+    return account(EngineEvents.Logout, [], callback);
   },
 
   /** An engine service's own reaction to every connect, before the registered objects hear of it. */
@@ -388,8 +383,8 @@ export const MultiplayerManager = {
     next.on('connect', () => QX.DEBUGLOG(label('onConnect')));
     next.on('disconnect', onDisconnect);
     next.on('connect_error', onConnectError);
-    socketFacade.onEngine('QX.session', onSession);
-    socketFacade.onEngine('QX.update', onReply);
+    socketFacade.onEngine(EngineEvents.Session, onSession);
+    socketFacade.onEngine(EngineEvents.Update, onReply);
     socketFacade.attach(next);
   },
 

@@ -1,0 +1,122 @@
+// The edits of one owned app, one row per message. A row works on a copy of the record that the socket side
+// has already checked the sender owns; it changes the copy and says what came of it. Rows touch no socket and
+// no store: what they need to know of stored files and users comes in through `EditContext`.
+import { AppEditMessages, type AppEditMessage } from '../src/engine/services/Messages';
+import { addJSFile, changeMatchesFile, editIDValue, isDebugUser, isIdentifier, MAX_TEXT } from './AppRecords';
+import type { Json } from './Store';
+import { isFileID } from './StoredFiles';
+
+/** Outcome of an edit: a change to store, nothing to change, or a refusal. */
+export type EditResult = 'changed' | 'unchanged' | 'refused';
+
+export interface EditContext {
+  /** A name this server made for a file it holds, or a built-in picture. */
+  isKnownFile(name: unknown): boolean;
+  /** A stored script's name, or "" (a script without text yet). */
+  isStoredScript(name: unknown): name is string;
+  isUser(userID: string): boolean;
+  now(): number;
+}
+
+/** One edit: the record (a copy), the message's arguments after the app id, and the context. */
+export type AppEdit = (record: Json, args: unknown[], context: EditContext) => EditResult;
+
+function scripts(record: Json): Json[] {
+  return Array.isArray(record.jsFiles) ? record.jsFiles : [];
+}
+
+export const APP_EDITS: Record<AppEditMessage, AppEdit> = {
+  [AppEditMessages.EditName]: (record, [name]) => {
+    if (typeof name !== 'string' || !name.trim() || name.length >= MAX_TEXT) return 'refused';
+    if (record.name === name) return 'unchanged';
+    record.name = name;
+    return 'changed';
+  },
+
+  [AppEditMessages.EditImage]: (record, [field, filename], context) => {
+    if (field !== 'titleImage' && field !== 'loadingImage') return 'refused';
+    if (!context.isKnownFile(filename)) return 'refused';
+    if (record[field] === filename) return 'unchanged';
+    record[field] = filename;
+    return 'changed';
+  },
+
+  [AppEditMessages.EditID]: (record, [key, value]) => {
+    const edit = editIDValue(key, value);
+    if (!edit) return 'refused';
+    if (record[edit.key] === edit.value) return 'unchanged';
+    record[edit.key] = edit.value;
+    return 'changed';
+  },
+
+  [AppEditMessages.EditOrientation]: (record, [orientation]) => {
+    if (orientation !== 'portrait' && orientation !== 'all' && orientation != null && orientation !== '') {
+      return 'refused';
+    }
+    if (orientation === 'portrait' || orientation === 'all') record.orientation = orientation;
+    else delete record.orientation;
+    return 'changed';
+  },
+
+  [AppEditMessages.EditJSSync]: (record, [flag]) => {
+    record.jsSync = !!flag;
+    return 'changed';
+  },
+
+  [AppEditMessages.AddDebugUser]: (record, [userID], context) => {
+    if (typeof userID !== 'string' || !context.isUser(userID)) return 'refused';
+    if (isDebugUser(record, userID)) return 'unchanged';
+    record.debugUsers = [...(record.debugUsers ?? []), userID];
+    return 'changed';
+  },
+
+  [AppEditMessages.RemoveDebugUser]: (record, [userID]) => {
+    if (typeof userID !== 'string' || !isDebugUser(record, userID)) return 'refused';
+    record.debugUsers = record.debugUsers.filter((id: string) => id !== userID);
+    return 'changed';
+  },
+
+  [AppEditMessages.Restore]: (record) => {
+    if (!record.deleted) return 'unchanged';
+    delete record.deleted;
+    return 'changed';
+  },
+
+  [AppEditMessages.AddJSFile]: (record, [fileID, filename, changeID], context) => {
+    if (!isFileID(fileID) || !context.isStoredScript(filename)) return 'refused';
+    if (changeID != null && typeof changeID !== 'number' && typeof changeID !== 'string') return 'refused';
+    // An undo or redo names a change of this very script.
+    if (changeID != null && !changeMatchesFile(record, changeID, fileID)) return 'refused';
+    return addJSFile(record, fileID, filename, changeID ?? undefined, context.now())
+      ? 'changed'
+      : 'unchanged';
+  },
+
+  [AppEditMessages.RemoveJSFile]: (record, [fileID]) => {
+    const files = scripts(record);
+    const index = files.findIndex((f) => f.fileID === fileID);
+    if (!isFileID(fileID) || index < 0) return 'refused';
+    files.splice(index, 1);
+    return 'changed';
+  },
+
+  // The new order as one list, or as the further arguments.
+  [AppEditMessages.ReOrderJSFiles]: (record, args) => {
+    const order = Array.isArray(args[0]) ? args[0] : args;
+    const files = scripts(record);
+    const byID = new Map(files.map((f) => [f.fileID, f]));
+    // Only a reordering of the very same scripts is taken.
+    if (order.length !== files.length || new Set(order).size !== order.length) return 'refused';
+    if (!order.every((id) => typeof id === 'string' && byID.has(id))) return 'refused';
+    if (order.every((id, i) => files[i].fileID === id)) return 'unchanged';
+    record.jsFiles = order.map((id) => byID.get(id as string));
+    return 'changed';
+  },
+
+  [AppEditMessages.EditJSStart]: (record, [name]) => {
+    if (!isIdentifier(name)) return 'refused';
+    if (record.jsStart === name) return 'unchanged';
+    record.jsStart = name;
+    return 'changed';
+  },
+};

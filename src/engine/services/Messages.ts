@@ -1,0 +1,118 @@
+/*
+ * The socket messages between the editor and its server: event names, reply keys and payload shapes.
+ * Both the client services and the server import this file, so it holds names and types only and imports
+ * nothing (no code of either side may come along with it).
+ */
+
+/** Events of the connection itself and of the engine's services. */
+export const EngineEvents = {
+  /** server → client: the session's user and token, after every connect and change of user */
+  Session: 'QX.session',
+  /** server → client: a reply object carrying one of the `ReplyKeys` */
+  Update: 'QX.update',
+  SignUp: 'QX.signup',
+  Login: 'QX.login',
+  Logout: 'QX.logout',
+  /** client → server: the template catalogue, answered by `TemplatesLoad` */
+  Templates: 'QX.templates',
+  TemplatesLoad: 'QX.templates.load',
+  /** client → server: "your", 0; answered by `AppsLoad` */
+  AppsEmit: 'apps.emit',
+  AppsLoad: 'QX.apps.load',
+  AppsUpdate: 'QX.apps.update',
+  /** client → server with an acknowledgement: kind, id; answers the asset record or null */
+  Record: 'QX.record',
+  RealSense: 'RealSense',
+} as const;
+
+/** Requests of the editor about apps and templates, and its registration. */
+export const AppRequests = {
+  RequestInfo: 'AppsRequestInfo',
+  TemplateRequestInfo: 'AppsTemplateRequestInfo',
+  RegisterEditor: 'RegisterEditor',
+  ForkTemplate: 'EditorProjectForkTemplate',
+  Restart: 'EditorProjectRestart',
+  GetConnectedUsers: 'EditorProjectGetConnectedUsers',
+  Delete: 'EditorProjectDelete',
+} as const;
+
+/** Edits of one owned app: app id first; each is answered with the `Edited` reply. */
+export const AppEditMessages = {
+  EditName: 'EditorProjectEditName',
+  EditImage: 'EditorProjectEditImage',
+  EditID: 'EditorProjectEditID',
+  EditOrientation: 'EditorProjectEditOrientation',
+  EditJSSync: 'EditorProjectEditJSSync',
+  AddDebugUser: 'EditorProjectAddDebugUser',
+  RemoveDebugUser: 'EditorProjectRemoveDebugUser',
+  Restore: 'EditorProjectRestore',
+  AddJSFile: 'EditorProjectAddJSFile',
+  RemoveJSFile: 'EditorProjectRemoveJSFile',
+  ReOrderJSFiles: 'EditorProjectReOrderJSFiles',
+  EditJSStart: 'EditorProjectEditJSStart',
+} as const;
+
+export type AppEditMessage = (typeof AppEditMessages)[keyof typeof AppEditMessages];
+
+/** Asset deletes by the asset kind each names; the reply carries the message's own name as its key. */
+export const AssetDeleteMessages = {
+  'EditorImages.remove': 'image',
+  EditorDeleteModel: 'model',
+  EditorDeleteAudio: 'audio',
+  EditorDeleteCharacter: 'character',
+} as const;
+
+export type AssetDeleteMessage = keyof typeof AssetDeleteMessages;
+export type AssetKind = (typeof AssetDeleteMessages)[AssetDeleteMessage];
+
+/** Keys of the `Update` reply objects besides the asset deletes' own names. */
+export const ReplyKeys = {
+  Edited: 'EditorProjectEdited',
+  Import: 'EditorProjectImport',
+  Delete: 'EditorProjectDelete',
+  AppInfo: 'appInfo',
+  RequestInfoFalseID: 'AppsRequestInfoFalseID',
+  TemplateRequestInfoFalseID: 'AppsTemplateRequestInfoFalseID',
+} as const;
+
+/** An app record as the server sends it: the server sets id, version, owners and the time stamps. */
+export type AppRecord = Record<string, any> & { id: string };
+
+export interface SessionUserInfo {
+  name: string;
+  email?: string;
+}
+
+/** The `Session` event. */
+export interface SessionPayload {
+  userID: string;
+  email: string;
+  token: string;
+  userInfo: SessionUserInfo;
+  loggedIn: boolean;
+}
+
+/** The acknowledgement of sign-up, login and logout. */
+export interface AccountReply {
+  ok: boolean;
+  error?: string;
+}
+
+/** The `AppsUpdate` event: one app changed, or was removed. */
+export interface AppsUpdatePayload {
+  appInfo: AppRecord;
+  removed: boolean;
+}
+
+/** The reply to an app edit: the current record goes along unless the sender is no owner. */
+export interface EditedReply {
+  EditorProjectEdited: boolean;
+  appInfo?: AppRecord;
+}
+
+/** The depth-camera event: stored names of files the server holds; `face` a JSON text of its bounds. */
+export interface RealSensePayload {
+  colour?: string;
+  depth?: string;
+  face?: string;
+}
