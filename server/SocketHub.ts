@@ -401,6 +401,9 @@ export class SocketHub {
       return;
     }
     this.store.deleteAsset(kind, key);
-    this.io.emit('QX.update', { [message]: id });
+    // The notice goes where the record could be seen: everyone for a public asset, its owners otherwise.
+    const notice = { [message]: id };
+    if (!record.private) this.io.emit(EngineEvents.Update, notice);
+    else this.io.to(record.owners.map((owner: string) => 'user:' + owner)).emit(EngineEvents.Update, notice);
   }
 }

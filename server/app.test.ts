@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
 import { HELLO_UI_SCRIPT } from './seed/templates';
+import { addAsset } from './TestFixtures';
 import { postForm, tempDataDir, TestClient } from './TestClient';
 
 let server: RunningServer;
@@ -416,6 +417,33 @@ describe('depth camera and assets', () => {
     expect(await client.call('QX.record', 'model', '$model1')).toBeNull();
     expect(await client.call('EditorProjectNotYetKnown', '1')).toBe(false);
   });
+});
+
+describe('asset deletes', () => {
+  it.each([
+    ['EditorImages.remove', 'image', 'img-1', true],
+    ['EditorDeleteModel', 'model', '$model-1', true],
+    ['EditorDeleteAudio', 'audio', 'audio-1', false],
+    ['EditorDeleteCharacter', 'character', '$character-1', false],
+  ])(
+    '%s of %s %s (private: %s) reaches only the sessions that may see it',
+    async (message, kind, key, priv) => {
+      const owner = await connect();
+      const ownerTab = await connect(owner.session.token);
+      const coOwner = await connect();
+      const stranger = await connect();
+      const record = addAsset(server.store, kind, key, [owner.session.userID, coOwner.session.userID]);
+      if (priv) server.store.putAsset(kind, key, { ...record, private: true });
+
+      expect(await owner.ask(message, message, key)).toEqual({ [message]: key });
+      for (const peer of [ownerTab, coOwner])
+        expect(await peer.next('QX.update', message)).toEqual({ [message]: key });
+      await stranger.call('QX.templates'); // a round trip: a notice sent to it would have arrived before its answer
+      const strangerGot = stranger.received('QX.update').filter((reply) => message in reply);
+      expect(strangerGot).toEqual(priv ? [] : [{ [message]: key }]);
+      expect(server.store.asset(kind, key)).toBeNull();
+    },
+  );
 });
 
 describe('pages', () => {
