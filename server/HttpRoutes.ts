@@ -5,8 +5,9 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import { visibleRecord, parseAppID } from './AppRecords';
 import type { Store } from './Store';
+import { fieldText, HttpError, readForm } from './RequestBody';
 import { FILE_KINDS, MAX_BODY } from './StoredFiles';
-import { UploadService, type FormFields, type Reply } from './UploadService';
+import { NO_SESSION, UploadService, type FormFields, type Reply } from './UploadService';
 import { getBuiltInArt } from './art/index';
 import { appPage, contactPage, proposalPage, userGuidePage, versionPage } from './site/pages';
 
@@ -31,15 +32,6 @@ const DIST_TYPES: Record<string, string> = {
 // The uploader addresses the proxy helper may forward to, by path.
 const PROXY_TARGETS = new Set(['/uploader/hash', '/uploader/upload']);
 
-class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 function send(
   res: ServerResponse,
   status: number,
@@ -51,6 +43,8 @@ function send(
     'Content-Type': type,
     'X-Content-Type-Options': 'nosniff',
     'Content-Length': String(Buffer.byteLength(body)),
+    // An answer given before the body was read to its end closes the connection instead of reading the rest.
+    ...(res.req && !res.req.complete ? { Connection: 'close' } : {}),
     ...extra,
   });
   res.end(body);
@@ -68,60 +62,15 @@ function notFound(res: ServerResponse) {
   send(res, 404, 'text/plain; charset=utf-8', 'not found');
 }
 
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolveBody, reject) => {
-    const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > limit) {
-      reject(new HttpError(413, 'request too large'));
-      req.resume();
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        reject(new HttpError(413, 'request too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolveBody(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
+// Until a session is known from the header, a form is read only this far: a form carrying its token in a
+// field is small (a hash check, a script), and a larger upload without a session is refused unread.
+const FORM_WITHOUT_HEADER = 64 * 1024;
 
-// Reads a form posted as x-www-form-urlencoded or multipart/form-data; file parts keep their bytes.
-async function readForm(req: IncomingMessage): Promise<FormFields> {
-  const type = String(req.headers['content-type'] ?? '');
-  const body = await readBody(req, MAX_BODY);
-  const fields: FormFields = new Map();
-  if (type.startsWith('application/x-www-form-urlencoded') || (!type && body.length === 0)) {
-    for (const [key, value] of new URLSearchParams(body.toString('utf8')))
-      if (!fields.has(key)) fields.set(key, value);
-    return fields;
-  }
-  if (type.startsWith('multipart/form-data')) {
-    let form: FormData;
-    try {
-      form = await new Response(new Uint8Array(body), { headers: { 'content-type': type } }).formData();
-    } catch {
-      throw new HttpError(400, 'malformed form');
-    }
-    for (const [key, value] of form.entries()) {
-      if (fields.has(key)) continue;
-      fields.set(key, typeof value === 'string' ? value : Buffer.from(await value.arrayBuffer()));
-    }
-    return fields;
-  }
-  throw new HttpError(415, 'send the fields as a form');
-}
-
-function fieldText(fields: FormFields, name: string): string | undefined {
-  const value = fields.get(name);
-  return value === undefined ? undefined : typeof value === 'string' ? value : value.toString('utf8');
-}
+const TOO_LARGE = new HttpError(413, 'request too large');
+const NO_HEADER_SESSION = new HttpError(
+  401,
+  'no session: send the session token in the X-Session-Token header with forms over 64 KiB',
+);
 
 export interface HttpOptions {
   store: Store;
@@ -163,23 +112,49 @@ export class HttpRoutes {
     }
   }
 
-  // The session's user, from the header or a form field named "token".
-  private caller(req: IncomingMessage, fields?: FormFields): string | null {
-    const header = req.headers['x-session-token'];
-    const token = (typeof header === 'string' && header) || (fields && fieldText(fields, 'token')) || '';
+  private sessionUser(token: string): string | null {
     if (!token || token.length > 200) return null;
     return this.options.store.sessionUser(token)?.id ?? null;
   }
 
+  // The session's user from the header; undefined when the request has none.
+  private headerCaller(req: IncomingMessage): string | null | undefined {
+    const header = req.headers['x-session-token'];
+    return typeof header === 'string' && header ? this.sessionUser(header) : undefined;
+  }
+
+  // The session's user, from the header or a form field named "token".
+  private caller(req: IncomingMessage, fields?: FormFields): string | null {
+    const fromHeader = this.headerCaller(req);
+    if (fromHeader !== undefined) return fromHeader;
+    return this.sessionUser((fields && fieldText(fields, 'token')) || '');
+  }
+
+  // A form for the upload service, with its caller. The header's session is checked before any of the body
+  // is read; without the header, only a small form is read to find the token field.
+  private async callerForm(req: IncomingMessage): Promise<{ fields: FormFields; userID: string | null }> {
+    const fromHeader = this.headerCaller(req);
+    if (fromHeader === null) throw new HttpError(NO_SESSION.status, NO_SESSION.text);
+    const fields = fromHeader
+      ? await readForm(req, MAX_BODY, TOO_LARGE)
+      : await readForm(req, Math.min(FORM_WITHOUT_HEADER, MAX_BODY), NO_HEADER_SESSION);
+    return { fields, userID: fromHeader ?? this.caller(req, fields) };
+  }
+
   private async route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://local');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://local');
+    } catch {
+      throw new HttpError(400, 'malformed address');
+    }
     const path = url.pathname;
     const method = req.method ?? 'GET';
     const reading = method === 'GET' || method === 'HEAD';
 
     if (method === 'POST' && (path === '/uploader/hash' || path === '/uploader/upload')) {
-      const fields = await readForm(req);
-      return sendText(res, this.uploaderReply(path, fields, this.caller(req, fields)));
+      const { fields, userID } = await this.callerForm(req);
+      return sendText(res, this.uploaderReply(path, fields, userID));
     }
     if (method === 'POST' && path === '/backend/helper.php') return this.proxy(req, res, url);
     if (!reading)
@@ -222,7 +197,7 @@ export class HttpRoutes {
     const mode = url.search.slice(1);
     if (mode !== 'post' && mode !== 'uploadfile')
       return sendText(res, { status: 400, text: 'unknown helper request' });
-    const fields = await readForm(req);
+    const { fields, userID } = await this.callerForm(req);
     let target: URL;
     try {
       target = new URL(fieldText(fields, 'url') ?? '');
@@ -236,7 +211,7 @@ export class HttpRoutes {
       return sendText(res, { status: 403, text: 'the helper forwards only to the upload service' });
     }
     fields.delete('url');
-    return sendText(res, this.uploaderReply(target.pathname, fields, this.caller(req, fields)));
+    return sendText(res, this.uploaderReply(target.pathname, fields, userID));
   }
 
   private storedFile(res: ServerResponse, name: string): void {

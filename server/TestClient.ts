@@ -90,6 +90,7 @@ export async function postForm(
   url: string,
   fields: Record<string, string>,
   multipart = false,
+  headers: Record<string, string> = {},
 ): Promise<{ status: number; text: string }> {
   let body: URLSearchParams | FormData;
   if (multipart) {
@@ -98,6 +99,6 @@ export async function postForm(
   } else {
     body = new URLSearchParams(fields);
   }
-  const res = await fetch(url, { method: 'POST', body });
+  const res = await fetch(url, { method: 'POST', body, headers });
   return { status: res.status, text: await res.text() };
 }

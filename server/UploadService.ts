@@ -31,7 +31,7 @@ function decodeFile(value: string | Buffer, base64: boolean): Buffer | null {
 }
 
 // Only sessions this server issued may store files or ask about them.
-const NO_SESSION: Reply = { status: 401, text: 'no session: connect first' };
+export const NO_SESSION: Reply = { status: 401, text: 'no session: connect first' };
 
 export class UploadService {
   constructor(private readonly store: Store) {}

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
+import { once } from 'node:events';
 import { readdirSync } from 'node:fs';
+import { connect as connectSocket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
@@ -27,8 +29,12 @@ async function fork(client: TestClient, templateID = 'helloui'): Promise<any> {
   return reply.EditorProjectImport;
 }
 
-async function upload(fields: Record<string, string>, multipart = false) {
-  return postForm(server.url + 'uploader/upload', fields, multipart);
+async function upload(
+  fields: Record<string, string>,
+  multipart = false,
+  headers: Record<string, string> = {},
+) {
+  return postForm(server.url + 'uploader/upload', fields, multipart, headers);
 }
 
 beforeAll(async () => {
@@ -319,16 +325,22 @@ describe('uploads and stored files', () => {
 
   it('refuses what it does not take with a non-2xx status', async () => {
     const token = (await connect()).session.token;
-    const cases: [Record<string, string>, number][] = [
-      [{ filename: 'big.js', file: 'x'.repeat(1048577), token }, 413],
-      [{ filename: 'page.html', file: '<script>', token }, 415],
-      [{ filename: 'x.png', file: '***', base64: 'true', token }, 400],
-      [{ filename: 'empty.js', file: '', token }, 400],
-      [{ filename: 'anonymous.js', file: '// no session' }, 401],
-      [{ filename: 'forged.js', file: '// not a session', token: 'made-up' }, 401],
+    const header = { 'X-Session-Token': token };
+    const cases: [Record<string, string>, Record<string, string>, number][] = [
+      [{ filename: 'big.js', file: 'x'.repeat(1048577) }, header, 413],
+      [{ filename: 'page.html', file: '<script>', token }, {}, 415],
+      [{ filename: 'x.png', file: '***', base64: 'true', token }, {}, 400],
+      [{ filename: 'empty.js', file: '', token }, {}, 400],
+      [{ filename: 'anonymous.js', file: '// no session' }, {}, 401],
+      [{ filename: 'forged.js', file: '// not a session', token: 'made-up' }, {}, 401],
+      [{ filename: 'forged-header.js', file: '// not a session' }, { 'X-Session-Token': 'made-up' }, 401],
+      // A session in a field is looked for in a small form only; a larger one needs the header.
+      [{ filename: 'field-token.js', file: 'x'.repeat(70000), token }, {}, 401],
     ];
-    for (const [fields, status] of cases) expect((await upload(fields)).status, fields.filename).toBe(status);
-    expect((await upload({ filename: 'max.js', file: 'x'.repeat(1048576), token })).status).toBe(200);
+    for (const [fields, headers, status] of cases) {
+      expect((await upload(fields, false, headers)).status, fields.filename).toBe(status);
+    }
+    expect((await upload({ filename: 'max.js', file: 'x'.repeat(1048576) }, true, header)).status).toBe(200);
     for (const filename of ['model.obj', '$model1.obj', 'Prefab.json']) {
       expect((await upload({ filename, file: 'v 0 0 0', token })).text).not.toMatch(
         /^(\$model|model|prefab)/i,
@@ -416,6 +428,99 @@ describe('depth camera and assets', () => {
     }
     expect(await client.call('QX.record', 'model', '$model1')).toBeNull();
     expect(await client.call('EditorProjectNotYetKnown', '1')).toBe(false);
+  });
+});
+
+const MIB = 1024 * 1024;
+
+interface RawReply {
+  reply: string;
+  closedByServer: boolean;
+}
+
+/**
+ * One request on a bare connection: the head, then `prefix` bytes of the body, then (when `chunked` is given)
+ * chunks of 1 MiB up to that many bytes while no answer has come. Answers what came back once the server closed
+ * the connection or `wait` ms passed; a server that waits for the rest of a body answers nothing.
+ */
+async function rawRequest(head: string, options: { prefix?: string; chunked?: number; wait?: number } = {}) {
+  const socket = connectSocket(server.port, '127.0.0.1');
+  socket.on('error', () => {}); // writes after the server closed
+  let reply = '';
+  let closed = false;
+  const closedOrAnswered = new Promise<void>((done) => {
+    socket.on('data', (data) => {
+      reply += data.toString('latin1');
+      done();
+    });
+    socket.on('close', () => {
+      closed = true;
+      done();
+    });
+  });
+  socket.write(head + '\r\n\r\n' + (options.prefix ?? ''));
+  if (options.chunked) {
+    const chunk = Buffer.concat([
+      Buffer.from(`${MIB.toString(16)}\r\n`),
+      Buffer.alloc(MIB, 'x'),
+      Buffer.from('\r\n'),
+    ]);
+    for (let sent = 0; sent < options.chunked && !reply && !closed; sent += MIB) {
+      if (!socket.write(chunk)) await Promise.race([once(socket, 'drain'), closedOrAnswered]);
+    }
+    if (!reply && !closed) socket.write('0\r\n\r\n');
+  }
+  const closing = new Promise<void>((done) => socket.once('close', () => done()));
+  await Promise.race([
+    closed ? Promise.resolve() : closing,
+    new Promise((wait) => setTimeout(wait, options.wait ?? 5000)),
+  ]);
+  const result: RawReply = { reply, closedByServer: closed };
+  socket.destroy();
+  return result;
+}
+
+describe('bad requests', () => {
+  it.each(['http://[', 'http://:80/', 'http://x:99999/', '//['])(
+    'answers 400 to the address %s',
+    async (target) => {
+      const { reply } = await rawRequest(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close`);
+      expect(reply).toMatch(/^HTTP\/1\.1 400 /);
+    },
+  );
+
+  it('answers a chunked upload over the size limit with 413, then closes', async () => {
+    const token = (await connect()).session.token;
+    const head = [
+      'POST /uploader/upload HTTP/1.1',
+      'Host: 127.0.0.1',
+      'X-Session-Token: ' + token,
+      'Content-Type: application/x-www-form-urlencoded',
+      'Transfer-Encoding: chunked',
+    ].join('\r\n');
+    const { reply, closedByServer } = await rawRequest(head, { chunked: 30 * MIB, wait: 15000 });
+    expect(reply).toMatch(/^HTTP\/1\.1 413 [\s\S]*\r\nConnection: close\r\n[\s\S]*request too large$/i);
+    expect(closedByServer).toBe(true);
+  });
+
+  it('answers an upload without a session with 401 before its body has come', async () => {
+    const form = 'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ' + 26 * MIB;
+    const cases: [string, string, string][] = [
+      ['a token that is no session', 'X-Session-Token: made-up', ''],
+      [
+        'no token before the form passes 64 KiB',
+        'X-Other: 1',
+        'filename=a.js&file=' + 'x'.repeat(100 * 1024),
+      ],
+    ];
+    for (const [what, header, prefix] of cases) {
+      for (const path of ['/uploader/upload', '/uploader/hash', '/backend/helper.php?uploadfile']) {
+        const head = `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${header}\r\n${form}`;
+        const { reply, closedByServer } = await rawRequest(head, { prefix });
+        expect(reply, `${what}, ${path}`).toMatch(/^HTTP\/1\.1 401 [\s\S]*no session/);
+        expect(closedByServer, `${what}, ${path}`).toBe(true);
+      }
+    }
   });
 });
 
