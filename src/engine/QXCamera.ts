@@ -186,6 +186,20 @@ export class QXCamera {
     return (QXCamera.DefaultOffsetZ * width) / this.width;
   }
 
+  /**
+   * The target width for a zoom distance. Perspective: the width seen at that distance, so the target
+   * sizes follow the zoom. Orthographic: the target width is the layout width at the reference
+   * distance and stays; only the visible width (`getVisibleWidth`) follows the distance.
+   */
+  calcCameraWidthForOffset(offsetZ: number): number {
+    if (this.perspective > 0) return 2 * Math.abs(offsetZ) * this.tanHalfFov().h;
+    return this.targetWidth;
+  }
+
+  calcCameraHeightForOffset(offsetZ: number): number {
+    return this.calcCameraWidthForOffset(offsetZ) / this.aspect;
+  }
+
   // ---- set-up
 
   setupViewport(x: number, y: number, w: number, h: number): void {
@@ -358,6 +372,8 @@ export class QXCamera {
     const b = axis === 1 ? f.y : f.z;
     if (a === b) return null;
     const t = a / (a - b);
+    // The plane lies behind the ray's start (a ray above the horizon): no point on it.
+    if (t < 0) return null;
     const p = new QXVector3(n.x + (f.x - n.x) * t, n.y + (f.y - n.y) * t, n.z + (f.z - n.z) * t);
     if (axis === 1) p.y = 0;
     else p.z = 0;

@@ -27,6 +27,23 @@ export class QXSceneAppUI extends QXSceneBase {
   /** World units per second the view keeps moving after a swipe. */
   swipeVelocity = new QXVector3();
   private lastDragTime = 0;
+  /** The range of zoom distances that `setCameraTargetOffset` keeps to. */
+  minZoomOffset = 1;
+  maxZoomOffset = 100000;
+
+  /**
+   * Zooms the camera: its target distance becomes `target` within [minZoomOffset, maxZoomOffset], and
+   * the target sizes follow (`calcCameraWidthForOffset`).
+   */
+  setCameraTargetOffset(target: number): void {
+    const cam = this.camera;
+    if (!cam || !Number.isFinite(target)) return;
+    const z = Math.min(Math.max(target, this.minZoomOffset), Math.max(this.minZoomOffset, this.maxZoomOffset));
+    const width = cam.calcCameraWidthForOffset(z);
+    cam.targetOffset.z = z;
+    if (width > 0) cam.targetWidth = width;
+    cam.flagUpdate();
+  }
 
   override updateCamera(delta: number): boolean {
     let moved = super.updateCamera(delta);

@@ -187,6 +187,16 @@ export class QXSceneBase {
 
   postRender(_camera: QXCamera, _pass: number, _alpha: boolean): void {}
 
+  /**
+   * Makes a tile camera-sticky: it keeps the offset from the look-at that it has now. A tile pushed on
+   * `cameraStickyTiles` directly takes its reference on the next frame instead.
+   */
+  addCameraStickyTile(tile: QXTile3DButton): void {
+    if (!tile || tile.deleted) return;
+    if (!this.cameraStickyTiles.includes(tile)) this.cameraStickyTiles.push(tile);
+    tile._stickyLookAt = this.camera ? this.camera.lookAt.clone() : null;
+  }
+
   /** Keeps camera-sticky tiles at their offset from the main camera's look-at. */
   updateCameraStickyTiles(): void {
     const cam = this.camera;
@@ -227,12 +237,15 @@ export class QXSceneBase {
     remove(this.tiles, tile);
   }
 
-  /** Front-first order of collideables: higher draw orders first, ties in creation order. */
+  /**
+   * Front-first order of collideables: higher draw orders first; among equal draw orders the later
+   * created first, as drawing puts it on top (the line test gives a tie to the first listed).
+   */
   reOrderCollideables(): void {
     const order = new Map<unknown, number>();
     this.collideables.forEach((o, i) => order.set(o, i));
     this.collideables.sort(
-      (a, b) => (b?.drawOrder ?? 0) - (a?.drawOrder ?? 0) || (order.get(a) ?? 0) - (order.get(b) ?? 0),
+      (a, b) => (b?.drawOrder ?? 0) - (a?.drawOrder ?? 0) || (order.get(b) ?? 0) - (order.get(a) ?? 0),
     );
   }
 

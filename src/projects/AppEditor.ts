@@ -417,7 +417,7 @@ export class AppEditor extends QXSceneAppUI {
     background.fadeAlpha(0.5);
     background.setDrawOrder(1);
     if (camera) background.setPositionXY(camera.lookAt.x, camera.lookAt.y);
-    this.cameraStickyTiles.push(background);
+    this.addCameraStickyTile(background);
     this.tileBackground = background;
 
     // The top row's empty tile anchors the table's top left corner for the scroll limits.

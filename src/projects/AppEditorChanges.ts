@@ -33,7 +33,7 @@ export class AppEditorChanges extends SceneEditorSettings {
     background.setColour(grey.r, grey.g, grey.b, 0.75);
     background.setDrawOrder(99);
     if (camera) background.setTileSize(camera.targetWidth, camera.targetHeight);
-    this.cameraStickyTiles.push(background);
+    this.addCameraStickyTile(background);
     this.tileBackground = background;
   }
 

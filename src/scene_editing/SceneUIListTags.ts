@@ -145,7 +145,7 @@ export class SceneUIListTags extends SceneUIList {
     background.fadeAlpha(0.95);
     background.setDrawOrder(BACKGROUND_ORDER);
     background.setPositionXY(camera.lookAt.x, camera.lookAt.y);
-    this.cameraStickyTiles.push(background);
+    this.addCameraStickyTile(background);
     this.tileBackground = background;
 
     this.entries = [];

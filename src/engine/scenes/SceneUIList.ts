@@ -12,6 +12,8 @@ export class SceneUIList extends QXSceneAppUI {
   static override readonly TypeName: string = 'SceneUIList';
   declare maxColumns: number;
   declare cameraCentered: boolean;
+  /** Set by a slide out: the view keeps going to its slide target instead of back within the column. */
+  declare slidingOut: boolean;
 
   // Loosely typed, as subclasses construct with arguments of their own.
   override construct(..._args: unknown[]): void {
@@ -20,6 +22,7 @@ export class SceneUIList extends QXSceneAppUI {
     this.cameraCentered = !!this.cameraCentered;
     this.controlsSwipeMomentum = true;
     this.controlsMovingVerticalOnly = true;
+    this.slidingOut = false;
   }
 
   override setup(): void {
@@ -32,9 +35,24 @@ export class SceneUIList extends QXSceneAppUI {
   /** Once the touch has gone, the view eases back within the column. */
   override updateScene(delta: number): void {
     super.updateScene(delta);
-    if (this.controlsTouching) return;
+    if (this.controlsTouching || this.slidingOut) return;
     this.refreshCameraView();
     this.lockCameraView(true);
+  }
+
+  override slideOutToLeft(): void {
+    this.slidingOut = true;
+    super.slideOutToLeft();
+  }
+
+  override slideOutToRight(): void {
+    this.slidingOut = true;
+    super.slideOutToRight();
+  }
+
+  override slideOutToTop(): void {
+    this.slidingOut = true;
+    super.slideOutToTop();
   }
 
   /** The look-at at which the column's start stands where `cameraCentered` puts it. */
