@@ -79,11 +79,16 @@ describe('the ground plane', () => {
 });
 
 describe('stacked tiles of one draw order', () => {
-  test('the line test finds the last created (drawn on top) first', () => {
+  test('the line test finds the last created (drawn on top) first, however often the list is sorted', () => {
     const scene = new TestScene();
     const tiles = [1, 2, 3].map(() => scene.button(0, 0, 50, 50));
     scene.reOrderCollideables();
-    const hit = QX.BasicLineCollisionCheck({ x: 0, y: 0, z: 100 }, { x: 0, y: 0, z: -100 }, scene.collideables);
+    scene.reOrderCollideables();
+    const hit = QX.BasicLineCollisionCheck(
+      { x: 0, y: 0, z: 100 },
+      { x: 0, y: 0, z: -100 },
+      scene.collideables,
+    );
     expect(hit).toBe(tiles[2]);
   });
 });

@@ -38,7 +38,10 @@ export class QXSceneAppUI extends QXSceneBase {
   setCameraTargetOffset(target: number): void {
     const cam = this.camera;
     if (!cam || !Number.isFinite(target)) return;
-    const z = Math.min(Math.max(target, this.minZoomOffset), Math.max(this.minZoomOffset, this.maxZoomOffset));
+    const z = Math.min(
+      Math.max(target, this.minZoomOffset),
+      Math.max(this.minZoomOffset, this.maxZoomOffset),
+    );
     const width = cam.calcCameraWidthForOffset(z);
     cam.targetOffset.z = z;
     if (width > 0) cam.targetWidth = width;

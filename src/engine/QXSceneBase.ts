@@ -242,10 +242,11 @@ export class QXSceneBase {
    * created first, as drawing puts it on top (the line test gives a tie to the first listed).
    */
   reOrderCollideables(): void {
-    const order = new Map<unknown, number>();
-    this.collideables.forEach((o, i) => order.set(o, i));
+    // Creation order: a tile's id; other objects by their place in the list, so that sorting again keeps the order.
+    const created = new Map<unknown, number>();
+    this.collideables.forEach((o, i) => created.set(o, typeof o?.id === 'number' ? o.id : i));
     this.collideables.sort(
-      (a, b) => (b?.drawOrder ?? 0) - (a?.drawOrder ?? 0) || (order.get(b) ?? 0) - (order.get(a) ?? 0),
+      (a, b) => (b?.drawOrder ?? 0) - (a?.drawOrder ?? 0) || (created.get(b) ?? 0) - (created.get(a) ?? 0),
     );
   }
 
