@@ -177,6 +177,7 @@ describe('moves and snapping', () => {
     (_n, make) => {
       const { driver, editor, manager, at } = make();
       const ground = editor.projectionAxis === 1;
+      editor.sceneUI!.handleResizeButton(); // resizers off: the press is on the object
       const a = editor.addObject(0, 0, 20, 20);
       const fixed = editor.addObject(100, 0, 20, 20);
       fixed.fixed = true;

@@ -71,6 +71,8 @@ export class SceneEditorUI extends QXSceneAppUI {
   declare ObjectsListClass: ObjectsListConstructor | null;
   declare sceneUIListObjects: SceneUIListObjects | null;
   declare sceneAssetEditor: AssetPicker | null;
+  /** Whether the overlay's camera has been put in front of its settings panel's. */
+  declare aboveSettings: boolean;
 
   /** Subclass hooks. */
   setupUI?(): void;
@@ -79,6 +81,7 @@ export class SceneEditorUI extends QXSceneAppUI {
   override construct(..._args: unknown[]): void {
     super.construct();
     this.sceneAssetEditor = null;
+    this.aboveSettings = false;
     this.manager = null;
     this.tileSettings = null;
     this.tileResize = null;
@@ -305,6 +308,12 @@ export class SceneEditorUI extends QXSceneAppUI {
 
   refresh(showMenu?: boolean): void {
     const settings = this.sceneSettings;
+    if (settings && !this.aboveSettings && this.camera) {
+      // The panel is made after the overlay and would cover the menus at the right edge; the overlay
+      // takes touches only on its tiles, so it can lie in front.
+      this.aboveSettings = true;
+      gEngine.reOrderCamera(this.camera);
+    }
     if (settings && this.showingSettings) {
       this.tileSettings?.fadeColour(QXColour.White);
       settings.openSettings();
@@ -444,6 +453,7 @@ export class SceneEditorUI extends QXSceneAppUI {
       tile.shouldRender = false;
       this.resizerTiles.push(tile);
     }
+    this.updateSizeOfResizers();
   }
 
   /** One size on screen whatever the zoom: a share of the larger side of the view. */

@@ -27,6 +27,8 @@ export class AssetEditorPlaceholder extends StandInScreen {
     this.reExportFlags = [];
     this.preview = null;
     this.attachTo(parentScene);
+    // Of the asset editors only the audio editor offers close; openers close these with deleteLater(true).
+    Object.defineProperty(this, 'close', { value: undefined, writable: true, configurable: true });
   }
 
   override setup(): void {
@@ -48,7 +50,17 @@ export class AssetEditorPlaceholder extends StandInScreen {
   /** Back: the opener hears false, then the editor closes. */
   override onBack(): void {
     (this as { onClose?: ((result: false) => unknown) | null }).onClose?.(false);
-    this.close();
+    this.deleteLater(true);
+  }
+
+  /** An animated close fades the tiles out first. */
+  override deleteLater(animated = false): void {
+    if (animated && !this.deletingScene)
+      for (const tile of this.renderables) {
+        tile.fadeAlpha(0);
+        tile.fadeTextAlpha(0);
+      }
+    super.deleteLater(animated);
   }
 
   flagReExport(flag: string, _filename?: string, _data?: unknown): boolean {
