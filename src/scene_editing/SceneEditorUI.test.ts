@@ -3,7 +3,7 @@ import { gEngine } from '../engine/QXEngine';
 import { QXVector3 } from '../engine/QXVector3';
 import { SceneImageEditor } from '../assets/editors/SceneImageEditor';
 import { SceneModelEditor } from '../assets/editors/SceneModelEditor';
-import { EditorApp } from '../shell/EditorApp';
+import { EditorApp } from '../editor_core/EditorApp';
 import type { EditorScene } from './EditorSceneContract';
 import { SceneEditorUI } from './SceneEditorUI';
 import { SceneEditorUIControls } from './SceneEditorUIControls';
