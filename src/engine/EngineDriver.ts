@@ -33,6 +33,9 @@ export interface VisibleTile {
   rect: Rect;
   /** The same in pixels of the window. */
   pixels: Rect;
+  /** Where the tile's text is drawn, clipped as `rect` is; null without text. */
+  textRect: Rect | null;
+  textPixels: Rect | null;
 }
 
 export interface TileQuery {
@@ -261,26 +264,27 @@ export class EngineDriver {
     width = this.windowWidth,
     height = this.windowHeight,
   ): { rect: Rect; pixels: Rect } | null {
-    const cam = camera ?? tile.scene.cameras.find((c) => c.enabled) ?? tile.scene.camera;
-    if (!cam) return null;
-    const min = tile.aabbMin;
-    const max = tile.aabbMax;
-    const corners = [
-      cam.projectToWindow({ x: min.x, y: min.y, z: tile.position.z }),
-      cam.projectToWindow({ x: max.x, y: max.y, z: tile.position.z }),
-      cam.projectToWindow({ x: min.x, y: max.y, z: tile.position.z }),
-      cam.projectToWindow({ x: max.x, y: min.y, z: tile.position.z }),
-    ];
-    if (corners.some((c) => !c)) return null;
-    const xs = corners.map((c) => c!.x);
-    const ys = corners.map((c) => c!.y);
-    const rect = {
-      x: Math.min(...xs),
-      y: Math.min(...ys),
-      w: Math.max(...xs) - Math.min(...xs),
-      h: Math.max(...ys) - Math.min(...ys),
-    };
-    return { rect, pixels: { x: rect.x * width, y: rect.y * height, w: rect.w * width, h: rect.h * height } };
+    const cam = cameraOf(tile, camera);
+    return cam ? projectBox(cam, tile.aabbMin, tile.aabbMax, tile.position.z, width, height) : null;
+  }
+
+  /** Where a tile's text is drawn through a camera: its drawn size centred on the tile, turned with it. */
+  textRect(tile: QXTile3DButton, camera?: QXCamera): { rect: Rect; pixels: Rect } | null {
+    const cam = cameraOf(tile, camera);
+    if (!cam || tile.text === '') return null;
+    const m = tile.measureDrawnText();
+    const a = (tile.rotation.z * Math.PI) / 180;
+    const hx = (Math.abs(Math.cos(a)) * m.width + Math.abs(Math.sin(a)) * m.height) / 2;
+    const hy = (Math.abs(Math.sin(a)) * m.width + Math.abs(Math.cos(a)) * m.height) / 2;
+    const c = tile.position;
+    return projectBox(
+      cam,
+      { x: c.x - hx, y: c.y - hy },
+      { x: c.x + hx, y: c.y + hy },
+      c.z,
+      this.windowWidth,
+      this.windowHeight,
+    );
   }
 
   private describe(tile: QXTile3DButton, camera: QXCamera, hidden: boolean): VisibleTile | null {
@@ -288,16 +292,23 @@ export class EngineDriver {
     const r = this.tileRect(tile, camera);
     if (!r) return null;
     const v = camera.viewport;
-    const x0 = Math.max(r.rect.x, v.x, 0);
-    const y0 = Math.max(r.rect.y, v.y, 0);
-    const x1 = Math.min(r.rect.x + r.rect.w, v.x + v.w, 1);
-    const y1 = Math.min(r.rect.y + r.rect.h, v.y + v.h, 1);
-    const seen = x1 > x0 && y1 > y0;
+    const clip = (box: Rect): Rect | null => {
+      const x0 = Math.max(box.x, v.x, 0);
+      const y0 = Math.max(box.y, v.y, 0);
+      const x1 = Math.min(box.x + box.w, v.x + v.w, 1);
+      const y1 = Math.min(box.y + box.h, v.y + v.h, 1);
+      return x1 > x0 && y1 > y0 ? { x: x0, y: y0, w: x1 - x0, h: y1 - y0 } : null;
+    };
+    const seen = clip(r.rect);
     const opaque = tile.colour.a > 0.01 || (tile.text !== '' && tile.textColour.a > 0.01);
     if (!hidden && (!seen || !opaque)) return null;
-    const rect = seen ? { x: x0, y: y0, w: x1 - x0, h: y1 - y0 } : r.rect;
+    const rect = seen ?? r.rect;
+    const t = this.textRect(tile, camera);
+    // Text wholly outside the view is not drawn there.
+    const textRect = t ? clip(t.rect) : null;
     const W = this.windowWidth;
     const H = this.windowHeight;
+    const toPixels = (box: Rect): Rect => ({ x: box.x * W, y: box.y * H, w: box.w * W, h: box.h * H });
     return {
       tile,
       scene: tile.scene,
@@ -306,10 +317,11 @@ export class EngineDriver {
       text: tile.text,
       drawOrder: tile.drawOrder,
       rect,
-      pixels: { x: rect.x * W, y: rect.y * H, w: rect.w * W, h: rect.h * H },
+      pixels: toPixels(rect),
+      textRect,
+      textPixels: textRect ? toPixels(textRect) : null,
     };
   }
-
   /** The last frame's tiles of a camera (all cameras when none is given), in draw order. */
   drawList(camera?: QXCamera) {
     const out = [];
@@ -468,6 +480,38 @@ export class EngineDriver {
     gEngine.controls.drop(files.map(toSource));
     return this.flush();
   }
+}
+
+/** The camera a tile is seen through: the one given, else its scene's first enabled one. */
+function cameraOf(tile: QXTile3DButton, camera?: QXCamera): QXCamera | null {
+  return camera ?? tile.scene.cameras.find((c) => c.enabled) ?? tile.scene.camera ?? null;
+}
+
+/** The window rectangle (fractions and pixels) of a world box on the plane z, through a camera. */
+function projectBox(
+  cam: QXCamera,
+  min: { x: number; y: number },
+  max: { x: number; y: number },
+  z: number,
+  width: number,
+  height: number,
+): { rect: Rect; pixels: Rect } | null {
+  const corners = [
+    cam.projectToWindow({ x: min.x, y: min.y, z }),
+    cam.projectToWindow({ x: max.x, y: max.y, z }),
+    cam.projectToWindow({ x: min.x, y: max.y, z }),
+    cam.projectToWindow({ x: max.x, y: min.y, z }),
+  ];
+  if (corners.some((c) => !c)) return null;
+  const xs = corners.map((c) => c!.x);
+  const ys = corners.map((c) => c!.y);
+  const rect = {
+    x: Math.min(...xs),
+    y: Math.min(...ys),
+    w: Math.max(...xs) - Math.min(...xs),
+    h: Math.max(...ys) - Math.min(...ys),
+  };
+  return { rect, pixels: { x: rect.x * width, y: rect.y * height, w: rect.w * width, h: rect.h * height } };
 }
 
 function matches(info: VisibleTile, q: TileQuery): boolean {

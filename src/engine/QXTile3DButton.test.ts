@@ -108,6 +108,36 @@ describe('textures and text', () => {
   });
 });
 
+describe('text fitted into its tile', () => {
+  // The headless measure: 0.55 of the line height per character, one line height per line.
+  test.each([
+    ['fits: drawn at its height', 'Select', 20, [200, 30], 20],
+    ['wider than the tile: smaller, to the tile’s width', 'Preview', 20, [38.5, 30], 10],
+    ['taller than the tile: smaller, to the tile’s height', 'a\nb\nc', 20, [200, 30], 10],
+    ['wider and taller: the tighter of the two', 'Music\nPlayer', 20, [55, 24], 12],
+    ['no size yet: nothing to fit into', 'Select', 20, [0, 0], 20],
+  ])('%s', (_name, text, height, [w, h], drawn) => {
+    const tile = new QXTile3DButton(scene);
+    tile.setText(text);
+    tile.setTextHeight(height);
+    tile.setTileSize(w, h);
+    expect(tile.getFittedTextHeight()).toBeCloseTo(drawn);
+    expect(tile.getRenderState().textHeight).toBeCloseTo(drawn);
+    // Its measure for layout stays the text's own size at its set height.
+    expect(tile.getTextHeight()).toBeCloseTo(height * text.split('\n').length);
+  });
+
+  test('a tile sized from its text draws it at its height', () => {
+    const tile = new QXTile3DButton(scene);
+    tile.setupText('FightingGame.js', 17, true, true);
+    expect(tile.getRenderState().textHeight).toBe(17);
+    const scaled = new QXTile3DButton(scene);
+    scaled.setTextScale(0.75);
+    scaled.setupText('Half Done', 24, true, true);
+    expect(scaled.getRenderState().textHeight).toBeCloseTo(18);
+  });
+});
+
 describe('state', () => {
   test('camera-sticky tiles keep their offset from the look-at', () => {
     const background = scene.button(0, 0, 640, 360);

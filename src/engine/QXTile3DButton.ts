@@ -510,10 +510,31 @@ export class QXTile3DButton {
     return base * (this.textHeightScale && this.textHeightScale > 0 ? this.textHeightScale : 1);
   }
 
-  /** Size the text takes when drawn (not the tile's size). */
+  /** Size the text takes at its set height (not the tile's size); tiles are sized from this. */
   measureText(): { width: number; height: number } {
     if (this.text === '') return { width: 0, height: 0 };
     return QXTile3DButton.TextMeasure(this.text, this.getDrawnTextHeight());
+  }
+
+  /**
+   * The line height the text is drawn at: its set height, made smaller where the text would run
+   * out of the tile, so that a tile's text never draws outside it. A tile without a size has
+   * nothing to fit into and keeps the set height.
+   */
+  getFittedTextHeight(): number {
+    const height = this.getDrawnTextHeight();
+    const width = Math.abs(this.size.x);
+    const tall = Math.abs(this.size.y);
+    if (this.text === '' || !(height > 0) || !(width > 0) || !(tall > 0)) return height;
+    const m = QXTile3DButton.TextMeasure(this.text, height);
+    const fit = Math.min(1, m.width > 0 ? width / m.width : 1, m.height > 0 ? tall / m.height : 1);
+    return height * fit;
+  }
+
+  /** World size of the text as drawn (centred on the tile). */
+  measureDrawnText(): { width: number; height: number } {
+    if (this.text === '') return { width: 0, height: 0 };
+    return QXTile3DButton.TextMeasure(this.text, this.getFittedTextHeight());
   }
 
   getTextWidth(): number {
@@ -849,7 +870,7 @@ export class QXTile3DButton {
       textureRotation: this.textureRotation,
       text: this.text,
       textColour: { r: t.r, g: t.g, b: t.b, a: this.textBlinking ? t.a * level : t.a },
-      textHeight: this.getDrawnTextHeight(),
+      textHeight: this.getFittedTextHeight(),
       blinking: this.blinking,
       textBlinking: this.textBlinking,
       visible: this.isRenderable(),

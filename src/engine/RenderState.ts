@@ -44,7 +44,7 @@ export interface TileRenderState {
   text: string;
   /** Text colour with the text blink applied. */
   textColour: RGBA;
-  /** Drawn text height in world units. */
+  /** Line height the text is drawn at in world units (fitted into the tile). */
   textHeight: number;
   blinking: boolean;
   textBlinking: boolean;

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, test } from 'vitest';
+import { textFaults } from '../../test/support/textLayout';
 import { EngineDriver } from '../engine/EngineDriver';
 import { TestScene } from '../engine/TestScene';
 import { AppEditor } from './AppEditor';
@@ -145,6 +146,31 @@ describe('the row table', () => {
     tall.setView('settings');
     expect(camera.lookAt.y).toBe(camera.targetHeight);
     expect(camera.targetLookAt.y).toBe(tall.sceneTop);
+  });
+
+  test.each([
+    [1280, 800],
+    [390, 844],
+  ])('at %i×%i the script rows draw their text inside their tiles and apart', (w, h) => {
+    driver.setWindowSize(w, h);
+    const jsFiles = ['FightingGame.js', 'Menu.js', 'AVeryLongScriptNameIndeed.js'].map((fileID) => ({
+      fileID,
+      filename: '',
+    }));
+    const editor = openEditor({ id: '7', name: 'Fighting Game (BETA)', jsFiles });
+    editor.setView('code');
+    driver.frames(30);
+    const places = editor.appInfoRows.flatMap((row) =>
+      row.columns.flatMap((column) =>
+        column.tiles.map((tile) => ({
+          text: tile.getText(),
+          rect: driver.tileRect(tile)!.pixels,
+          textRect: driver.textRect(tile)?.pixels ?? null,
+        })),
+      ),
+    );
+    expect(places.map((p) => p.text)).toContain(' FightingGame.js');
+    expect(textFaults(places)).toEqual([]);
   });
 
   it('makes text rows 1.333 times as tall on a mobile device', () => {

@@ -1,8 +1,9 @@
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, test } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app';
 import { tempDataDir } from '../../server/TestClient';
 import { until } from '../../test/support/BareServer';
+import { textFaults } from '../../test/support/textLayout';
 import { EngineDriver } from '../engine/EngineDriver';
 import { QX } from '../engine/QX';
 import { TestScene } from '../engine/TestScene';
@@ -168,6 +169,30 @@ describe('new-app screen', () => {
     // No fork pending: only the wait goes.
     screen.syncUpdate({ EditorProjectImport: { id: '7' } });
     expect(main.opened).toEqual([]);
+  });
+});
+
+describe('the catalogue’s text', () => {
+  beforeEach(start);
+
+  test.each(
+    [
+      [1280, 800],
+      [390, 844],
+    ].flatMap(([w, h]) => ['Games', 'Apps', 'Samples', 'Tutorials'].map((tab) => [w, h, tab] as const)),
+  )('at %i×%i on "%s", names and buttons draw inside their tiles and apart', (w, h, tab) => {
+    driver.setWindowSize(w, h);
+    const { screen } = open();
+    driver.tap(tab).frames(30);
+    const places = screen.appsList.flatMap((row) =>
+      row.tiles.slice(1).map((tile) => ({
+        text: tile.getText(),
+        rect: driver.tileRect(tile)!.pixels,
+        textRect: driver.textRect(tile)?.pixels ?? null,
+      })),
+    );
+    expect(places.length).toBeGreaterThan(4);
+    expect(textFaults(places)).toEqual([]);
   });
 });
 

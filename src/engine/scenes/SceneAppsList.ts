@@ -229,7 +229,13 @@ export class SceneAppsList extends QXSceneAppUI {
       (most, row) => Math.max(most, buttonLayout(row.tiles.slice(2)).lines),
       0,
     );
-    const below = CAPTION_HEIGHT + buttonLines * (BUTTON_HEIGHT + BUTTON_GAP);
+    // A caption of several lines gets room for them all, so that none hides under the buttons.
+    const captionLines = this.appsList.reduce(
+      (most, row) => Math.max(most, (row.tiles[1]?.text ?? '').split('\n').length),
+      1,
+    );
+    const captionHeight = CAPTION_HEIGHT + (captionLines - 1) * CAPTION_HEIGHT * 0.75;
+    const below = captionHeight + buttonLines * (BUTTON_HEIGHT + BUTTON_GAP);
     const pictureHeight = Math.max(
       8,
       Math.min(this.tileHeight * camera.targetHeight, lineHeight - below - GAP),
@@ -268,8 +274,8 @@ export class SceneAppsList extends QXSceneAppUI {
       const [picture, caption, ...buttons] = row.tiles;
       picture?.setTileSize(pictureWidth, pictureHeight);
       picture?.setPositionXY(at.x, at.y);
-      const captionY = at.y - pictureHeight / 2 - CAPTION_HEIGHT / 2;
-      caption?.setTileSize(pictureWidth, CAPTION_HEIGHT);
+      const captionY = at.y - pictureHeight / 2 - captionHeight / 2;
+      caption?.setTileSize(pictureWidth, captionHeight);
       caption?.setPositionXY(at.x, captionY);
       const places = buttonLayout(buttons).places;
       buttons.forEach((button, i) => {
@@ -286,7 +292,7 @@ export class SceneAppsList extends QXSceneAppUI {
         button.setPositionXY(
           x,
           captionY -
-            CAPTION_HEIGHT / 2 -
+            captionHeight / 2 -
             BUTTON_GAP -
             BUTTON_HEIGHT / 2 -
             place.line * (BUTTON_HEIGHT + BUTTON_GAP),

@@ -18,6 +18,8 @@ export interface DriverTile {
   scene: string;
   /** CSS pixels of the page. */
   rect: { x: number; y: number; w: number; h: number };
+  /** Where its text is drawn, in CSS pixels; null without text. */
+  textRect: { x: number; y: number; w: number; h: number } | null;
 }
 
 export interface DriverAlert {
@@ -48,6 +50,7 @@ export class WebEngineDriver {
       drawOrder: t.drawOrder,
       scene: QX.ConstructorName(t.scene),
       rect: { ...t.pixels },
+      textRect: t.textPixels ? { ...t.textPixels } : null,
     }));
   }
 
