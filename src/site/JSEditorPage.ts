@@ -176,7 +176,10 @@ export class JSEditorPage {
 
   private show(buffer: FileBuffer): void {
     this.current = buffer;
-    for (const other of this.buffers.values()) other.node.hidden = other !== buffer;
+    for (const other of this.buffers.values()) {
+      other.node.hidden = other !== buffer;
+      other.tab.classList.toggle('current', other === buffer);
+    }
     this.refresh(buffer);
     buffer.view?.focus();
   }

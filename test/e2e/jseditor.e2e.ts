@@ -103,3 +103,18 @@ test("the script editor page runs the editor's fullscreen switch from its hidden
   await button.click();
   await t.until('the switch called', () => t.page.evaluate(() => (window as any).switched === 1));
 });
+
+test('the script editor page marks only the shown file’s tab as current', async (t) => {
+  await t.page.goto(t.baseURL + 'jseditor/');
+  await t.until('the page functions', () =>
+    t.page.evaluate(() => typeof (window as any).editFile === 'function'),
+  );
+  const current = () =>
+    t.page.evaluate(() => [...document.querySelectorAll('.tab.current')].map((b) => b.textContent));
+  for (const name of ['A.js', 'B.js', 'C.js']) await call(t, 'editFile', name, '', t.baseURL);
+  if (JSON.stringify(await current()) !== '["C.js"]') throw new Error('after opening: ' + (await current()));
+  await t.page.locator('.tab', { hasText: 'A.js' }).click();
+  if (JSON.stringify(await current()) !== '["A.js"]') throw new Error('after a click: ' + (await current()));
+  await call(t, 'editFile', 'B.js', '', t.baseURL);
+  if (JSON.stringify(await current()) !== '["B.js"]') throw new Error('shown again: ' + (await current()));
+});

@@ -14,6 +14,9 @@ test('a framed web view takes the right half, reports its address changes and cl
   await t.until('the canvas beside the frame', async () => (await width(t)) === 640);
   const box = await frame.boundingBox();
   assert.deepEqual([box?.x, box?.width], [640, 640]);
+  // Its close button sits inside the frame and the window.
+  const close = (await t.page.getByRole('button', { name: 'Close' }).boundingBox())!;
+  assert.ok(close.x >= 640 && close.x + close.width <= 1280 && close.y >= 0, JSON.stringify(close));
 
   await t.page
     .frameLocator('iframe[data-qx-webview="guide"]')

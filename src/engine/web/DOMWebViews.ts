@@ -175,7 +175,8 @@ export class DOMWebViews implements WebViewHost {
     const width = fraction(params.width, 1 - x);
     view.frame!.style.left = `${x * 100}%`;
     view.frame!.style.width = `${width * 100}%`;
-    view.closeButton!.style.left = `calc(${(x + width) * 100}% - 44px)`;
+    // From the frame's right edge, so that the button sits inside the frame whatever its own width.
+    view.closeButton!.style.right = `calc(${Math.max(0, 1 - x - width) * 100}% + 6px)`;
   }
 
   /** Reports a changed address and notices a window the user closed. */

@@ -44,7 +44,8 @@ const CSS = `
 .qx-webview { position: fixed; top: 0; height: 100%; border: 0; z-index: ${Layers.webView}; background: #fff;
   transition: opacity 0.3s; box-sizing: border-box; }
 .qx-webview.qx-framed { border: 6px solid #2a3040; }
-.qx-webview-close { position: fixed; top: 6px; z-index: ${Layers.webView + 1}; }
+/* Small enough for the room that framed pages keep free at their top right. */
+.qx-webview-close { position: fixed; top: 6px; z-index: ${Layers.webView + 1}; min-width: 0; padding: 4px 12px; }
 .qx-modal-page { position: fixed; inset: 0; z-index: ${Layers.modalPage}; display: flex; align-items: center;
   justify-content: center; background: rgba(10, 12, 18, 0.6); font: 15px system-ui, sans-serif; color: #fff; }
 .qx-modal-page-panel { display: flex; flex-direction: column; width: min(960px, 92vw); height: 88vh; border-radius: 10px;
