@@ -115,6 +115,8 @@ export class WebPlatform {
       this.height = height;
       this.canvas.style.width = `${width}px`;
       this.canvas.style.height = `${height}px`;
+      // The page's overlays keep to the canvas's part of the window (styles read it).
+      document.documentElement.style.setProperty('--qx-canvas-width', `${width}px`);
       this.renderer.setSize(width, height, ratio);
     }
     return { width, height };

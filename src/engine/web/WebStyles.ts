@@ -36,11 +36,16 @@ const CSS = `
 .qx-spinner { width: 22px; height: 22px; flex: none; border-radius: 50%; border: 3px solid rgba(255,255,255,0.25);
   border-top-color: #fff; animation: qx-spin 0.9s linear infinite; }
 @keyframes qx-spin { to { transform: rotate(360deg); } }
-.qx-lines { position: fixed; left: 50%; top: 8px; transform: translateX(-50%); display: flex; flex-direction: column;
-  align-items: center; gap: 6px; pointer-events: none; max-width: 90vw; }
+/* Status lines sit at the bottom right of the canvas's part of the window, where the screens keep no
+   controls (footer buttons start at the left; frames lie right of the canvas); more lines wrap onto rows
+   above, in their order. */
+.qx-lines { position: fixed; bottom: 8px; right: calc(100vw - var(--qx-canvas-width, 100vw) + 8px);
+  width: calc(var(--qx-canvas-width, 100vw) * 0.45); display: flex; flex-wrap: wrap; justify-content: flex-end;
+  align-items: flex-end; gap: 6px; pointer-events: none; }
 .qx-line { display: flex; align-items: center; gap: 8px; padding: 6px 14px; border-radius: 16px;
   background: rgba(30, 36, 50, 0.88); color: #fff; white-space: pre-wrap; box-shadow: 0 2px 10px rgba(0,0,0,0.35); }
 .qx-line img { width: 20px; height: 20px; object-fit: contain; }
+@media (max-width: 480px) { .qx-line { padding: 3px 10px; font-size: 13px; } .qx-line img { width: 16px; height: 16px; } }
 .qx-webview { position: fixed; top: 0; height: 100%; border: 0; z-index: ${Layers.webView}; background: #fff;
   transition: opacity 0.3s; box-sizing: border-box; }
 .qx-webview.qx-framed { border: 6px solid #2a3040; }
