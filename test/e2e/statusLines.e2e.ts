@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { addApp, addUser } from '../../server/TestFixtures';
-import { showing, test, type E2E } from './harness';
+import { click, settled, showing, test, type E2E } from './harness';
 
 /*
  * Status lines ("connecting...", a script's "uploading...") and a frame's close button lie over no
@@ -64,11 +64,6 @@ function assertClear(over: Box[], under: Box[], where: string): void {
   assert.deepEqual(hits, [], where);
 }
 
-async function settle(t: E2E): Promise<void> {
-  await t.driver('frames', 2);
-  await new Promise((r) => setTimeout(r, 600));
-}
-
 test('status lines lie over no control of the main screen, the new-app screen and the app editor', async (t) => {
   const owner = addUser(t.server.running.store);
   const jsFiles = [{ fileID: 'FightingGame.js', filename: '' }];
@@ -77,18 +72,15 @@ test('status lines lie over no control of the main screen, the new-app screen an
 
   await t.open('id=' + app.id);
   await showing(t, 'Fighting Game (BETA)', 'AppEditor');
-  await t.driver('tap', { text: 'Design' });
-  await t.driver('tap', { text: 'Code' });
-  await showing(t, ' FightingGame.js', 'AppEditor');
-  // The rows slide in on a new tab: their place is read once they stand.
-  await settle(t);
-  const script = await showing(t, ' FightingGame.js', 'AppEditor');
+  await click(t, { text: 'Design', scene: 'SceneHeaderMenu' });
+  await click(t, { text: 'Code', scene: 'SceneHeaderMenu' });
+  await settled(t, { text: ' FightingGame.js', scene: 'AppEditor' });
   await showLines(t, true);
   assertClear(await lineBoxes(t), await controls(t), 'app editor');
 
-  await t.page.mouse.click(script.rect.x + script.rect.w / 2, script.rect.y + script.rect.h / 2);
+  await click(t, { text: ' FightingGame.js', scene: 'AppEditor' });
   await t.page.frameLocator('iframe[data-qx-webview]').locator('.tab').first().waitFor();
-  await settle(t);
+  await settled(t, { text: ' FightingGame.js', scene: 'AppEditor' });
   const close = (await t.page.getByRole('button', { name: 'Close' }).boundingBox())!;
   const closeBox = { x: close.x, y: close.y, w: close.width, h: close.height, what: 'close' };
   const inPage = await pageControls(t);
@@ -106,16 +98,13 @@ test('status lines lie over no control of the main screen, the new-app screen an
     await t.page.setViewportSize(size);
     await t.open();
     await t.page.reload();
-    await showing(t, 'Create\nApp', 'EditorAppsList');
-    await settle(t);
+    await settled(t, { text: 'Create\nApp', scene: 'EditorAppsList' });
     // At phone size one line, the one the editor shows there most.
     await showLines(t, size.width > 800);
     assertClear(await lineBoxes(t), await controls(t), `main screen at ${size.width}`);
 
-    const create = await showing(t, 'Create\nApp', 'EditorAppsList');
-    await t.page.mouse.click(create.rect.x + create.rect.w / 2, create.rect.y + create.rect.h / 2);
-    await showing(t, '3D Cube Controls', 'SceneAppNew');
-    await settle(t);
+    await click(t, { text: 'Create\nApp', scene: 'EditorAppsList' });
+    await settled(t, { text: '3D Cube Controls', scene: 'SceneAppNew' });
     assertClear(await lineBoxes(t), await controls(t), `new-app screen at ${size.width}`);
   }
 });

@@ -1,18 +1,20 @@
 import assert from 'node:assert/strict';
 import { addApp, addUser } from '../../server/TestFixtures';
 import { textFaults, type TextPlace } from '../support/textLayout';
-import { showing, test, type E2E, type Tile } from './harness';
+import { click, PHONE, settled, showing, tap, test, type E2E, type Tile } from './harness';
 
 /*
  * Text drawn by the page's font: on the new-app screen and in the app editor's script rows each text
- * lies inside its tile and clear of the others, at a desktop and at a phone-sized window.
+ * lies inside its tile and clear of the others, at a desktop window, a phone-sized one and on a phone.
  */
 
 type Placed = Tile & TextPlace;
 
-const SIZES = [
-  { width: 1280, height: 800 },
-  { width: 390, height: 844 },
+const TABS = [
+  ['Games', '3D Cube Controls'],
+  ['Apps', ' \nMusic Player App\n(iOS & Android)'],
+  ['Samples', 'AdMob & AdSense Sample'],
+  ['Tutorials', 'Designing Your First App'],
 ];
 
 const placed = (t: E2E, scene: string) =>
@@ -28,35 +30,35 @@ async function resize(t: E2E, size: { width: number; height: number }): Promise<
   await t.driver('frames', 2);
 }
 
-/** Clicks the centre of the visible tile with this text on that scene, with the mouse. */
-async function click(t: E2E, text: string, scene: string): Promise<void> {
-  const tile = await showing(t, text, scene);
-  await t.page.mouse.click(tile.rect.x + tile.rect.w / 2, tile.rect.y + tile.rect.h / 2);
+/** The text faults of a scene's tiles once the tile `settle` (slid in with the others) stands still. */
+async function faults(t: E2E, scene: string, settle: string): Promise<string[]> {
+  await settled(t, { text: settle, scene });
+  return textFaults(await placed(t, scene), 0.5);
+}
+
+async function newAppTabs(t: E2E, press: typeof click, where: string): Promise<void> {
+  for (const [tab, entry] of TABS) {
+    await press(t, { text: tab, scene: 'SceneHeaderMenu' });
+    await showing(t, entry, 'SceneAppNew');
+    assert.deepEqual(await faults(t, 'SceneAppNew', entry), [], `${tab} ${where}`);
+  }
 }
 
 test('the new-app screen draws its names and buttons inside their tiles and apart', async (t) => {
   await t.open('SceneAppNew');
-  for (const size of SIZES) {
-    await resize(t, size);
-    for (const [tab, entry] of [
-      ['Games', '3D Cube Controls'],
-      ['Apps', ' \nMusic Player App\n(iOS & Android)'],
-      ['Samples', 'AdMob & AdSense Sample'],
-      ['Tutorials', 'Designing Your First App'],
-    ]) {
-      await click(t, tab, 'SceneHeaderMenu');
-      await showing(t, entry, 'SceneAppNew');
-      // Once the rows stand still (they slide in), the texts are read.
-      const places = await t.until(`the rows of "${tab}" laid out at ${size.width}`, async () => {
-        const a = JSON.stringify(await placed(t, 'SceneAppNew'));
-        await new Promise((r) => setTimeout(r, 300));
-        const b = await placed(t, 'SceneAppNew');
-        return a === JSON.stringify(b) && b.some((x) => x.text === 'Select') ? b : null;
-      });
-      assert.deepEqual(textFaults(places, 0.5), [], `${tab} at ${size.width}×${size.height}`);
-    }
-  }
+  await newAppTabs(t, click, 'at 1280×800');
+  await resize(t, PHONE.viewport);
+  await newAppTabs(t, click, 'at 390×844');
 });
+
+test(
+  'on a phone the new-app screen draws its names and buttons inside their tiles and apart',
+  async (t) => {
+    await t.open('SceneAppNew');
+    await newAppTabs(t, tap, 'on a phone');
+  },
+  { device: PHONE },
+);
 
 test('the app editor draws its script rows inside their tiles and apart', async (t) => {
   const owner = addUser(t.server.running.store);
@@ -67,30 +69,17 @@ test('the app editor draws its script rows inside their tiles and apart', async 
   const app = addApp(t.server.running.store, { name: 'Fighting Game (BETA)', jsFiles }, [owner.userID]);
   await t.context.addInitScript((token) => localStorage.setItem('QX.sessionToken', token), owner.token);
   await t.open('id=' + app.id);
-  const check = async (what: string) => {
-    const places = await t.until(`the script rows laid out ${what}`, async () => {
-      const a = JSON.stringify(await placed(t, 'AppEditor'));
-      await new Promise((r) => setTimeout(r, 300));
-      const b = await placed(t, 'AppEditor');
-      return a === JSON.stringify(b) ? b : null;
-    });
-    assert.ok(
-      places.some((x) => x.text === ' AVeryLongScriptNameIndeed.js'),
-      what,
-    );
-    assert.deepEqual(textFaults(places, 0.5), [], what);
-  };
   await showing(t, 'Fighting Game (BETA)', 'AppEditor');
-  for (const size of SIZES) {
+  const last = ' AVeryLongScriptNameIndeed.js';
+  for (const size of [{ width: 1280, height: 800 }, PHONE.viewport]) {
     await resize(t, size);
-    await click(t, 'Design', 'SceneHeaderMenu');
-    await click(t, 'Code', 'SceneHeaderMenu');
-    await showing(t, ' FightingGame.js', 'AppEditor');
-    await check(`at ${size.width}×${size.height}`);
+    await click(t, { text: 'Design', scene: 'SceneHeaderMenu' });
+    await click(t, { text: 'Code', scene: 'SceneHeaderMenu' });
+    assert.deepEqual(await faults(t, 'AppEditor', last), [], `at ${size.width}×${size.height}`);
   }
   // With the text editor page open beside it, the rows have half the window.
-  await resize(t, SIZES[0]);
-  await click(t, ' FightingGame.js', 'AppEditor');
+  await resize(t, { width: 1280, height: 800 });
+  await click(t, { text: ' FightingGame.js', scene: 'AppEditor' });
   await t.page.waitForSelector('iframe[data-qx-webview]');
-  await check('beside the text editor page');
+  assert.deepEqual(await faults(t, 'AppEditor', last), [], 'beside the text editor page');
 });
