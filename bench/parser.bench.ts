@@ -1,6 +1,6 @@
 // The script parser against acorn's parse over the corpus files, and our time per MiB as the text grows.
 import { parse } from 'acorn';
-import { ReadJSCorpus, type JSCorpusFile } from '../test/corpus/JSCorpus';
+import { ReadJSCorpus, type JSCorpusFile } from '../test/support/corpus/JSCorpus';
 import type { JSInfo } from '../src/engine/services/JSInfo';
 import { JSManager } from '../src/engine/services/JSManager';
 import { VisualJS } from '../src/visual_script/VisualJS';

@@ -429,7 +429,7 @@ export class EngineDriver {
     let name: string | undefined;
     if (typeof key === 'number') code = key;
     else {
-      const k = key.length === 1 ? key.toLowerCase() : key.toLowerCase();
+      const k = key.toLowerCase();
       name = k === ' ' ? 'space' : k;
       if (NAMED_CODES[k] !== undefined) code = NAMED_CODES[k];
       else if (k.length === 1 && k >= 'a' && k <= 'z') code = k.charCodeAt(0) - 32;

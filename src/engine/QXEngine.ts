@@ -443,6 +443,3 @@ export class QXEngine {
 
 /** The engine. Tests start each case from `gEngine.reset()` (the driver does it). */
 export const gEngine = new QXEngine();
-/** The engine's texture manager and renderer, under the names scripts use. */
-export const gTextureManager = gEngine.textureManager;
-export const gRenderer = gEngine.renderer;

@@ -1,9 +1,9 @@
 // The parser over JavaScript we did not write (npm packages, read as text and never run) and over seeded
 // random texts, checked against its own invariants and against acorn.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ReadAcornFacts, type AcornFacts } from '../../test/corpus/AcornFacts';
-import { ReadJSCorpus, type JSCorpusFile } from '../../test/corpus/JSCorpus';
-import { CheckModel } from '../../test/corpus/ModelChecks';
+import { ReadAcornFacts, type AcornFacts } from '../../test/support/corpus/AcornFacts';
+import { ReadJSCorpus, type JSCorpusFile } from '../../test/support/corpus/JSCorpus';
+import { CheckModel } from '../../test/support/corpus/ModelChecks';
 import { AlertsManager } from '../engine/services/AlertsManager';
 import type { JSInfo } from '../engine/services/JSInfo';
 import { JSManager } from '../engine/services/JSManager';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CheckModel } from '../../test/corpus/ModelChecks';
+import { CheckModel } from '../../test/support/corpus/ModelChecks';
 import { AlertsManager } from '../engine/services/AlertsManager';
 import type { JSInfo } from '../engine/services/JSInfo';
 import { JSManager } from '../engine/services/JSManager';

@@ -1,6 +1,6 @@
 // Invariants of a parsed script model against the text it was parsed from. Returns what is wrong, so that a
 // failing corpus file names its faults.
-import type { JSBlock, JSClass, JSPrototype, JSToken } from '../../src/visual_script/JSModel';
+import type { JSBlock, JSClass, JSPrototype, JSToken } from '../../../src/visual_script/JSModel';
 
 const OPENING = new Set(['(', '[', '{']);
 const CLOSING = new Set([')', ']', '}']);

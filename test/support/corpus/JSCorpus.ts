@@ -15,7 +15,7 @@ export interface JSCorpusFile {
   text: string;
 }
 
-const MODULES = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'node_modules');
+const MODULES = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'node_modules');
 
 const FILES: [string, string, JSCorpusKind, boolean?][] = [
   ['bluebird', 'js/browser/bluebird.js', 'prototype'],
