@@ -17,6 +17,9 @@ import { hashPassword, verifyPassword } from './Passwords';
 import { hashToken, type Json, type Store, type UserRow } from './Store';
 import { isStoredNameForm } from './StoredFiles';
 import { getBuiltInArt } from './art/index';
+import { imageFields, privateSubList, publicSubList, visibleImage } from './ImageRecords';
+import { Subscriptions, type ListFeed } from './Subscriptions';
+import { randomBytes } from 'node:crypto';
 
 interface SessionData {
   userID: string;
@@ -39,12 +42,29 @@ function idText(value: unknown): string {
 }
 
 export class SocketHub {
+  readonly subscriptions: Subscriptions;
+  private readonly imageFeeds: { own: ListFeed; public: ListFeed };
+  private lastTimestamp = 0;
+
   constructor(
     private readonly io: Server,
     private readonly store: Store,
     // Whether a session's own "RealSense" reaches the user's other sessions (a depth camera signed in).
     private readonly relayRealSense = false,
   ) {
+    this.subscriptions = new Subscriptions(io);
+    this.imageFeeds = {
+      own: {
+        register: 'EditorImages.register',
+        unregister: 'EditorImages.unregister',
+        full: (userID) => ({ 'EditorImages.emit.private': privateSubList(this.images(), userID) }),
+      },
+      public: {
+        register: 'EditorImages.registerPublic',
+        unregister: 'EditorImages.unregisterPublic',
+        full: (userID) => ({ 'EditorImages.emit.public': publicSubList(this.images(), userID) }),
+      },
+    };
     io.on('connection', (socket) => this.connect(socket));
   }
 
@@ -54,6 +74,10 @@ export class SocketHub {
     isUser: (userID) => this.store.user(userID) !== null,
     now: () => Date.now(),
   };
+
+  close(): void {
+    this.subscriptions.close();
+  }
 
   // Sends the depth-camera event to every session of one user (the camera's own app, or a test).
   pushRealSense(userID: string, payload: unknown, except?: Socket): boolean {
@@ -88,12 +112,15 @@ export class SocketHub {
       session = this.store.createSession(user.id);
     }
     this.bind(socket, user, session);
+    socket.on('disconnect', () => this.subscriptions.drop(socket.id));
     this.listen(socket);
   }
 
   private bind(socket: Socket, user: UserRow, session: { token: string; tokenHash: string }): void {
     const old = socket.data as SessionData | undefined;
     if (old?.userID) {
+      // Lists follow one user's records: another user's lists register anew.
+      if (old.userID !== user.id) this.subscriptions.drop(socket.id);
       socket.leave('user:' + old.userID);
       socket.leave('session:' + old.tokenHash);
     }
@@ -231,6 +258,11 @@ export class SocketHub {
         this.edit(socket, appID, (record) => edit(record, args, this.editContext)),
       );
     }
+
+    for (const feed of Object.values(this.imageFeeds)) {
+      this.subscriptions.listen(socket, feed, on, (to, json) => this.reply(to, json));
+    }
+    on('EditorImages.create', ([record]) => this.createImage(socket, record));
 
     for (const [name, kind] of Object.entries(AssetDeleteMessages)) {
       on(name, ([id]) => this.deleteAsset(socket, name, kind, id));
@@ -385,12 +417,45 @@ export class SocketHub {
   private assetRecord(socket: Socket, kind: unknown, id: unknown): Json | null {
     if (typeof kind !== 'string' || !ASSET_KINDS.has(kind) || !idText(id)) return null;
     const record = this.store.asset(kind, idText(id));
-    if (!record) return null;
-    if (isOwner(record, this.userOf(socket))) return record;
-    if (record.private) return null;
-    const copy = { ...record };
-    delete copy.owners;
-    return copy;
+    return record ? visibleImage(record, this.userOf(socket)) : null;
+  }
+
+  private images(): Json[] {
+    return this.store.assets('image');
+  }
+
+  // Time of a change; strictly increasing, so that "newest first" is an order.
+  private nextTimestamp(): number {
+    this.lastTimestamp = Math.max(Date.now(), this.lastTimestamp + 1);
+    return this.lastTimestamp;
+  }
+
+  // A new image of the sender, or (with `id`) a replace by an owner that keeps `id` and `owners`.
+  private createImage(socket: Socket, sent: unknown): void {
+    const userID = this.userOf(socket);
+    const refuse = () => this.reply(socket, { 'EditorImages.create': false });
+    const fields = imageFields(sent, (name) => this.isKnownFile(name));
+    if (!fields) return refuse();
+    const sentID = (sent as Json).id;
+    let record: Json;
+    let wasPublic = false;
+    if (sentID !== undefined && sentID !== null && sentID !== '') {
+      const key = idText(sentID);
+      const old = key ? this.store.asset('image', key) : null;
+      if (!old || !isOwner(old, userID)) return refuse();
+      wasPublic = !old.private;
+      record = { ...fields, id: key, owners: old.owners, _id: old._id, timestamp: this.nextTimestamp() };
+    } else {
+      const id = 'image' + randomBytes(6).toString('hex');
+      record = { ...fields, id, owners: [userID], _id: randomBytes(12).toString('hex') };
+      record.timestamp = this.nextTimestamp();
+    }
+    this.store.putAsset('image', record.id, record);
+    this.reply(socket, { 'EditorImages.create': record.id });
+    for (const owner of record.owners as string[]) {
+      this.subscriptions.push(this.imageFeeds.own, 'user:' + owner, (u) => u === owner);
+    }
+    if (wasPublic || !record.private) this.subscriptions.push(this.imageFeeds.public, '', () => true);
   }
 
   private deleteAsset(socket: Socket, message: string, kind: AssetKind, id: unknown): void {

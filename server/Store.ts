@@ -278,6 +278,14 @@ export class Store {
     return row ? JSON.parse(row.record) : null;
   }
 
+  /** Every record of one kind, in no particular order. */
+  assets(kind: string): Json[] {
+    const rows = this.db.prepare('SELECT record FROM assets WHERE kind = ?').all(kind) as {
+      record: string;
+    }[];
+    return rows.map((row) => JSON.parse(row.record));
+  }
+
   putAsset(kind: string, id: string, record: Json): void {
     this.db
       .prepare('INSERT OR REPLACE INTO assets (kind, id, record) VALUES (?, ?, ?)')

@@ -51,10 +51,65 @@ export function addTemplate(store: Store, templateID: string, name: string): Jso
   return store.insertApp({ name, titleImage: 'template_helloui.jpg' }, templateID);
 }
 
-/** An asset record under its key field: `id` for images and audio, `objectID` for models and characters. */
-export function addAsset(store: Store, kind: string, key: string, owners: string[]): Json {
+let fixtureTime = Date.UTC(2026, 0, 1);
+
+/**
+ * An asset record under its key field (`id` for images and audio, `objectID` for models and
+ * characters) with the given fields; a `timestamp` later than every earlier fixture's unless given.
+ */
+export function addAsset(store: Store, kind: string, key: string, owners: string[], fields: Json = {}): Json {
   const field = kind === 'model' || kind === 'character' ? 'objectID' : 'id';
-  const record = { [field]: key, owners };
+  const record = { timestamp: (fixtureTime += 1000), _id: 'fixture-' + key, ...fields, [field]: key, owners };
   store.putAsset(kind, key, record);
   return record;
+}
+
+export interface ImageFixtures {
+  a: FixtureUser;
+  b: FixtureUser;
+  /** Ids by what they are. */
+  aPrivate: string;
+  aPublic: string[];
+  aOnlyFun: string;
+  aUntagged: string;
+  /** A's 13 images tagged "Backgrounds". */
+  aBackgrounds: string[];
+  bPublic: string;
+  bPrivate: string;
+  /** Public images of A tagged with names of object members. */
+  hostileTags: string[];
+}
+
+/**
+ * Two users' images: A's private and public ones under several tags, 13 under "Backgrounds", the only
+ * "Fun" image, an untagged one, B's public and private ones, and tags named after object members.
+ * Pictures are built-in art names, so that they load anywhere.
+ */
+export function addImageFixtures(store: Store, a = addUser(store), b = addUser(store)): ImageFixtures {
+  const image = (id: string, owner: FixtureUser, fields: Json) =>
+    addAsset(store, 'image', id, [owner.userID], { tex: 'grass.jpg', ...fields }).id as string;
+  const aBackgrounds: string[] = [];
+  for (let i = 1; i <= 13; i++) {
+    const n = String(i).padStart(2, '0');
+    aBackgrounds.push(image('imageABack' + n, a, { tags: ['Backgrounds'], tex: 'skydome_cartoon.jpg' }));
+  }
+  return {
+    a,
+    b,
+    aBackgrounds,
+    aPrivate: image('imageAPrivate', a, { tags: ['Characters', 'UI'], private: true, tex: 'white.png' }),
+    aPublic: [
+      image('imageAPublicUI', a, { tags: ['UI'], tex: 'checkerbox.png' }),
+      image('imageAPublicText', a, { tags: ['Text', 'Title Screens'] }),
+    ],
+    aOnlyFun: image('imageAFun', a, { tags: ['Fun'], tex: 'checkerbox.png' }),
+    aUntagged: image('imageAUntagged', a, {}),
+    bPublic: image('imageBPublic', b, { tags: ['UI', 'Skybox'], tex: 'skydome_base_cartoon.jpg' }),
+    bPrivate: image('imageBPrivate', b, { tags: ['UI'], private: true, tex: 'transparent.png' }),
+    hostileTags: [
+      image('imageAProto', a, { tags: ['__proto__'] }),
+      image('imageAConstructor', a, { tags: ['constructor'] }),
+      image('imageAToString', a, { tags: ['toString', 'UI'] }),
+    ],
+  };
 }

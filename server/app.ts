@@ -25,6 +25,9 @@ export interface RunningServer {
   pushRealSense(userID: string, payload: unknown): boolean;
   // Test hook: how many hash checks and uploads the upload service has served.
   uploadCounts(): { hash: number; upload: number };
+  // Test hook: each session socket's synced-list names, and how many register messages of each name came.
+  subscriptions(): { socketID: string; userID: string; names: string[] }[];
+  subscriptionCounts(): Record<string, number>;
   // Test hook: the store itself, for fixtures that no message can make (other users' apps, asset records).
   store: Store;
 }
@@ -59,9 +62,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url: `http://${shownHost}:${port}/`,
     pushRealSense: (userID, payload) => hub.pushRealSense(userID, payload),
     uploadCounts: () => routes.uploadCounts(),
+    subscriptions: () => hub.subscriptions.snapshot(),
+    subscriptionCounts: () => hub.subscriptions.counts(),
     store,
     close() {
       closing ??= new Promise<void>((done) => {
+        hub.close();
         io.close(() => {
           store.close();
           done();

@@ -2,6 +2,7 @@ import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { builtInArtNames, getBuiltInArt, getBuiltInArtSize } from './index';
 import { crc32 } from './png';
+import { DBAssets } from '../../src/engine/services/DBAssets';
 
 /** Reads our own PNGs back (8-bit RGBA, filters none and up) and checks every chunk's CRC. */
 function decode(body: Buffer): { width: number; height: number; rgba: Uint8Array } {
@@ -130,6 +131,10 @@ describe('built-in art', () => {
     }
     expect(read('square.obj').v.every((p) => p[1] === 0)).toBe(true);
     expect(read('skydome.obj').f.length).toBeGreaterThan(100);
+  });
+
+  it("serves every file the engine lists as its built-in assets", () => {
+    for (const name of DBAssets.ResourceFiles) expect(getBuiltInArt(name), name).not.toBeNull();
   });
 
   it('knows nothing beyond its own names', () => {

@@ -61,6 +61,9 @@ describe('values', () => {
     expect(QX.DeepEquals(a, b, ['timestamp'])).toBe(true);
     expect(QX.DeepEquals([1, 2], [2, 1])).toBe(false);
     expect(QX.DeepEquals({ a: undefined }, {})).toBe(true);
+    // Only the records' own fields are skipped: a nested timestamp still counts.
+    expect(QX.DeepEquals(a, b, ['timestamp'], true)).toBe(false);
+    expect(QX.DeepEquals({ ...a, list: b.list }, b, ['timestamp'], true)).toBe(true);
   });
 
   test('DeepCopy copies records in depth; JSONStringify survives cycles', () => {

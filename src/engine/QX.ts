@@ -166,11 +166,26 @@ export class QX {
 
   // ---- values
 
-  /** Structural equality; keys in `ignored` are skipped at every depth, undefined counts as absent. */
-  static DeepEquals(a: unknown, b: unknown, ignored?: readonly string[]): boolean {
-    const skip = new Set(ignored ?? []);
+  /**
+   * Structural equality; undefined counts as absent. Keys in `ignored` are skipped at every depth, or,
+   * with `topLevelOnly`, only among the fields of a and b themselves (a record's own key and owners are
+   * then ignored while the same names inside its values still count).
+   */
+  static DeepEquals(a: unknown, b: unknown, ignored?: readonly string[], topLevelOnly = false): boolean {
+    const skipAll = new Set(ignored ?? []);
+    const none = new Set<string>();
     const seen = new Map<object, object>();
+    let depth = 0;
     const eq = (x: unknown, y: unknown): boolean => {
+      depth++;
+      try {
+        return same(x, y);
+      } finally {
+        depth--;
+      }
+    };
+    const same = (x: unknown, y: unknown): boolean => {
+      const skip = topLevelOnly && depth > 1 ? none : skipAll;
       if (x === y) return true;
       if (typeof x === 'number' && typeof y === 'number') return Number.isNaN(x) && Number.isNaN(y);
       if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;

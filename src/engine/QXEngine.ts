@@ -5,6 +5,7 @@ import { QXControls } from './QXControls';
 import { QXPlatform } from './QXPlatform';
 import { QXRenderer } from './QXRenderer';
 import type { QXSceneBase } from './QXSceneBase';
+import type { QXTile3DButton } from './QXTile3DButton';
 import { QXTextureManager } from './QXTextureManager';
 import type { WebViewController, WebViewParams } from './PlatformSeams';
 import type { CameraRenderState } from './RenderState';
@@ -26,6 +27,20 @@ const DELETE_ANIMATION_LIMIT = 3000;
  * One thread: input, replies and timers arrive between frames. The headless clock moves only
  * when `update` is called (tests through the driver, the browser on each animation frame).
  */
+/** Whether a tile is drawn and overlaps the view of one of its scene's cameras. */
+function tileInView(scene: QXSceneBase, tile: QXTile3DButton): boolean {
+  if (!tile.shouldRender) return false;
+  for (const camera of scene.cameras) {
+    if (!camera.enabled) continue;
+    const hw = camera.targetHWidth;
+    const hh = camera.targetHHeight;
+    const x = tile.position.x - camera.lookAt.x;
+    const y = tile.position.y - camera.lookAt.y;
+    if (Math.abs(x) <= hw + tile.size.x / 2 && Math.abs(y) <= hh + tile.size.y / 2) return true;
+  }
+  return false;
+}
+
 export class QXEngine {
   static readonly TypeName = 'QXEngine';
   /** Run-time editing of a running app (the editor launched it to edit on the device). */
@@ -283,7 +298,10 @@ export class QXEngine {
       for (const scene of this.scenes.slice()) {
         if (scene.deletingScene && scene._removeWhenIdle)
           for (const c of scene.cameras) c.interpolateCamera(d, 10);
-        for (const tile of scene.renderables.slice()) tile._animate(d);
+        for (const tile of scene.renderables.slice()) {
+          if (tile.visibleOnlyUpdate && !tileInView(scene, tile)) tile._finishAnimations();
+          else tile._animate(d);
+        }
         scene.updateCameraStickyTiles();
       }
       this.render();

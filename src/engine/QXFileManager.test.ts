@@ -77,3 +77,41 @@ describe('QXFileManager.Save within its byte budget', () => {
     expect(QXFileManager.Load('big.js')).toBeNull();
   });
 });
+
+describe('QXFileManager app files', () => {
+  beforeEach(() => {
+    new EngineDriver();
+    QXFileManager.ResetUser();
+  });
+
+  test('keep one space per user; before the session the last user is taken, after a logout none', () => {
+    const driver = new EngineDriver();
+    const answers: unknown[] = [];
+    const read = () => QXFileManager.AppLoad('List.db', (data) => answers.push(data));
+
+    QXFileManager.SetUser('A');
+    expect(QXFileManager.AppSave('List.db', 'of A')).toBe(true);
+    QXFileManager.SetUser('B');
+    read();
+    expect(answers).toEqual([]); // never inside the call
+    driver.frames(1);
+    expect(answers).toEqual([undefined]);
+
+    // A new page load before the session is up reads the last user's space.
+    QXFileManager.SetUser('A');
+    QXFileManager.ResetUser();
+    read();
+    driver.frames(1);
+    expect(answers[1]).toBe('of A');
+
+    QXFileManager.ForgetUser();
+    read();
+    driver.frames(1);
+    expect(answers[2]).toBeUndefined();
+  });
+
+  test('Parse answers nothing for malformed or missing text', () => {
+    expect(QXFileManager.Parse('{"a":[1]}')).toEqual({ a: [1] });
+    for (const bad of ['{"a":', '', undefined, 12]) expect(QXFileManager.Parse(bad)).toBeUndefined();
+  });
+});

@@ -1,6 +1,10 @@
 import { QX } from './QX';
 import type { KeyValueStore } from './PlatformSeams';
+import { gEngine } from './QXEngine';
 import { QXPlatform } from './QXPlatform';
+
+/** The local setting that keeps the user the engine last logged in, for the files read before the session is up. */
+const LAST_USER_KEY = 'QXFileManager.lastUserID';
 
 interface KeptFile {
   bytes: number;
@@ -21,6 +25,8 @@ export class QXFileManager {
   static ByteBudget = 4 * 1024 * 1024;
 
   private static kept = new Map<string, KeptFile>();
+  /** The session's user, once the session is up this page load. */
+  private static sessionUser: string | null = null;
   private static keptStore: KeyValueStore | null = null;
   private static saves = 0;
 
@@ -126,6 +132,71 @@ export class QXFileManager {
     } catch {
       return null;
     }
+  }
+
+  /** The session's user (the server connection tells it); kept as the last user for the next page load. */
+  static SetUser(userID: string): void {
+    if (typeof userID !== 'string' || userID === '') return;
+    QXFileManager.sessionUser = userID;
+    QX.SaveData(LAST_USER_KEY, userID);
+  }
+
+  /** Logging out: no user's space is taken for the next one's until the server names the new session. */
+  static ForgetUser(): void {
+    QXFileManager.sessionUser = null;
+    QX.DeleteData(LAST_USER_KEY);
+  }
+
+  /** Whose space the app files are in: the session's user, else the user last logged in ("" for none). */
+  static CurrentUser(): string {
+    if (QXFileManager.sessionUser) return QXFileManager.sessionUser;
+    const last = QX.LoadData(LAST_USER_KEY);
+    return typeof last === 'string' ? last : '';
+  }
+
+  /** The flat key of an app file in the current user's space. */
+  static AppFileKey(name: string): string {
+    const user = QXFileManager.CurrentUser();
+    return user ? 'user(' + encodeURIComponent(user) + ')' + name : 'user()' + name;
+  }
+
+  /** Saves an app file in the current user's space. */
+  static AppSave(name: string, data: string): boolean {
+    if (typeof name !== 'string' || name === '') return false;
+    return QXFileManager.Save(QXFileManager.AppFileKey(name), data);
+  }
+
+  /**
+   * Reads an app file of the current user's space (the space at the time of the call). The callback
+   * always runs, on a later engine update, never inside this call; without data when there is no file.
+   */
+  static AppLoad(name: string, callback: (data?: string) => void): void {
+    const key = typeof name === 'string' && name !== '' ? QXFileManager.AppFileKey(name) : '';
+    gEngine.runNextUpdate(() => {
+      const text = key ? QXFileManager.Load(key) : null;
+      try {
+        if (text === null) callback();
+        else callback(text);
+      } catch (e) {
+        QX.DEBUGERROR('QXFileManager.AppLoad', name, e);
+      }
+    });
+  }
+
+  /** The value of a JSON text; nothing for malformed text or anything but a text. */
+  static Parse(data: unknown): unknown {
+    if (typeof data !== 'string' || data === '') return undefined;
+    try {
+      return JSON.parse(data);
+    } catch {
+      QX.DEBUGLOG('QXFileManager.Parse', 'malformed data', data.length);
+      return undefined;
+    }
+  }
+
+  /** Tests: the session's user is forgotten (the last user setting stays with the settings store). */
+  static ResetUser(): void {
+    QXFileManager.sessionUser = null;
   }
 
   static Delete(name: string): void {

@@ -96,6 +96,11 @@ export class QXTile3DButton {
   deleted = false;
   pressed = false;
   /** Marks a list row's button as its left-hand or right-hand one (the list lays them out side by side). */
+  /**
+   * Steps fades and slides only while the tile is in view; out of view a running one ends at once
+   * (menus and headings of long lists cost nothing while scrolled away).
+   */
+  visibleOnlyUpdate = false;
   tileLeft = false;
   tileRight = false;
   /** Where the look-at stood when a camera-sticky tile was last placed. */
@@ -799,6 +804,11 @@ export class QXTile3DButton {
     return (
       this.colourFade !== null || this.textFade !== null || this.slide !== null || this.scaleRun !== null
     );
+  }
+
+  /** Ends every running fade, slide and scale run at its end state, running their completions. */
+  _finishAnimations(): void {
+    if (this.isAnimating()) this._animate(1e9);
   }
 
   /** Steps fades, slides, scale and blink by delta seconds; completions run after the step. */

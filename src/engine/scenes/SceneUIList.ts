@@ -1,4 +1,5 @@
 import { QXSceneAppUI } from '../QXSceneAppUI';
+import type { QXTile3DButton } from '../QXTile3DButton';
 
 /**
  * The list panel base: a column of tiles on the scene's own camera, dragged up and down with swipe
@@ -59,6 +60,39 @@ export class SceneUIList extends QXSceneAppUI {
   homeY(): number {
     const camera = this.camera;
     return this.cameraCentered || !camera ? 0 : -camera.targetHHeight;
+  }
+
+  /** Brings the column's start back into view (the top of the list). */
+  scrollCameraToTop(): void {
+    const camera = this.camera;
+    if (!camera) return;
+    this.swipeVelocity.set(0, 0, 0);
+    camera.targetLookAt.y = this.homeY();
+    camera.flagUpdate();
+  }
+
+  /**
+   * Moves the view (eased) to the tile of `tiles` nearest the current look-at, its centre at the view's
+   * middle as far as the scroll range allows once locked; answers that tile, or null for none.
+   */
+  focusOnClosestObject(tiles: readonly QXTile3DButton[]): QXTile3DButton | null {
+    const camera = this.camera;
+    if (!camera) return null;
+    let best: QXTile3DButton | null = null;
+    let bestDistance = Infinity;
+    for (const tile of tiles) {
+      if (!tile || tile.deleted) continue;
+      const target = tile.getMovementTarget();
+      const distance = Math.abs(target.y - camera.targetLookAt.y);
+      if (distance < bestDistance) {
+        best = tile;
+        bestDistance = distance;
+      }
+    }
+    if (!best) return null;
+    camera.targetLookAt.y = best.getMovementTarget().y;
+    camera.flagUpdate();
+    return best;
   }
 
   /**

@@ -37,6 +37,22 @@ function answer(load: AssetLoad, info: AssetRecord | null) {
 
 export class DBAssets {
   static readonly TypeName = 'DBAssets';
+  /**
+   * The engine's built-in files that users may pick as assets (the server draws each of them: its art
+   * tests check every name here is served).
+   */
+  static readonly ResourceFiles: readonly string[] = [
+    'checkerbox.png',
+    'white.png',
+    'transparent.png',
+    'grass.jpg',
+    'skydome_cartoon.jpg',
+    'skydome_base_cartoon.jpg',
+    'cube.obj',
+    'square.obj',
+    'skydome.obj',
+    'skydome_base.obj',
+  ];
   /** The loads waiting for the server. */
   static requests: AssetLoad[] = [];
 

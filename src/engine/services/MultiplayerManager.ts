@@ -2,6 +2,7 @@ import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket
 import { EngineEvents, type AccountReply, type SessionUserInfo } from './Messages';
 import { socket as socketFacade } from './socket';
 import { QX } from '../QX';
+import { QXFileManager } from '../QXFileManager';
 
 /*
  * The server connection. Objects register for updates and get, each when they have it:
@@ -159,6 +160,8 @@ function onSession(json: unknown) {
   state.LoggedIn = session.loggedIn && !!live?.connected;
   QX.DEBUGLOG(label('onSession'), session.userID);
   if (!state.LoggedIn) return;
+  // Local app files live in the user's own space: set before anyone hears of the new user.
+  QXFileManager.SetUser(session.userID);
   if (changedUser) fanOut('syncResetUserSession');
   if (firstOfConnection || !wasLoggedIn) {
     for (const hook of connectedHooks) {
@@ -342,7 +345,9 @@ export const MultiplayerManager = {
   },
 
   Logout(callback?: (result: AccountResult) => void): boolean {
-    return account(EngineEvents.Logout, [], callback);
+    const sent = account(EngineEvents.Logout, [], callback);
+    if (sent) QXFileManager.ForgetUser();
+    return sent;
   },
 
   /** An engine service's own reaction to every connect, before the registered objects hear of it. */
@@ -413,6 +418,7 @@ export const MultiplayerManager = {
     tokenStore = SettingsTokenStore;
     QX.DeleteData(TOKEN_KEY);
     state = freshState();
+    QXFileManager.ResetUser();
     MultiplayerManager.SyncEmitTimeout = DEFAULT_TIMEOUT;
     socketFacade.reset();
   },
