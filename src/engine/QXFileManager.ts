@@ -154,16 +154,15 @@ export class QXFileManager {
     return typeof last === 'string' ? last : '';
   }
 
-  /** The flat key of an app file in the current user's space. */
-  static AppFileKey(name: string): string {
-    const user = QXFileManager.CurrentUser();
-    return user ? 'user(' + encodeURIComponent(user) + ')' + name : 'user()' + name;
+  /** The flat key of an app file in a user's space (the current user's by default). */
+  static AppFileKey(name: string, user = QXFileManager.CurrentUser()): string {
+    return 'user(' + encodeURIComponent(user) + ')' + name;
   }
 
-  /** Saves an app file in the current user's space. */
-  static AppSave(name: string, data: string): boolean {
+  /** Saves an app file in the current user's space, or in that of `user` (a save begun before a change of user). */
+  static AppSave(name: string, data: string, user?: string): boolean {
     if (typeof name !== 'string' || name === '') return false;
-    return QXFileManager.Save(QXFileManager.AppFileKey(name), data);
+    return QXFileManager.Save(QXFileManager.AppFileKey(name, user), data);
   }
 
   /**
