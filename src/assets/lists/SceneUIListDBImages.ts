@@ -95,10 +95,17 @@ export class SceneUIListDBImages extends SceneUIPaginatedListDB<ImageRecord> {
   }
 
   override syncConnected(): void {
+    if (this.readAnotherUsersCopy()) return;
     if (this.registerUpdatesToken && !this.syncingUpdates) {
       if (MultiplayerManager.Emit(this.registerUpdatesToken, this.yourAssetsOnly)) this.syncingUpdates = true;
     }
     for (const list of this.lists) if (list.opened) this.toggleTagList(list.tag, true);
+  }
+
+  /** Not even the last user's tags stay: only "Loading..." until the new user's lists come. */
+  protected override restartForUser(): void {
+    this.clearLists(true);
+    super.restartForUser();
   }
 
   override syncUpdate(json: unknown): void {

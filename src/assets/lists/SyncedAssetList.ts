@@ -75,6 +75,8 @@ export abstract class SyncedAssetList<R extends AssetRecord = AssetRecord>
   /** The user whose space the pending save goes to, or null when none is pending. */
   declare saveUser: string | null;
   declare userChanged: boolean;
+  /** Whose space the copy was read from (null before the read). */
+  declare cacheUser: string | null;
 
   /** The base's statics (its own registrations, copy-test keys and log label). */
   abstract listStatics(): ListStatics;
@@ -118,6 +120,7 @@ export abstract class SyncedAssetList<R extends AssetRecord = AssetRecord>
     this.newCallback = null;
     this.saveUser = null;
     this.userChanged = false;
+    this.cacheUser = null;
     this.db = undefined;
     this.sorted = this.newSorted();
     attachToParent(this, (parentScene as QXSceneBase | null) ?? null);
@@ -166,9 +169,21 @@ export abstract class SyncedAssetList<R extends AssetRecord = AssetRecord>
   }
 
   syncConnected(): void {
+    if (this.readAnotherUsersCopy()) return;
     if (this.registerUpdatesToken && !this.syncingUpdates) {
       if (MultiplayerManager.Emit(this.registerUpdatesToken)) this.syncingUpdates = true;
     }
+  }
+
+  /**
+   * The copy read before the session was up belongs to the user last logged in; a session of another
+   * user (a new guest after an expired token) starts afresh from its own copy.
+   */
+  protected readAnotherUsersCopy(): boolean {
+    const user = MultiplayerManager.UserID;
+    if (this.cacheUser === null || !user || this.cacheUser === user) return false;
+    this.restartForUser();
+    return true;
   }
 
   syncDisconnected(): void {
@@ -704,6 +719,7 @@ export abstract class SyncedAssetList<R extends AssetRecord = AssetRecord>
   loadDB(): void {
     const tag = this.statusTag();
     AlertsManager.Status(tag, 'loading...');
+    this.cacheUser = QXFileManager.CurrentUser();
     QXFileManager.AppLoad(this.cacheName(), (data) => {
       if (this.deletingScene) return;
       AlertsManager.Hide(tag);
