@@ -7,6 +7,7 @@ import {
   AppRequests,
   AssetDeleteMessages,
   EngineEvents,
+  ImageMessages,
   ReplyKeys,
   type AssetKind,
   type SessionPayload,
@@ -55,14 +56,14 @@ export class SocketHub {
     this.subscriptions = new Subscriptions(io);
     this.imageFeeds = {
       own: {
-        register: 'EditorImages.register',
-        unregister: 'EditorImages.unregister',
-        full: (userID) => ({ 'EditorImages.emit.private': privateSubList(this.images(), userID) }),
+        register: ImageMessages.Register,
+        unregister: ImageMessages.Unregister,
+        full: (userID) => ({ [ImageMessages.EmitPrivate]: privateSubList(this.images(), userID) }),
       },
       public: {
-        register: 'EditorImages.registerPublic',
-        unregister: 'EditorImages.unregisterPublic',
-        full: (userID) => ({ 'EditorImages.emit.public': publicSubList(this.images(), userID) }),
+        register: ImageMessages.RegisterPublic,
+        unregister: ImageMessages.UnregisterPublic,
+        full: (userID) => ({ [ImageMessages.EmitPublic]: publicSubList(this.images(), userID) }),
       },
     };
     io.on('connection', (socket) => this.connect(socket));
@@ -262,7 +263,7 @@ export class SocketHub {
     for (const feed of Object.values(this.imageFeeds)) {
       this.subscriptions.listen(socket, feed, on, (to, json) => this.reply(to, json));
     }
-    on('EditorImages.create', ([record]) => this.createImage(socket, record));
+    on(ImageMessages.Create, ([record]) => this.createImage(socket, record));
 
     for (const [name, kind] of Object.entries(AssetDeleteMessages)) {
       on(name, ([id]) => this.deleteAsset(socket, name, kind, id));
@@ -433,7 +434,7 @@ export class SocketHub {
   // A new image of the sender, or (with `id`) a replace by an owner that keeps `id` and `owners`.
   private createImage(socket: Socket, sent: unknown): void {
     const userID = this.userOf(socket);
-    const refuse = () => this.reply(socket, { 'EditorImages.create': false });
+    const refuse = () => this.reply(socket, { [ImageMessages.Create]: false });
     const fields = imageFields(sent, (name) => this.isKnownFile(name));
     if (!fields) return refuse();
     const sentID = (sent as Json).id;
@@ -451,7 +452,7 @@ export class SocketHub {
       record.timestamp = this.nextTimestamp();
     }
     this.store.putAsset('image', record.id, record);
-    this.reply(socket, { 'EditorImages.create': record.id });
+    this.reply(socket, { [ImageMessages.Create]: record.id });
     for (const owner of record.owners as string[]) {
       this.subscriptions.push(this.imageFeeds.own, 'user:' + owner, (u) => u === owner);
     }

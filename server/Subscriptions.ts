@@ -4,6 +4,7 @@
 // with the full list at once, so a session always has the full list before any one-record update; an
 // unregister message, a disconnect or a change of the session's user takes names out.
 import type { Server, Socket } from 'socket.io';
+import { EngineEvents } from '../src/engine/services/Messages';
 
 export type Json = Record<string, any>;
 
@@ -58,7 +59,7 @@ export class Subscriptions {
         const userID = socket ? String(socket.data?.userID ?? '') : '';
         if (!socket || !userID || !only(userID)) continue;
         if (!lists.has(userID)) lists.set(userID, feed.full(userID));
-        socket.emit('QX.update', lists.get(userID));
+        socket.emit(EngineEvents.Update, lists.get(userID));
       }
     }, PUSH_DELAY_MS);
     (timer as { unref?: () => void }).unref?.();

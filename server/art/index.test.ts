@@ -133,7 +133,7 @@ describe('built-in art', () => {
     expect(read('skydome.obj').f.length).toBeGreaterThan(100);
   });
 
-  it("serves every file the engine lists as its built-in assets", () => {
+  it('serves every file the engine lists as its built-in assets', () => {
     for (const name of DBAssets.ResourceFiles) expect(getBuiltInArt(name), name).not.toBeNull();
   });
 

@@ -5,8 +5,9 @@ import { QXString } from '../../engine/QXString';
 import { QXTile3DButton } from '../../engine/QXTile3DButton';
 import { AlertsManager } from '../../engine/services/AlertsManager';
 import { DBAssets } from '../../engine/services/DBAssets';
+import { ImageMessages } from '../../engine/services/Messages';
 import { MultiplayerManager } from '../../engine/services/MultiplayerManager';
-import { EditorManager } from '../../shell/EditorManager';
+import { EditorManager } from '../../editor_core/EditorManager';
 import type { AssetRecord, FindCallback, ListEntry, SubListRecords } from './AssetPicker';
 import type { DBList } from './DBList';
 import { LIST_DRAW_ORDER } from './DBList';
@@ -20,8 +21,8 @@ export interface ImageRecord extends AssetRecord {
 
 type SubList = Map<string, ImageRecord[]>;
 
-const OWN = { register: 'EditorImages.register', unregister: 'EditorImages.unregister' };
-const PUBLIC = { register: 'EditorImages.registerPublic', unregister: 'EditorImages.unregisterPublic' };
+const OWN = { register: ImageMessages.Register, unregister: ImageMessages.Unregister };
+const PUBLIC = { register: ImageMessages.RegisterPublic, unregister: ImageMessages.UnregisterPublic };
 const BUILT_IN_TAG = 'Brevio';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -110,9 +111,9 @@ export class SceneUIListDBImages extends SceneUIPaginatedListDB<ImageRecord> {
 
   override syncUpdate(json: unknown): void {
     if (!isRecord(json)) return;
-    const own = json['EditorImages.emit.private'];
-    const shared = json['EditorImages.emit.public'];
-    const removed = json['EditorImages.remove'];
+    const own = json[ImageMessages.EmitPrivate];
+    const shared = json[ImageMessages.EmitPublic];
+    const removed = json[ImageMessages.Remove];
     if (own) {
       if (this.yourAssetsOnly === true) this.syncDB(own);
     } else if (shared) {

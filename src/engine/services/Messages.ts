@@ -65,6 +65,21 @@ export const AssetDeleteMessages = {
 export type AssetDeleteMessage = keyof typeof AssetDeleteMessages;
 export type AssetKind = (typeof AssetDeleteMessages)[AssetDeleteMessage];
 
+/**
+ * The image list's subscription pairs, sub-list reply keys and create. A register answers the full
+ * sub-list under its emit key; a create answers `Create` with the image's id, or false.
+ */
+export const ImageMessages = {
+  Register: 'EditorImages.register',
+  Unregister: 'EditorImages.unregister',
+  RegisterPublic: 'EditorImages.registerPublic',
+  UnregisterPublic: 'EditorImages.unregisterPublic',
+  EmitPrivate: 'EditorImages.emit.private',
+  EmitPublic: 'EditorImages.emit.public',
+  Create: 'EditorImages.create',
+  Remove: 'EditorImages.remove',
+} as const;
+
 /** Keys of the `Update` reply objects besides the asset deletes' own names. */
 export const ReplyKeys = {
   Edited: 'EditorProjectEdited',
