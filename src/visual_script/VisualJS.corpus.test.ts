@@ -1,9 +1,11 @@
 // The parser over JavaScript we did not write (npm packages, read as text and never run) and over seeded
 // random texts, checked against its own invariants and against acorn.
 import { beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { ReadAcornFacts, type AcornFacts } from '../../test/support/corpus/AcornFacts';
 import { ReadJSCorpus, type JSCorpusFile } from '../../test/support/corpus/JSCorpus';
 import { CheckModel } from '../../test/support/corpus/ModelChecks';
+import { ModelDigest } from '../../test/support/corpus/ModelDigest';
 import { AlertsManager } from '../engine/services/AlertsManager';
 import type { JSInfo } from '../engine/services/JSInfo';
 import { JSManager } from '../engine/services/JSManager';
@@ -25,6 +27,8 @@ function parseText(
 ): { js: JSInfo; jsClasses: JSClass[] } {
   const js: JSInfo = { fileID, code, ...JSManager.ReadClassFacts(code), ...extra };
   VisualJS.jsDB = [js];
+  // Token ids count from 0 in each file, so that a file's model does not depend on the files before it.
+  VisualJS.TokenID = 0;
   return { js, jsClasses: VisualJS.ParseJS(js) };
 }
 
@@ -59,6 +63,23 @@ describe('parser invariants on the corpus', () => {
   it.each(corpus.map((file) => file.name))('%s', (name) => {
     const { file, jsClasses } = parsed.get(name) as Parsed;
     expect(CheckModel(file.text, jsClasses)).toEqual([]);
+  });
+});
+
+describe('the whole model of every corpus file', () => {
+  // Recorded from a parser whose output was checked; rewritten with WRITE_MODEL_DIGESTS=1 after a change that
+  // is meant to change the model. The corpus packages are pinned by the lock file.
+  const file = new URL('../../test/support/corpus/ModelDigests.json', import.meta.url);
+
+  it('matches its recorded digest', () => {
+    const digests = Object.fromEntries(
+      corpus.map((entry) => {
+        const { js, jsClasses } = parsed.get(entry.name) as Parsed;
+        return [entry.name, ModelDigest(jsClasses, js)];
+      }),
+    );
+    if (process.env.WRITE_MODEL_DIGESTS) writeFileSync(file, JSON.stringify(digests, null, 2) + '\n');
+    expect(digests).toEqual(JSON.parse(readFileSync(file, 'utf8')));
   });
 });
 

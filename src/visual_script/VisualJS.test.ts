@@ -83,6 +83,41 @@ describe('VisualJS.ParseJS: classes and functions', () => {
     expect(functions(parse(code, { classNames: ['GameOver', 'Game'] }))).toEqual(expected);
   });
 
+  it('takes no constructor from a class name in a comment', () => {
+    const code = [
+      'var zip = require("zip");',
+      '//  class ZipEntries {{{',
+      'function ZipEntries(loadOptions) {',
+      '\tthis.files = [];',
+      '}',
+      'ZipEntries.prototype.load = function() {',
+      '\treturn this.files;',
+      '};',
+      '',
+    ].join('\n');
+    const jsClasses = parse(code);
+    expect(functions(jsClasses)).toEqual([
+      `ZipEntries.ZipEntries@${code.indexOf('ZipEntries(loadOptions)')}`,
+      `ZipEntries.load@${code.indexOf('ZipEntries.prototype')}`,
+    ]);
+    expect(find(jsClasses, 'ZipEntries', 'ZipEntries').code).toBe(
+      'ZipEntries(loadOptions) {\n\tthis.files = [];\n}',
+    );
+  });
+
+  it.each([
+    ['a block comment', '/* function Game() { */'],
+    ['a string', 'var s = "class Game {";'],
+    ['a template', 'var s = `${x} function Game() {`;'],
+    ['a regular expression', 'var r = /function Game() {/;'],
+    ['a use in a comment', '// Game {'],
+  ])('takes no constructor from a declaration in %s', (_, before) => {
+    const code = 'x();\n' + before + '\nvar Game = function() {\n};\n';
+    expect(functions(parse(code, { classNames: ['Game'] }))).toEqual([
+      `Game.Game@${code.indexOf('Game = function')}`,
+    ]);
+  });
+
   it('finds the same constructor after leading "//" lines', () => {
     const code = 'var Game = function(a) {\n\tthis.a = a;\n};';
     const commented = '// Game {\n// by Game\n' + code;

@@ -251,23 +251,31 @@ function afterLeadingCommentLines(text: string): number {
   return at;
 }
 
-/** The first occurrence of `word` at or after `from` with no identifier character on either side, or -1. */
-function indexOfWord(text: string, word: string, from: number): number {
+/** Whether `word` stands at `at` with no identifier character on either side. */
+function isWordAt(text: string, word: string, at: number): boolean {
+  const end = at + word.length;
+  return (
+    (at === 0 || !isIdentifierChar(text.charCodeAt(at - 1))) &&
+    (end >= text.length || !isIdentifierChar(text.charCodeAt(end)))
+  );
+}
+
+/** The first occurrence of `word` in code at or after `from`, as a whole word, or -1. */
+function indexOfWordInCode(text: string, word: string, from: number, code: CodeParts): number {
   if (!word) return -1;
-  for (let at = text.indexOf(word, from); at >= 0; at = text.indexOf(word, at + 1)) {
-    const end = at + word.length;
-    if (
-      (at === 0 || !isIdentifierChar(text.charCodeAt(at - 1))) &&
-      (end >= text.length || !isIdentifierChar(text.charCodeAt(end)))
-    ) {
-      return at;
-    }
-  }
+  for (let at = text.indexOf(word, from); at >= 0; at = text.indexOf(word, at + 1))
+    if (isWordAt(text, word, at) && code.inCode(at)) return at;
   return -1;
 }
 
-/** Where each of the `wanted` names is first declared by "function NAME" or "class NAME" at or after `from`. */
-function declaredNames(text: string, from: number, wanted: Set<string>): Map<string, number> {
+/** Where each of the `wanted` names is first declared in code by "function NAME" or "class NAME" at or
+ *  after `from`. */
+function declaredNames(
+  text: string,
+  from: number,
+  wanted: Set<string>,
+  code: CodeParts,
+): Map<string, number> {
   const found = new Map<string, number>();
   for (const keyword of ['function', 'class']) {
     for (let at = text.indexOf(keyword, from); at >= 0; at = text.indexOf(keyword, at + keyword.length)) {
@@ -281,7 +289,7 @@ function declaredNames(text: string, from: number, wanted: Set<string>): Map<str
       const name = text.slice(start, end);
       if (!wanted.has(name)) continue;
       const known = found.get(name);
-      if (known === undefined || start < known) found.set(name, start);
+      if ((known === undefined || start < known) && code.inCode(at)) found.set(name, start);
     }
   }
   return found;
@@ -420,6 +428,91 @@ function definitionEnd(text: string, start: number, limit: number): number {
   return end < 0 ? limit : end;
 }
 
+/**
+ * Which offsets of a text stand in code rather than in a comment, quoted text, template text or a regular
+ * expression. The scan goes forward only as far as the questions reach and keeps the parts it passed, so
+ * questions in any order cost one scan of the text at most.
+ */
+class CodeParts {
+  // The parts that are no code, in text order: [start, end) pairs.
+  private readonly parts: number[] = [];
+  private at: number;
+  private depth = 0;
+  private readonly placeholders: number[] = []; // depths at which a template's "${" opened
+
+  constructor(
+    private readonly text: string,
+    private readonly from: number,
+  ) {
+    this.at = from;
+  }
+
+  inCode(offset: number): boolean {
+    while (this.at <= offset && this.at < this.text.length) this.scanToNextPart();
+    const parts = this.parts;
+    // The last part that starts at or before the offset.
+    let low = 0;
+    let high = parts.length / 2 - 1;
+    let found = -1;
+    while (low <= high) {
+      const middle = (low + high) >> 1;
+      if (parts[middle * 2] <= offset) {
+        found = middle;
+        low = middle + 1;
+      } else high = middle - 1;
+    }
+    return found < 0 || offset >= parts[found * 2 + 1];
+  }
+
+  /** Moves the scan past the next part that is no code (or to the text's end), keeping that part. */
+  private scanToNextPart(): void {
+    const text = this.text;
+    const limit = text.length;
+    let i = this.at;
+    while (i < limit) {
+      const c = text.charCodeAt(i);
+      if (c >= 128 || !DEFINITION_MARKS[c]) {
+        i++;
+        continue;
+      }
+      let end = -1;
+      if (c === CH_DQUOTE || c === CH_SQUOTE) end = skipQuoted(text, i, limit, c);
+      else if (c === CH_BACKQUOTE) {
+        const part = skipTemplateText(text, i + 1, limit);
+        if (part.placeholder) this.placeholders.push(++this.depth);
+        end = part.end;
+      } else if (c === CH_SLASH) {
+        const next = text.charCodeAt(i + 1);
+        if (next === CH_SLASH) {
+          const lineEnd = text.indexOf('\n', i + 2);
+          end = lineEnd < 0 ? limit : lineEnd;
+        } else if (next === CH_STAR) {
+          const close = text.indexOf('*/', i + 2);
+          end = close < 0 ? limit : close + 2;
+        } else if (startsRegex(text, i, this.from)) end = skipRegex(text, i, limit);
+      } else if (c === CH_BRACE_L) this.depth++;
+      else {
+        const placeholders = this.placeholders;
+        if (placeholders.length && placeholders[placeholders.length - 1] === this.depth) {
+          placeholders.pop();
+          this.depth--;
+          const part = skipTemplateText(text, i + 1, limit);
+          if (part.placeholder) placeholders.push(++this.depth);
+          end = part.end;
+        } else this.depth--;
+      }
+      if (end < 0) {
+        i++;
+        continue;
+      }
+      this.parts.push(i, end);
+      this.at = end;
+      return;
+    }
+    this.at = limit;
+  }
+}
+
 interface ClassLookup {
   classNames: Set<string>;
   functions: Map<string, Set<string>>;
@@ -519,15 +612,17 @@ export class VisualJS {
     const byName = new Map<string, JSClass>();
     VisualJS.lookup = VisualJS.BuildLookup(VisualJS.jsDB);
     try {
-      // Constructors: the class name's first whole-word occurrence, preferring the one a declaration names.
+      // Constructors: the class name's first whole-word occurrence in code (not in a comment or text), preferring the
+      // one a declaration names.
       const bodyStart = afterLeadingCommentLines(text);
+      const code = new CodeParts(text, bodyStart);
       const declared = classNames.length
-        ? declaredNames(text, bodyStart, new Set(classNames))
+        ? declaredNames(text, bodyStart, new Set(classNames), code)
         : new Map<string, number>();
       for (const name of classNames) {
         const jsClass = VisualJS.CreateJSClass(jsClasses, name);
         if (!byName.has(name)) byName.set(name, jsClass);
-        const at = declared.get(name) ?? indexOfWord(text, name, bodyStart);
+        const at = declared.get(name) ?? indexOfWordInCode(text, name, bodyStart, code);
         if (at >= 0) {
           const after = at + name.length;
           const brace = text.indexOf('{', after);
