@@ -118,6 +118,14 @@ describe('VisualJS.ParseJS: classes and functions', () => {
     ]);
   });
 
+  it('reads text inside an earlier constructor as text when a later class is looked for', () => {
+    const code = 'x();\nfunction A() { var u = "u"; var s = "function B() {"; }\nfunction B() {\n}\n';
+    expect(functions(parse(code, { classNames: ['A', 'B'] }))).toEqual([
+      'A.A@14',
+      `B.B@${code.lastIndexOf('B() {')}`,
+    ]);
+  });
+
   it('finds the same constructor after leading "//" lines', () => {
     const code = 'var Game = function(a) {\n\tthis.a = a;\n};';
     const commented = '// Game {\n// by Game\n' + code;

@@ -268,15 +268,10 @@ function indexOfWordInCode(text: string, word: string, from: number, code: CodeP
   return -1;
 }
 
-/** Where each of the `wanted` names is first declared in code by "function NAME" or "class NAME" at or
- *  after `from`. */
-function declaredNames(
-  text: string,
-  from: number,
-  wanted: Set<string>,
-  code: CodeParts,
-): Map<string, number> {
-  const found = new Map<string, number>();
+/** Every "function NAME" and "class NAME" at or after `from` of a `wanted` name, wherever it stands: for each
+ *  name, [keyword offset, name offset] pairs in text order. */
+function declarations(text: string, from: number, wanted: Set<string>): Map<string, number[]> {
+  const found = new Map<string, number[]>();
   for (const keyword of ['function', 'class']) {
     for (let at = text.indexOf(keyword, from); at >= 0; at = text.indexOf(keyword, at + keyword.length)) {
       if (at > 0 && isIdentifierChar(text.charCodeAt(at - 1))) continue;
@@ -288,11 +283,23 @@ function declaredNames(
       if (end === start) continue;
       const name = text.slice(start, end);
       if (!wanted.has(name)) continue;
-      const known = found.get(name);
-      if ((known === undefined || start < known) && code.inCode(at)) found.set(name, start);
+      const list = found.get(name);
+      if (!list) found.set(name, [at, start]);
+      else {
+        // The lists of the two keywords are each in text order: insert to keep the pairs in order.
+        let k = list.length;
+        while (k > 0 && list[k - 1] > start) k -= 2;
+        list.splice(k, 0, at, start);
+      }
     }
   }
   return found;
+}
+
+/** Where the first declaration in code of the name starts (its name), or -1. */
+function declaredInCode(pairs: number[] | undefined, code: CodeParts): number {
+  if (pairs) for (let k = 0; k < pairs.length; k += 2) if (code.inCode(pairs[k])) return pairs[k + 1];
+  return -1;
 }
 
 /** Index of the quote, line end or `limit` that ends the quoted text opened at `at`. */
@@ -373,6 +380,9 @@ const DEFINITION_MARKS = new Uint8Array(128);
 for (const c of [CH_DQUOTE, CH_SQUOTE, CH_BACKQUOTE, CH_SLASH, CH_BRACE_L, CH_BRACE_R])
   DEFINITION_MARKS[c] = 1;
 
+/** Whether the last `definitionEnd` met the closing brace, rather than running out of text. */
+let definitionClosed = false;
+
 /**
  * End (exclusive) of the definition that starts at `start`: from its first "{" to the brace that brings the
  * depth back to 0. Braces inside quoted text, templates, comments and regular expressions do not count.
@@ -380,6 +390,7 @@ for (const c of [CH_DQUOTE, CH_SQUOTE, CH_BACKQUOTE, CH_SLASH, CH_BRACE_L, CH_BR
  * the definition runs to `limit`.
  */
 function definitionEnd(text: string, start: number, limit: number): number {
+  definitionClosed = false;
   let depth = 0;
   let end = -1;
   const placeholders: number[] = []; // depths at which a template's "${" opened
@@ -422,10 +433,28 @@ function definitionEnd(text: string, start: number, limit: number): number {
       if (end < 0) continue; // a "}" before the definition's first "{" closes nothing
       depth--;
       end = i;
-      if (depth === 0) return end;
+      if (depth === 0) {
+        definitionClosed = true;
+        return end;
+      }
     } else i++;
   }
   return end < 0 ? limit : end;
+}
+
+/** Index of the last [start, end) pair of the list whose start is at or before `offset`, or -1. */
+function lastStartingBy(pairs: number[], offset: number): number {
+  let low = 0;
+  let high = pairs.length / 2 - 1;
+  let found = -1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    if (pairs[middle * 2] <= offset) {
+      found = middle;
+      low = middle + 1;
+    } else high = middle - 1;
+  }
+  return found * 2;
 }
 
 /**
@@ -435,7 +464,9 @@ function definitionEnd(text: string, start: number, limit: number): number {
  */
 class CodeParts {
   // The parts that are no code, in text order: [start, end) pairs.
-  private readonly parts: number[] = [];
+  private parts: number[] = [];
+  // Code that the scan jumped over (`passCode`), its parts not yet known: [start, end) pairs in text order.
+  private readonly passed: number[] = [];
   private at: number;
   private depth = 0;
   private readonly placeholders: number[] = []; // depths at which a template's "${" opened
@@ -449,19 +480,31 @@ class CodeParts {
 
   inCode(offset: number): boolean {
     while (this.at <= offset && this.at < this.text.length) this.scanToNextPart();
+    const passed = lastStartingBy(this.passed, offset);
+    if (passed >= 0 && offset < this.passed[passed + 1]) this.scanPassed(passed);
+    const part = lastStartingBy(this.parts, offset);
+    return part < 0 || offset >= this.parts[part + 1];
+  }
+
+  /**
+   * Tells that [start, end) is code whose brackets balance (a definition measured to its closing brace), so
+   * that the scan jumps over what it has not yet read of it. Its parts are read only when asked about.
+   */
+  passCode(start: number, end: number): void {
+    if (this.at < start || this.at >= end || this.placeholders.length) return;
+    this.passed.push(this.at, end);
+    this.at = end;
+  }
+
+  private scanPassed(index: number): void {
+    const start = this.passed[index];
+    const end = this.passed[index + 1];
+    this.passed.splice(index, 2);
+    const inner = new CodeParts(this.text, start);
+    while (inner.at < end && inner.at < this.text.length) inner.scanToNextPart();
     const parts = this.parts;
-    // The last part that starts at or before the offset.
-    let low = 0;
-    let high = parts.length / 2 - 1;
-    let found = -1;
-    while (low <= high) {
-      const middle = (low + high) >> 1;
-      if (parts[middle * 2] <= offset) {
-        found = middle;
-        low = middle + 1;
-      } else high = middle - 1;
-    }
-    return found < 0 || offset >= parts[found * 2 + 1];
+    const at = lastStartingBy(parts, start) + 2;
+    this.parts = parts.slice(0, at).concat(inner.parts, parts.slice(at));
   }
 
   /** Moves the scan past the next part that is no code (or to the text's end), keeping that part. */
@@ -617,19 +660,21 @@ export class VisualJS {
       const bodyStart = afterLeadingCommentLines(text);
       const code = new CodeParts(text, bodyStart);
       const declared = classNames.length
-        ? declaredNames(text, bodyStart, new Set(classNames), code)
-        : new Map<string, number>();
+        ? declarations(text, bodyStart, new Set(classNames))
+        : new Map<string, number[]>();
       for (const name of classNames) {
         const jsClass = VisualJS.CreateJSClass(jsClasses, name);
         if (!byName.has(name)) byName.set(name, jsClass);
-        const at = declared.get(name) ?? indexOfWordInCode(text, name, bodyStart, code);
+        const declaredAt = declaredInCode(declared.get(name), code);
+        const at = declaredAt >= 0 ? declaredAt : indexOfWordInCode(text, name, bodyStart, code);
         if (at >= 0) {
           const after = at + name.length;
           const brace = text.indexOf('{', after);
           const dot = brace < 0 ? -1 : text.indexOf('.', after);
           if (brace >= 0 && (dot < 0 || brace < dot)) {
             const editorMade = isScene && markerIndex >= after;
-            VisualJS.AddPrototype(jsClass, name, text, at, text.length, editorMade);
+            const made = VisualJS.AddPrototype(jsClass, name, text, at, text.length, editorMade);
+            if (definitionClosed) code.passCode(at, at + made.code.length);
           }
         }
         jsClass.jsInfo = js;
