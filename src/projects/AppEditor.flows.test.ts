@@ -33,15 +33,16 @@ async function stored(fileID: string, text: string): Promise<string> {
   return reply.text;
 }
 
-/** Scripts of the class style the editor writes: "Name" or "Name:Parent". */
+/** Scripts of the class style the editor writes: "Name" or "Name:Parent"; "Name()" is a constructor alone. */
 async function scripts(...specs: string[]): Promise<{ fileID: string; filename: string }[]> {
   const files = [];
   for (const spec of specs) {
-    const [name, parent] = spec.split(':');
+    const bare = spec.endsWith('()');
+    const [name, parent] = (bare ? spec.slice(0, -2) : spec).split(':');
     const text =
       `function ${name}() {}\n` +
       (parent ? `ExtendPrototype( ${name}, ${parent} );\n` : '') +
-      `${name}.prototype.run = function () {};\n`;
+      (bare ? '' : `${name}.prototype.run = function () {};\n`);
     files.push({ fileID: name + '.js', filename: await stored(name + '.js', text) });
   }
   return files;
@@ -309,16 +310,46 @@ describe('undo and redo', () => {
 describe('load order', () => {
   const order = (id: string) => serverApp(id).jsFiles.map((f: Json) => f.fileID);
 
-  it('moves a script behind the one that defines its parent class, with one message the server stores', async () => {
-    const opened = await openApp({ jsFiles: await scripts('Child:Base', 'Other', 'Base') });
-    const { session, app } = opened;
-    await session.until('the reorder', () => session.sends('EditorProjectReOrderJSFiles').length);
-    await synced(opened);
-    expect(order(app.id)).toEqual(['Other.js', 'Base.js', 'Child.js']);
-    expect(session.sends('EditorProjectReOrderJSFiles')).toEqual([
-      [app.id, ['Other.js', 'Base.js', 'Child.js']],
-    ]);
-  });
+  it.each(['Base', 'Base()'])(
+    'moves a script behind the one that defines its parent class %s, with one message the server stores',
+    async (base) => {
+      const opened = await openApp({ jsFiles: await scripts('Child:Base', 'Other', base) });
+      const { session, app } = opened;
+      await session.until('the reorder', () => session.sends('EditorProjectReOrderJSFiles').length);
+      await synced(opened);
+      expect(order(app.id)).toEqual(['Other.js', 'Base.js', 'Child.js']);
+      expect(session.sends('EditorProjectReOrderJSFiles')).toEqual([
+        [app.id, ['Other.js', 'Base.js', 'Child.js']],
+      ]);
+    },
+  );
+
+  it.each(['Base', 'Base()'])(
+    'sends one reorder for a save that needs it, while records from before it arrive (parent %s)',
+    async (base) => {
+      const opened = await openApp({ jsFiles: await scripts('Child', 'Other', base) });
+      const { session, editor, app } = opened;
+      await session.until('the scripts read', () => editor.jsDB?.every((info) => info.code !== undefined));
+      await synced(opened);
+      // A slow link: the reorder reaches the server only after the records of the save have come back.
+      const emit = MultiplayerManager.Emit;
+      vi.spyOn(MultiplayerManager, 'Emit').mockImplementation((name, ...args) => {
+        if (name !== 'EditorProjectReOrderJSFiles') return emit(name, ...args);
+        setTimeout(() => emit(name, ...args), 300);
+        return true;
+      });
+      editor.uploadJS('Child.js', 'function Child() {}\nExtendPrototype( Child, Base );\n');
+      await session.until('the reorder on the server', () => order(app.id)[0] === 'Other.js');
+      await synced(opened);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await synced(opened);
+      expect(order(app.id)).toEqual(['Other.js', 'Base.js', 'Child.js']);
+      expect(editor.appInfo.jsFiles!.map((f) => f.fileID)).toEqual(['Other.js', 'Base.js', 'Child.js']);
+      expect(session.sends('EditorProjectReOrderJSFiles')).toEqual([
+        [app.id, ['Other.js', 'Base.js', 'Child.js']],
+      ]);
+    },
+  );
 
   it.each([
     ['scripts already in order', ['Base', 'Child:Base', 'Other']],

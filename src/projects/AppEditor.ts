@@ -115,6 +115,8 @@ export class AppEditor extends QXSceneAppUI {
   declare asyncOperationCallback: (() => void) | null;
   declare lookAtX: number | null;
   declare fixingDependanciesToken: number;
+  /** The load order sent last and the app info version it was sent from, until a newer record holds it. */
+  declare sentJSOrder: { order: string; version: unknown } | null;
   /**
    * Set from the moment this editor logs a change, an undo or a redo until the server's next app info
    * replaces the log: until then the log's ids are the editor's guesses, which the server may not share.
@@ -152,6 +154,7 @@ export class AppEditor extends QXSceneAppUI {
     this.asyncOperationCallback = null;
     this.lookAtX = null;
     this.fixingDependanciesToken = 0;
+    this.sentJSOrder = null;
     this.changesUnconfirmed = false;
     this.tileKinds = new Map();
 
@@ -747,6 +750,7 @@ export class AppEditor extends QXSceneAppUI {
   }
 
   syncDisconnected(): void {
+    this.sentJSOrder = null;
     this.hideServerAlerts();
   }
 
@@ -1119,9 +1123,18 @@ export class AppEditor extends QXSceneAppUI {
         QX.DEBUGLOG('AppEditor.fixJSDependancies', 'classes derive from each other, order kept', ids());
         return;
       }
+      // A newer record in the order sent last: the server took it.
+      const sent = this.sentJSOrder;
+      if (sent && sent.version !== this.appInfo.version && sent.order === ids().join('\n'))
+        this.sentJSOrder = null;
       if (!JSLoadOrder.Reorder(infos, files)) return;
       QX.DEBUGLOG('AppEditor.fixJSDependancies fixed', ids());
-      MultiplayerManager.Emit('EditorProjectReOrderJSFiles', this.appInfo.id, ids());
+      // Records the server sent before it took the order sent last come in the old order: they are moved
+      // again here, and the order is not sent again.
+      const order = ids().join('\n');
+      if (this.sentJSOrder?.order === order) return;
+      if (MultiplayerManager.Emit('EditorProjectReOrderJSFiles', this.appInfo.id, ids()))
+        this.sentJSOrder = { order, version: this.appInfo.version };
     });
   }
 

@@ -193,6 +193,22 @@ describe('JSManager.SyncJSDB', () => {
     expect(again[1].classNames).toEqual(['GameSceneOver']);
   });
 
+  it('counts a top-level function as a class once a script of the list derives from it', async () => {
+    const list: JSInfo[] = [
+      { fileID: 'Child.js', code: 'function Child() {}\nExtendPrototype( Child, Base );\n' },
+      { fileID: 'Other.js', code: 'function Other() {}\n' },
+      { fileID: 'Base.js', code: 'function Base() {}\n' },
+      // Only a function outside any brace: a local one of that name is no class.
+      { fileID: 'Local.js', code: 'function Local() {\n\tfunction Base() {}\n}\n' },
+    ];
+    await sync(list);
+    expect(list.map((entry) => entry.classNames)).toEqual([['Child'], [], ['Base'], []]);
+    expect(list[2].classes).toEqual({ Base: { functions: [] } });
+    expect(list[2].classChildren).toEqual([{ parent: 'Base', child: 'Child' }]);
+    // On its own the file has no class.
+    expect(JSManager.ReadClassFacts('function Base() {}\n').classNames).toEqual([]);
+  });
+
   it('answers once even for an empty list, after the call returns', async () => {
     let calls = 0;
     const list: JSInfo[] = [];

@@ -224,12 +224,15 @@ export class JSManager {
   /** The class facts of one script text, for scripts in the engine's class style (a constructor function,
    *  `ExtendPrototype( Child, Parent )`, `Child.prototype.f = function`) and for `class` declarations.
    *  A class is a function that has a prototype (it is extended, given prototype members, or made with
-   *  `new`) or a class declaration. `start` is true when the file defines a top-level function "start". */
-  static ReadClassFacts(code: string): JSClassFacts {
+   *  `new`) or a class declaration; with `derivedFrom`, the names that scripts derive classes from, a top-level
+   *  function of one of those names is a class too. `start` is true when the file defines a top-level
+   *  function "start". */
+  static ReadClassFacts(code: string, derivedFrom?: ReadonlySet<string>): JSClassFacts {
     const tokens: Token[] = [];
     tokenize(typeof code === 'string' ? code : '', (token) => tokens.push(token));
 
     const defined: string[] = []; // functions defined by name, in file order
+    const topLevel = new Set<string>(); // of those, the ones defined outside any brace
     const classDeclared = new Set<string>();
     const hasPrototype = new Set<string>();
     const members = new Map<string, string[]>();
@@ -333,14 +336,16 @@ export class JSManager {
       if (type === tt._function) {
         let j = i + 1;
         if (tokens[j]?.type === tt.star) j++;
-        if (isName(tokens[j])) {
-          const name = tokens[j].value as string;
+        let name: string | null = null;
+        if (isName(tokens[j])) name = tokens[j].value as string;
+        else if (before?.type === tt.eq && isName(tokens[i - 2]) && !isDot(tokens[i - 3]))
+          name = tokens[i - 2].value as string;
+        if (name !== null) {
           define(name);
-          if (name === START_FUNCTION && braces.length === 0) start = true;
-        } else if (before?.type === tt.eq && isName(tokens[i - 2]) && !isDot(tokens[i - 3])) {
-          const name = tokens[i - 2].value as string;
-          define(name);
-          if (name === START_FUNCTION && braces.length === 0) start = true;
+          if (braces.length === 0) {
+            topLevel.add(name);
+            if (name === START_FUNCTION) start = true;
+          }
         }
         continue;
       }
@@ -406,7 +411,10 @@ export class JSManager {
       }
     }
 
-    const classNames = defined.filter((name) => classDeclared.has(name) || hasPrototype.has(name));
+    const classNames = defined.filter(
+      (name) =>
+        classDeclared.has(name) || hasPrototype.has(name) || (!!derivedFrom?.has(name) && topLevel.has(name)),
+    );
     const classes: JSClassFacts['classes'] = {};
     for (const name of classNames) classes[name] = { functions: members.get(name) ?? [] };
     return {
@@ -427,6 +435,20 @@ export class JSManager {
     const finish = (): void => {
       if (--waiting > 0) return;
       for (const entry of entries) JSManager.ProcessJSInfo(entry);
+      // A constructor with nothing on its prototype is a class once a script derives from it: read again the
+      // scripts that may define one.
+      const parents = new Set(
+        entries.flatMap((entry) => (entry.classParents ?? []).map((link) => link.parent)),
+      );
+      for (const entry of entries) {
+        const code = entry.code;
+        if (typeof code !== 'string') continue;
+        for (const name of parents) {
+          if (entry.classNames?.includes(name) || !code.includes(name)) continue;
+          JSManager.ProcessJSInfo(entry, parents);
+          break;
+        }
+      }
       JSManager.LinkClassChildren(entries);
       done?.(list);
     };
@@ -458,9 +480,9 @@ export class JSManager {
     queueMicrotask(finish);
   }
 
-  /** Refreshes one script info's class facts from its `code`. */
-  static ProcessJSInfo(entry: JSInfo): JSInfo {
-    const facts = JSManager.ReadClassFacts(typeof entry.code === 'string' ? entry.code : '');
+  /** Refreshes one script info's class facts from its `code` (`derivedFrom` as for `ReadClassFacts`). */
+  static ProcessJSInfo(entry: JSInfo, derivedFrom?: ReadonlySet<string>): JSInfo {
+    const facts = JSManager.ReadClassFacts(typeof entry.code === 'string' ? entry.code : '', derivedFrom);
     entry.classNames = facts.classNames;
     entry.classParents = facts.classParents;
     entry.classReferences = facts.classReferences;
