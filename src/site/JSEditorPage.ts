@@ -35,6 +35,13 @@ function isTemporary(filename: string): boolean {
   return filename.includes('_temp');
 }
 
+function fetchStored(address: string, filename: string): Promise<string> {
+  return fetch(address + 'assets/?file=' + encodeURIComponent(filename)).then(async (response) => {
+    if (!response.ok) throw new Error('status ' + response.status);
+    return response.text();
+  });
+}
+
 export class JSEditorPage {
   static readonly TypeName = 'JSEditorPage';
 
@@ -139,16 +146,37 @@ export class JSEditorPage {
       return;
     }
     this.setState(buffer.fileID, 'loading');
-    const url = address + 'assets/?file=' + encodeURIComponent(filename);
-    fetch(url)
-      .then(async (response) => {
-        if (!response.ok) throw new Error('status ' + response.status);
-        return response.text();
-      })
-      .then(
-        (text) => load === buffer.loads && !buffer.view && this.setText(buffer, text),
-        () => load === buffer.loads && !buffer.view && this.setState(buffer.fileID, 'unloadable'),
-      );
+    fetchStored(address, filename).then(
+      (text) => load === buffer.loads && !buffer.view && this.setText(buffer, text),
+      () => load === buffer.loads && !buffer.view && this.setState(buffer.fileID, 'unloadable'),
+    );
+  }
+
+  /** Puts a stored text in place of the shown one, unless the user edits it before the text arrives. */
+  private reload(buffer: FileBuffer, filename: string, address: string): void {
+    buffer.filename = filename;
+    buffer.address = address;
+    const load = ++buffer.loads;
+    const shown = this.text(buffer);
+    const still = () => load === buffer.loads && this.text(buffer) === shown;
+    if (!filename) {
+      this.replaceText(buffer, '');
+      return;
+    }
+    this.setState(buffer.fileID, 'loading');
+    fetchStored(address, filename).then(
+      (text) => still() && this.replaceText(buffer, text),
+      () => still() && this.setState(buffer.fileID, 'unloadable'),
+    );
+  }
+
+  private replaceText(buffer: FileBuffer, text: string): void {
+    const view = buffer.view;
+    if (!view) return;
+    buffer.savedText = text;
+    if (view.state.doc.toString() !== text)
+      view.dispatch({ changes: { from: 0, to: view.state.doc.length, insert: text } });
+    this.setState(buffer.fileID, 'ready');
   }
 
   private setText(buffer: FileBuffer, text: string): void {
@@ -232,8 +260,11 @@ export class JSEditorPage {
     const buffer = this.buffer(fileID);
     if (!buffer || typeof filename !== 'string' || filename === buffer.filename) return;
     const base = typeof address === 'string' ? address : buffer.address;
-    // A buffer without its text takes the new stored version; one being edited keeps the user's text.
+    // A buffer without its text takes the new stored version; so does one showing its stored text
+    // unchanged (after an undo or a redo, a save elsewhere), so that a later save starts from what the
+    // server holds. Text the user has changed stays, and a save of it stores what the page shows.
     if (!buffer.view) this.load(buffer, filename, base);
+    else if (!isTemporary(filename) && this.text(buffer) === buffer.savedText) this.reload(buffer, filename, base);
     else buffer.filename = filename;
   }
 }

@@ -118,3 +118,38 @@ test('the script editor page marks only the shown file’s tab as current', asyn
   await call(t, 'editFile', 'B.js', '', t.baseURL);
   if (JSON.stringify(await current()) !== '["B.js"]') throw new Error('shown again: ' + (await current()));
 });
+
+test("the script editor page follows a script's new stored name unless the user changed its text", async (t) => {
+  const one = 'function A() {}\n';
+  const two = 'function A() { return 2; }\n';
+  const [first, second] = [
+    await storeScript(t.baseURL, 'A.js', one),
+    await storeScript(t.baseURL, 'A.js', two),
+  ];
+  await t.page.goto(t.baseURL + 'jseditor/');
+  await t.until('the page functions', () =>
+    t.page.evaluate(() => typeof (window as any).editFile === 'function'),
+  );
+  await call(t, 'editFile', 'A.js', second, t.baseURL);
+  await t.until('the stored text', async () => (await call(t, 'GetData', 'A.js')) === two);
+
+  // Unchanged: the buffer takes each new stored text, "" (no stored text) included; a temporary name alone
+  // brings nothing.
+  for (const [name, text] of [
+    [first, one],
+    ['A_temp5.js', one],
+    ['', ''],
+    [second, two],
+  ]) {
+    await call(t, 'UpdatedFilename', 'A.js', name, t.baseURL);
+    await t.until(`the text of "${name}"`, async () => (await call(t, 'GetData', 'A.js')) === text);
+  }
+
+  // Changed by the user: the typed text stays, whatever the new name.
+  await t.page.locator('.cm-content').click();
+  await t.page.keyboard.press('Control+End');
+  await t.page.keyboard.type('// mine');
+  await call(t, 'UpdatedFilename', 'A.js', first, t.baseURL);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  if ((await call(t, 'GetData', 'A.js')) !== two + '// mine') throw new Error("the user's text was replaced");
+});
