@@ -416,6 +416,188 @@ describe('replies and waits', () => {
   });
 });
 
+describe('a connection that dies under an edit', () => {
+  /** Where the server is killed: before the edit reaches it, or after it stored it and before its answer. */
+  type Cut = 'on the way' | 'before the answer';
+
+  /** Runs `edit` and kills the server at the cut, then brings it back on the same data and waits for the check. */
+  async function killDuring(opened: Opened, cut: Cut, message: string, edit: () => void): Promise<void> {
+    const { session, editor } = opened;
+    let killed = false;
+    const kill = () => {
+      killed = true;
+      void env.server.stop();
+    };
+    if (cut === 'on the way') {
+      const emit = MultiplayerManager.Emit;
+      vi.spyOn(MultiplayerManager, 'Emit').mockImplementation((name, ...args) => {
+        if (name !== message || killed) return emit(name, ...args);
+        kill(); // the message goes into a connection that is already dying
+        return true;
+      });
+    } else {
+      const store = env.server.store;
+      const write = store.writeApp.bind(store);
+      vi.spyOn(store, 'writeApp').mockImplementation((id, record) => {
+        write(id, record);
+        if (!killed) kill();
+      });
+    }
+    edit();
+    await session.until('the kill', () => killed && !MultiplayerManager.LoggedIn);
+    vi.restoreAllMocks();
+    await env.server.restart();
+    await session.until('the reconnect', () => MultiplayerManager.LoggedIn, 10);
+    await session.until('the check', () => !editor.edits?.checking && !editor.edits?.waiting());
+    await synced(opened);
+  }
+
+  /** The fields an edit may touch, as the editor and the server hold them. */
+  const held = (info: Json) =>
+    QX.DeepCopy({ jsFiles: info.jsFiles, jsStart: info.jsStart, changes: info.changes });
+
+  const edits: [
+    string,
+    string,
+    (opened: Opened) => Promise<void> | void,
+    (o: Opened) => void,
+    (o: Opened) => Promise<boolean>,
+  ][] = [
+    [
+      'a new start function',
+      'EditorProjectEditJSStart',
+      () => {},
+      ({ editor, session }) => {
+        editor.editJSStart(editor.appInfo);
+        session.alerts.type('begin');
+      },
+      async ({ app }) => serverApp(app.id).jsStart === 'begin',
+    ],
+    [
+      'a script save',
+      'EditorProjectAddJSFile',
+      () => {},
+      ({ editor }) => editor.uploadJS('A.js', '// A2\n'),
+      async ({ app }) => (await fetchText(serverApp(app.id).jsFiles[0].filename)) === '// A2\n',
+    ],
+    [
+      'an undo',
+      'EditorProjectAddJSFile',
+      async (opened) => {
+        opened.editor.uploadJS('A.js', '// A2\n');
+        await opened.session.until('the save', () => opened.editor.appInfo.changes?.undos?.length);
+        await synced(opened);
+      },
+      ({ editor }) => editor.undo('A.js'),
+      async ({ app }) => {
+        const record = serverApp(app.id);
+        return (
+          record.changes.undos.length === 0 && (await fetchText(record.jsFiles[0].filename)) === '// A\n'
+        );
+      },
+    ],
+    [
+      'a script delete',
+      'EditorProjectRemoveJSFile',
+      () => {},
+      ({ editor }) => editor.deleteJSFile(editor.appInfo, 'B.js', true),
+      async ({ app }) => serverApp(app.id).jsFiles.every((f: Json) => f.fileID !== 'B.js'),
+    ],
+  ];
+  const cases = edits.flatMap((edit) =>
+    (['on the way', 'before the answer'] as Cut[]).map((cut) => [edit[0], cut, edit] as const),
+  );
+
+  it.each(cases)(
+    'keeps %s killed %s, on the server after the reconnect',
+    async (_what, cut, [, message, before, edit, onServer]) => {
+      const files = [
+        { fileID: 'A.js', filename: await stored('A.js', '// A\n') },
+        { fileID: 'B.js', filename: await stored('B.js', '// B\n') },
+      ];
+      const opened = await openApp({ jsFiles: files });
+      await synced(opened);
+      await before(opened);
+      await killDuring(opened, cut, message, () => edit(opened));
+      expect(await onServer(opened)).toBe(true);
+      expect(held(opened.editor.appInfo)).toEqual(held(serverApp(opened.app.id)));
+      expect([
+        opened.session.shown('changes not saved, try again'),
+        opened.session.openTexts('modal'),
+      ]).toEqual([0, []]);
+    },
+  );
+
+  it('says "changes not saved, try again" and shows the server\'s app when another change came in between', async () => {
+    const opened = await openApp({ jsFiles: await scripts('A') });
+    const { session, editor, app } = opened;
+    await synced(opened);
+    const emit = MultiplayerManager.Emit;
+    vi.spyOn(MultiplayerManager, 'Emit').mockImplementation((name, ...args) => {
+      if (name !== 'EditorProjectEditJSStart') return emit(name, ...args);
+      // Lost on the way, while another session renames the app.
+      const record = serverApp(app.id);
+      env.server.store.writeApp(Number(app.id), { ...record, name: 'Renamed', version: record.version + 1 });
+      void env.server.stop();
+      return true;
+    });
+    editor.editJSStart(editor.appInfo);
+    session.alerts.type('begin');
+    expect(editor.appInfo.jsStart).toBe('begin');
+    await session.until('the kill', () => !MultiplayerManager.LoggedIn);
+    vi.restoreAllMocks();
+    await env.server.restart();
+    await session.until('the message', () => AlertsManager.Find('changes not saved, try again'), 10);
+    await synced(opened);
+    expect([editor.appInfo.name, editor.appInfo.jsStart, serverApp(app.id).jsStart]).toEqual([
+      'Renamed',
+      undefined,
+      undefined,
+    ]);
+    expect(session.sends('EditorProjectEditJSStart')).toEqual([]); // nothing sent again
+  });
+
+  it.each([
+    [
+      'start function',
+      (opened: Opened) => {
+        opened.editor.editJSStart(opened.editor.appInfo);
+        opened.session.alerts.type('begin');
+      },
+      (opened: Opened) => opened.editor.appInfo.jsStart,
+    ],
+    [
+      'picture',
+      (opened: Opened) => {
+        opened.editor.editImage('titleImage');
+        SceneImageEditor.self!.onClose!('template_hellogame.jpg');
+      },
+      (opened: Opened) => opened.editor.appInfo.titleImage,
+    ],
+  ])(
+    'keeps the old %s with the connection message when the edit is made disconnected',
+    async (_what, act, read) => {
+      const opened = await openApp({ titleImage: 'template_helloui.jpg' });
+      const { session } = opened;
+      await synced(opened);
+      const before = read(opened);
+      await env.server.stop();
+      await session.until('the disconnect', () => !MultiplayerManager.LoggedIn);
+      try {
+        act(opened);
+        expect(read(opened)).toBe(before);
+        expect([session.shown('please wait for server connection...'), session.openTexts('modal')]).toEqual([
+          1,
+          [],
+        ]);
+      } finally {
+        await env.server.restart();
+        await session.until('the reconnect', () => MultiplayerManager.LoggedIn, 10);
+      }
+    },
+  );
+});
+
 describe('drops', () => {
   it('uploads a script of up to 1048576 bytes under its lower-case name', async () => {
     const opened = await openApp();

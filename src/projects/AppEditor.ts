@@ -31,6 +31,7 @@ import { EditorApp } from '../editor_core/EditorApp';
 import { EditorManager } from '../editor_core/EditorManager';
 import { VisualJSManager } from '../visual_script/VisualJSManager';
 import { AppEditorChanges } from './AppEditorChanges';
+import { AppEdits, type EditMessage } from './AppEdits';
 import type { AppInfoRecord, JSFileEntry, SceneInfo, ScriptInfo } from './AppRecords';
 import { JSChangeLog } from './JSChangeLog';
 import { JSLoadOrder } from './JSLoadOrder';
@@ -44,6 +45,8 @@ const DROP_JS = 'drop in .js file';
 const DROP_IMPORT = 'drop in appInfo.json or .zip package\n\nwarning: this will overwrite your current app';
 const OVERWRITE = 'warning: this will overwrite your current app';
 const MOBILE_SOURCE = 'To edit source code, visit brevio.com on a desktop computer';
+const WAIT_CONNECTION = 'please wait for server connection...';
+const NOT_SAVED = 'changes not saved, try again';
 /** Dropped scripts are taken up to this many bytes. */
 const MAX_DROPPED_JS = 1048576;
 /** The script rows show the visual editor's icon for the first this many entries of `jsFiles`. */
@@ -122,6 +125,8 @@ export class AppEditor extends QXSceneAppUI {
    * replaces the log: until then the log's ids are the editor's guesses, which the server may not share.
    */
   declare changesUnconfirmed: boolean;
+  /** The edits of the app the server has not answered yet, kept across a dying connection. */
+  declare edits: AppEdits;
   declare tileKinds: Map<QXTile3DButton, TileKind>;
 
   constructor(parentScene: AppEditorParent, appInfo: AppInfoRecord) {
@@ -156,6 +161,7 @@ export class AppEditor extends QXSceneAppUI {
     this.fixingDependanciesToken = 0;
     this.sentJSOrder = null;
     this.changesUnconfirmed = false;
+    this.edits = new AppEdits((...message) => MultiplayerManager.Emit(...message));
     this.tileKinds = new Map();
 
     EditorApp.CallHook('onAppEditor', this, appInfo);
@@ -722,13 +728,16 @@ export class AppEditor extends QXSceneAppUI {
 
   syncUpdate(json: any): void {
     if (!this.open || !json || typeof json !== 'object') return;
+    const ours = (info: unknown): info is AppInfoRecord =>
+      !!info && typeof info === 'object' && String((info as AppInfoRecord).id) === String(this.appInfo?.id);
     if ('EditorProjectEdited' in json) {
       this.serverOperationFinish(UPDATING);
       const info = json.appInfo;
       // A late reply about another app (the user moved on) is not this editor's.
-      if (info && typeof info === 'object' && String(info.id) === String(this.appInfo?.id)) {
+      if (ours(info)) {
+        this.edits.answered(info);
         this.setupAppInfo(info, false);
-      }
+      } else if (!info) this.edits.answered();
     } else if ('EditorProjectImport' in json) {
       this.serverOperationFinish('importing...');
       this.serverOperationFinish('forking...');
@@ -741,17 +750,45 @@ export class AppEditor extends QXSceneAppUI {
       const value = json.EditorProjectDelete;
       if (value && String(value) === String(this.appInfo?.id)) this.close(true);
       else AlertsManager.Alert('delete failed :(');
+    } else if (this.edits.checking && ours(json.appInfo)) {
+      this.checkEdits(json.appInfo);
     }
   }
 
   syncConnected(): void {
     if (!this.open || !this.appInfo) return;
     AppInfoRequests.EnsureValidAppInfo(this.appInfo.id, this.appInfo);
+    // Edits left unanswered by the last connection are checked against the server's record.
+    if (this.edits.reconnected() && !MultiplayerManager.Emit('AppsRequestInfo', this.appInfo.id))
+      this.edits.connectionLost();
   }
 
   syncDisconnected(): void {
     this.sentJSOrder = null;
     this.hideServerAlerts();
+    this.edits.connectionLost();
+  }
+
+  /** The record after a reconnect: what it lacks is sent again, or the user is told and sees the server's app. */
+  private checkEdits(record: AppInfoRecord): void {
+    const result = this.edits.check(record);
+    if ('lost' in result) {
+      AlertsManager.Alert(NOT_SAVED);
+      this.setupAppInfo(record, false, true);
+    } else if (result.resend.some((edit) => edit.wait)) this.serverOperationStart(UPDATING);
+  }
+
+  /**
+   * Sends an edit of the app and keeps it until the server answers; without a connection (or while the
+   * last one's edits are checked) it says so, unless quiet, and answers false.
+   */
+  private sendEdit(message: EditMessage, wait = false, quiet = false): boolean {
+    if (this.edits.send(message, wait, this.appInfo?.version)) {
+      if (wait) this.serverOperationStart(UPDATING);
+      return true;
+    }
+    if (!quiet) AlertsManager.Alert(WAIT_CONNECTION);
+    return false;
   }
 
   private hideServerAlerts(): void {
@@ -909,9 +946,8 @@ export class AppEditor extends QXSceneAppUI {
       EditorApp.CallHook('onEditedImage', this, fieldID, file);
       this.show();
       if (!file || file === current) return;
-      if (!MultiplayerManager.Emit('EditorProjectEditImage', this.appInfo.id, fieldID, file)) return;
+      if (!this.sendEdit(['EditorProjectEditImage', this.appInfo.id, fieldID, file], true)) return;
       this.appInfo[fieldID] = file;
-      this.serverOperationStart(UPDATING);
       this.setupAppInfo(this.appInfo, false);
     };
     EditorApp.CallHook('onEditingImage', this, fieldID, imageEditor);
@@ -1012,7 +1048,7 @@ export class AppEditor extends QXSceneAppUI {
       if (files[index].filename === filename) return false;
       return AppEditor.UpdateJSFile(editor, appInfo, index, filename);
     }
-    if (!MultiplayerManager.Emit('EditorProjectAddJSFile', appInfo.id, fileID, filename)) return false;
+    if (!editor.sendEdit(['EditorProjectAddJSFile', appInfo.id, fileID, filename])) return false;
     files.push({ fileID, filename });
     appInfo.jsFiles = files;
     editor.setupAppInfo(appInfo, false);
@@ -1030,11 +1066,9 @@ export class AppEditor extends QXSceneAppUI {
     const entry = appInfo.jsFiles?.[index];
     if (!entry) return false;
     QX.DEBUGLOG('AppEditor.UpdateJSFile', entry.fileID, filename);
-    const sent =
-      changeID === undefined
-        ? MultiplayerManager.Emit('EditorProjectAddJSFile', appInfo.id, entry.fileID, filename)
-        : MultiplayerManager.Emit('EditorProjectAddJSFile', appInfo.id, entry.fileID, filename, changeID);
-    if (!sent) return false;
+    const message: EditMessage = ['EditorProjectAddJSFile', appInfo.id, entry.fileID, filename];
+    if (changeID !== undefined) message.push(changeID);
+    if (!editor.sendEdit(message)) return false;
     const previous = entry.filename;
     entry.filename = filename;
     if (!appInfo.changes || typeof appInfo.changes !== 'object') appInfo.changes = {};
@@ -1058,7 +1092,8 @@ export class AppEditor extends QXSceneAppUI {
 
   /** Refused while any upload is pending or the server has not yet answered the editor's own log entry. */
   private logBusy(what: 'undo' | 'redo'): boolean {
-    if (!this.uploadingFiles.length && !this.changesUnconfirmed) return false;
+    const logging = this.edits.waiting('EditorProjectAddJSFile');
+    if (!this.uploadingFiles.length && !this.changesUnconfirmed && !logging) return false;
     AlertsManager.Alert(what + ' unavailable while save in progress...');
     return true;
   }
@@ -1133,7 +1168,7 @@ export class AppEditor extends QXSceneAppUI {
       // again here, and the order is not sent again.
       const order = ids().join('\n');
       if (this.sentJSOrder?.order === order) return;
-      if (MultiplayerManager.Emit('EditorProjectReOrderJSFiles', this.appInfo.id, ids()))
+      if (this.sendEdit(['EditorProjectReOrderJSFiles', this.appInfo.id, ids()], false, true))
         this.sentJSOrder = { order, version: this.appInfo.version };
     });
   }
@@ -1176,8 +1211,7 @@ export class AppEditor extends QXSceneAppUI {
     if (!EditorManager.EnsureLoggedIn() || !Array.isArray(appInfo.jsFiles)) return;
     const index = appInfo.jsFiles.findIndex((file) => file.fileID === fileID);
     if (index < 0) return;
-    if (!MultiplayerManager.Emit('EditorProjectRemoveJSFile', appInfo.id, fileID)) return;
-    this.serverOperationStart(UPDATING);
+    if (!this.sendEdit(['EditorProjectRemoveJSFile', appInfo.id, fileID], true)) return;
     appInfo.jsFiles.splice(index, 1);
     this.jsDB?.splice(index, 1);
     if (!appInfo.jsFiles.length) {
@@ -1272,9 +1306,9 @@ export class AppEditor extends QXSceneAppUI {
     const current = text(appInfo.jsStart);
     AlertsManager.InputAlert(current, (answer) => {
       if (!answer || answer === current) return;
+      // Taken locally only once sent: a value the server never got is never shown.
+      if (!this.sendEdit(['EditorProjectEditJSStart', appInfo.id, answer], true)) return;
       appInfo.jsStart = answer;
-      if (!MultiplayerManager.Emit('EditorProjectEditJSStart', appInfo.id, answer)) return;
-      this.serverOperationStart(UPDATING);
       this.setupAppInfo(appInfo);
     });
   }
