@@ -264,7 +264,8 @@ export class JSEditorPage {
     // unchanged (after an undo or a redo, a save elsewhere), so that a later save starts from what the
     // server holds. Text the user has changed stays, and a save of it stores what the page shows.
     if (!buffer.view) this.load(buffer, filename, base);
-    else if (!isTemporary(filename) && this.text(buffer) === buffer.savedText) this.reload(buffer, filename, base);
+    else if (!isTemporary(filename) && this.text(buffer) === buffer.savedText)
+      this.reload(buffer, filename, base);
     else buffer.filename = filename;
   }
 }
