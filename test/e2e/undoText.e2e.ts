@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Frame } from 'playwright-core';
 import { addApp, addAppFixtures } from '../../server/TestFixtures';
-import { showing, test, tiles, type E2E } from './harness';
+import { click, showing, test } from './harness';
 
 /*
  * Undo with the text editor page open: the page follows the script back to the undone text, and a save
@@ -10,22 +10,6 @@ import { showing, test, tiles, type E2E } from './harness';
 
 const T1 = '// T1\nfunction Foo() {}\n';
 const T2 = '// T2\nfunction Foo() {}\n';
-
-/** Clicks the centre of the visible tile of that scene that matches; `pick` chooses among several. */
-async function click(t: E2E, match: { text?: string; texture?: string }, scene: string, pick = 0) {
-  const tile = await t.until(`${JSON.stringify(match)} on ${scene}`, async () => {
-    const found = (await tiles(t))
-      .filter(
-        (x) =>
-          x.scene === scene &&
-          (match.text === undefined || x.text === match.text) &&
-          (match.texture === undefined || x.texture === match.texture),
-      )
-      .sort((a, b) => a.rect.x - b.rect.x);
-    return found.at(pick);
-  });
-  await t.page.mouse.click(tile.rect.x + tile.rect.w / 2, tile.rect.y + tile.rect.h / 2);
-}
 
 const pageText = (frame: Frame) =>
   frame.evaluate(() => (window as any).GetData('Foo.js') as string | undefined);
@@ -45,8 +29,8 @@ test('after an undo the text editor page shows the undone text, and its next sav
 
   await t.open('id=' + app.id);
   await showing(t, 'Undo Page', 'AppEditor');
-  await click(t, { text: 'Code' }, 'SceneHeaderMenu');
-  await click(t, { text: ' Foo.js' }, 'AppEditor');
+  await click(t, { text: 'Code', scene: 'SceneHeaderMenu' });
+  await click(t, { text: ' Foo.js', scene: 'AppEditor' });
   const frame = (await (await t.page.waitForSelector('iframe[data-qx-webview="jseditor0"]')).contentFrame())!;
   await t.until('the empty buffer', () => frame.evaluate(() => !!document.querySelector('.cm-content')));
   const status = () => frame.evaluate(() => document.getElementById('status')?.textContent);
@@ -70,7 +54,7 @@ test('after an undo the text editor page shows the undone text, and its next sav
   assert.equal(await stored(serverApp().jsFiles[0].filename), T2);
 
   // Undo from the visual script editor's tiles, opened from the script row's icon.
-  await click(t, { texture: 'editor_icon_js.jpg' }, 'AppEditor');
+  await click(t, { texture: 'editor_icon_js.jpg', scene: 'AppEditor' });
   await showing(t, 'Foo.js', 'VisualJSManager');
   await t.until('the log settled', () =>
     t.page.evaluate(() => {
@@ -82,7 +66,7 @@ test('after an undo the text editor page shows the undone text, and its next sav
       return !editor.changesUnconfirmed && !editor.uploadingFiles.length;
     }),
   );
-  await click(t, { texture: 'editor_icon_undo.jpg' }, 'VisualJSManager', 0);
+  await click(t, { texture: 'editor_icon_undo.jpg', scene: 'VisualJSManager', pick: 'leftmost' });
   await t.until('the undo on the server', () => serverApp().jsFiles[0].filename === first);
   await t.until('the page on the undone text', async () => (await pageText(frame)) === T1);
 
