@@ -16,6 +16,8 @@ interface Placeable {
 
 /** Aspects within this of each other count as equal (a 1.5 camera is not "above 1.5"). */
 const ASPECT_TOLERANCE = 1e-6;
+/** How far one wheel step scrolls, in view heights. */
+const WHEEL_STEP = 0.1;
 
 /**
  * The scene base of screens: scrolling with swipe momentum, scroll limits, relative placement
@@ -91,6 +93,21 @@ export class QXSceneAppUI extends QXSceneBase {
       this.cameraScrolling = false;
       this.lockCameraView(true);
     }
+    return true;
+  }
+
+  /**
+   * The mouse wheel scrolls what a drag scrolls (delta in wheel steps, positive away from the user):
+   * down the view, or onward in a list that moves only sideways.
+   */
+  handleMouseWheel(delta: number, _x: number, _y: number): boolean {
+    const cam = this.camera;
+    if (!this.controlsSwipeMomentum || !cam || !Number.isFinite(delta) || delta === 0) return false;
+    const step = delta * WHEEL_STEP * cam.targetHeight;
+    if (this.controlsMovingHorizontalOnly) cam.targetLookAt.x += step;
+    else cam.targetLookAt.y -= step;
+    cam.flagUpdate();
+    this.lockCameraView(true);
     return true;
   }
 

@@ -74,6 +74,20 @@ describe('apps list base', () => {
     expect(chosen).toEqual(['2']);
   });
 
+  it('keeps the new tile within a window held upright and each picture as wide as it at most', () => {
+    driver.setWindowSize(390, 844);
+    const list = new PlainList(new TestScene('main'), () => {});
+    const tileNew = new QXTile3DButton(list);
+    tileNew.setText('Create\nApp');
+    list.tileNew = tileNew;
+    list.loadAppInfos([app('1', 'First')]);
+    driver.frames(2);
+    const shown = driver.tileRect(tileNew, list.camera!)!.pixels;
+    expect([shown.x >= 0, shown.x + shown.w <= 390]).toEqual([true, true]);
+    // The picture of the next column, one swipe on.
+    expect(driver.tileRect(list.appsList[0].tiles[0], list.camera!)!.pixels.w).toBeLessThan(390);
+  });
+
   it('applies single updates through the stored list and its filter, none before the first load', () => {
     const list = new PlainList(new TestScene('main'), () => {});
     list.updatedAppInfo(app('1', 'Early'), false);

@@ -236,9 +236,14 @@ export class SceneAppsList extends QXSceneAppUI {
     );
     const captionHeight = CAPTION_HEIGHT + (captionLines - 1) * CAPTION_HEIGHT * 0.75;
     const below = captionHeight + buttonLines * (BUTTON_HEIGHT + BUTTON_GAP);
+    // A picture also fits across the view (a window held upright is narrower than its pictures are high).
     const pictureHeight = Math.max(
       8,
-      Math.min(this.tileHeight * camera.targetHeight, lineHeight - below - GAP),
+      Math.min(
+        this.tileHeight * camera.targetHeight,
+        lineHeight - below - GAP,
+        (camera.targetWidth - 2 * MARGIN) / PICTURE_ASPECT,
+      ),
     );
     const pictureWidth = pictureHeight * PICTURE_ASPECT;
     const columnWidth = pictureWidth + GAP;
