@@ -1,7 +1,13 @@
-import { beforeEach, describe, expect, it, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
 import { textFaults } from '../../test/support/textLayout';
 import { EngineDriver } from '../engine/EngineDriver';
+import { gEngine } from '../engine/QXEngine';
+import type { QXSceneAppUI } from '../engine/QXSceneAppUI';
+import type { QXTile3DButton } from '../engine/QXTile3DButton';
 import { TestScene } from '../engine/TestScene';
+import { SceneAppsList } from '../engine/scenes/SceneAppsList';
+import { SceneHeaderMenu } from '../engine/scenes/SceneHeaderMenu';
+import { EditorApp } from '../editor_core/EditorApp';
 import { AppEditor } from './AppEditor';
 import type { AppInfoRecord } from './AppRecords';
 
@@ -100,7 +106,8 @@ describe('the row table', () => {
 
   it('lays labels at the origin, value columns from the widest label and rows one below the other', () => {
     const editor = codeEditor(2);
-    const H = editor.camera!.targetHeight;
+    // Sizes follow the window's height; the rows' view is that less the header band.
+    const H = editor.camera!.targetHeight / editor.camera!.viewport.h;
     const f = 1.2 * 0.05 * H;
     const [topRow, files, list] = editor.appInfoRows;
     const label = files.columns[0].tiles[0];
@@ -188,5 +195,139 @@ describe('the row table', () => {
     expect(driver.document.getTitle()).toBe('Scene title');
     editor.show();
     expect(driver.document.getTitle()).toBe('Brevio Editor: Renamed');
+  });
+});
+
+describe('the app editor on the screen', () => {
+  const names = [
+    'FightingGame.js',
+    'Overhead Shooter.js',
+    ...Array.from({ length: 30 }, (_v, i) => `S${i}.js`),
+  ];
+  const codeEditor = () => {
+    const editor = openEditor({
+      id: '9',
+      name: 'Screen',
+      jsFiles: names.map((fileID) => ({ fileID, filename: '' })),
+    });
+    editor.setView('code');
+    driver.frames(60);
+    return editor;
+  };
+  /** Pixels of a tile through the editor's camera, not clipped to the view. */
+  const pixels = (editor: AppEditor, tile: QXTile3DButton) => driver.tileRect(tile, editor.camera!)!.pixels;
+  const viewPixels = (editor: AppEditor) => {
+    const v = editor.camera!.viewport;
+    return {
+      x: v.x * driver.windowWidth,
+      y: v.y * driver.windowHeight,
+      w: v.w * driver.windowWidth,
+      h: v.h * driver.windowHeight,
+    };
+  };
+
+  beforeEach(() => {
+    EditorApp.features = { advanced: true };
+  });
+  afterEach(() => {
+    EditorApp.Reset();
+  });
+
+  it('keeps its background over the whole view on every tab and when scrolled', () => {
+    const editor = codeEditor();
+    for (const view of ['settings', 'design', 'publish', 'code']) {
+      editor.setView(view);
+      driver.frames(60);
+      const [got, want] = [pixels(editor, editor.tileBackground!), viewPixels(editor)];
+      const round = (v: number) => Math.round(v) + 0;
+      expect([got.x, got.y, got.w, got.h].map(round), view).toEqual(
+        [want.x, want.y, want.w, want.h].map(round),
+      );
+    }
+    editor.handleMouseWheel(20, 0.5, 0.5);
+    driver.frames(60);
+    expect(pixels(editor, editor.tileBackground!).y).toBeCloseTo(viewPixels(editor).y);
+  });
+
+  it('shows its rows below the header band, which takes the touches over them', () => {
+    const editor = codeEditor();
+    const band = SceneHeaderMenu.BandHeight * (driver.windowWidth / 640);
+    expect(viewPixels(editor).y).toBeCloseTo(band);
+    // Scrolled until a script name lies under the band: a touch there does not reach the editor.
+    editor.handleMouseWheel(3, 0.5, 0.5);
+    driver.frames(60);
+    const under = editor.appInfoRows
+      .flatMap((row) => row.columns.flatMap((column) => column.tiles))
+      .find((tile) => {
+        const r = pixels(editor, tile);
+        return tile.getText().startsWith(' ') && r.y < band / 2 && r.y + r.h > band / 2;
+      });
+    expect(under).toBeDefined();
+    const r = pixels(editor, under!);
+    const scenes = gEngine
+      .touchTargets((r.x + r.w / 2) / driver.windowWidth, band / 2 / driver.windowHeight)
+      .map((target) => target.scene);
+    expect(scenes).not.toContain(editor);
+  });
+
+  it('scrolls with the mouse wheel where a drag scrolls: down the table, sideways along a list', () => {
+    const editor = codeEditor();
+    const list = new SceneAppsList(null);
+    for (let i = 0; i < 12; i++) list.addAppInfo({ id: String(i), name: `App ${i}` });
+    const menu = editor.sceneHeaderMenu!;
+    driver.frames(30);
+    const cases: [string, QXSceneAppUI, 'x' | 'y', number][] = [
+      ['the app editor', editor, 'y', -1],
+      ['an apps list', list, 'x', 1],
+    ];
+    for (const [what, scene, axis, sign] of cases) {
+      const camera = scene.camera!;
+      const before = camera.targetLookAt[axis];
+      expect(scene.handleMouseWheel(1, 0.5, 0.5), what).toBe(true);
+      expect(Math.sign(camera.targetLookAt[axis] - before), what).toBe(sign);
+      // Far past the end: held at the scroll limit.
+      scene.handleMouseWheel(1000, 0.5, 0.5);
+      expect(camera.targetLookAt[axis], what).toBe(axis === 'y' ? scene.sceneBottom : scene.sceneRight);
+    }
+    expect(menu.handleMouseWheel(1, 0.5, 0.5)).toBe(false);
+  });
+
+  it('fits the script rows across a phone held upright, and keeps the sizes of a landscape window', () => {
+    const landscape = codeEditor().appInfoRows[1].columns[1].tiles[0].size.y;
+    expect(landscape).toBeCloseTo((1.2 * 0.05 * 640 * driver.windowHeight) / driver.windowWidth);
+    driver = new EngineDriver().setMobile(true).setWindowSize(390, 844);
+    const editor = codeEditor();
+    const tiles = editor.appInfoRows.flatMap((row) => row.columns.flatMap((column) => column.tiles));
+    const outside = tiles
+      .filter((tile) => tile.getText() !== '' || tile.textureFile)
+      .filter((tile) => {
+        const r = pixels(editor, tile);
+        return r.x < 0 || r.x + r.w > 390;
+      });
+    expect(outside.map((tile) => tile.getText() || tile.textureFile)).toEqual([]);
+  });
+
+  it('keeps the rows left of the recent changes panel on a narrow window, the panel still readable', () => {
+    const rowPixels = () => {
+      const panel = editorChanges();
+      const row = panel.settingTiles[0];
+      return driver.tileRect(row, panel.camera!)!.pixels.h;
+    };
+    let editor = codeEditor();
+    const editorChanges = () => editor.sceneChanges!;
+    const wide = rowPixels();
+    driver = new EngineDriver().setWindowSize(640, 800);
+    editor = codeEditor();
+    const panelLeft = editor.sceneChanges!.camera!.viewport.x * 640;
+    const tiles = editor.appInfoRows.flatMap((row) => row.columns.flatMap((column) => column.tiles));
+    const under = tiles.filter(
+      (tile) => tile.textureFile === 'editor_icon_delete.jpg' || tile.getText() !== '',
+    );
+    expect(under.length).toBeGreaterThan(names.length);
+    expect(under.filter((tile) => pixels(editor, tile).x + pixels(editor, tile).w > panelLeft + 0.5)).toEqual(
+      [],
+    );
+    expect(viewPixels(editor).w).toBeCloseTo(panelLeft);
+    expect(rowPixels() / wide).toBeGreaterThan(0.8);
   });
 });

@@ -53,6 +53,8 @@ const MAX_DROPPED_JS = 1048576;
 const MAX_JS_ICONS = 50;
 /** World width of the editor's camera. */
 const VIEW_WIDTH = 640;
+/** On a portrait window the table is kept within this share of the view's width. */
+const PORTRAIT_FIT = 0.9;
 
 /** What a tile of the table is, for its layout and colouring. */
 type TileKind = 'text' | 'icon' | 'picture' | 'texture';
@@ -586,6 +588,7 @@ export class AppEditor extends QXSceneAppUI {
     super.resize();
     const camera = this.camera;
     if (!camera) return;
+    this.fitViewport();
     const W = camera.targetWidth;
     const H = camera.targetHeight;
     const background = this.tileBackground;
@@ -593,9 +596,24 @@ export class AppEditor extends QXSceneAppUI {
       background.setTileTexture(BrevioManager.GetBackground());
       background.setTileSize(W, H);
     }
-    const t = 0.05 * H * (QXEngine.IsMobile() ? 1.333 : 1);
+    // Sizes follow the window's height, header included; a portrait window's rows are sized from its
+    // width and then narrowed until the table fits across the view.
+    const full = H / camera.viewport.h;
+    let basis = Math.min(full, W);
+    for (let pass = 0; pass < 3; pass++) {
+      const width = this.placeRows(basis, W);
+      if (!(full > W) || width <= PORTRAIT_FIT * W) break;
+      basis *= (PORTRAIT_FIT * W) / width;
+    }
+    this.refreshCameraView();
+    this.lockCameraView(true);
+  }
+
+  /** Sizes and places the rows for sizes that follow `basis`; answers the table's width. */
+  private placeRows(basis: number, W: number): number {
+    const t = 0.05 * basis * (QXEngine.IsMobile() ? 1.333 : 1);
     const f = 1.2 * t;
-    const i = 0.3 * H;
+    const i = 0.3 * basis;
     const m = 0.1 * W;
 
     let w0 = 0;
@@ -618,6 +636,7 @@ export class AppEditor extends QXSceneAppUI {
     }
 
     let y = 0;
+    let right = w0;
     for (const row of this.appInfoRows) {
       const lines: number[] = [];
       for (const column of row.columns) {
@@ -634,10 +653,27 @@ export class AppEditor extends QXSceneAppUI {
         });
         if (c > 0) x += columnWidth;
       });
+      right = Math.max(right, x);
       y -= lines.reduce((sum, h) => sum + h, 0);
     }
-    this.refreshCameraView();
-    this.lockCameraView(true);
+    return right + w0;
+  }
+
+  /**
+   * The rows' view: the window below the header band (rows scrolled up pass under the header, not over
+   * it), and left of the recent changes panel where the panel takes a side of a narrow window.
+   */
+  private fitViewport(): void {
+    const camera = this.camera;
+    if (!camera) return;
+    const header = this.sceneHeaderMenu?.camera;
+    const top = header ? Math.min(0.5, Math.max(0, SceneHeaderMenu.BandHeight / header.targetHeight)) : 0;
+    const panel =
+      this.sceneChanges && !this.sceneChanges.deletingScene ? this.sceneChanges.panelViewport() : null;
+    const width = panel && AppEditorChanges.IsNarrow() ? panel.x : 1;
+    const v = camera.viewport;
+    if (v.x !== 0 || v.y !== top || v.w !== width || v.h !== 1 - top)
+      camera.setupViewport(0, top, width, 1 - top);
   }
 
   private sizeTile(tile: QXTile3DButton, t: number, f: number, i: number): void {

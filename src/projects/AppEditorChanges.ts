@@ -1,5 +1,6 @@
 import { QX } from '../engine/QX';
 import { QXColour } from '../engine/QXColour';
+import { gEngine } from '../engine/QXEngine';
 import { QXTile3DButton } from '../engine/QXTile3DButton';
 import { SceneEditorSettings, type SettingsEditor } from '../scene_editing/SceneEditorSettings';
 import type { AppInfoRecord } from './AppRecords';
@@ -8,6 +9,10 @@ import type { AppInfoRecord } from './AppRecords';
 export type ChangesEditor = SettingsEditor & { appInfo?: AppInfoRecord | null };
 
 const VIEWPORT = { x: 0.8, y: 0.15, width: 0.2, height: 0.75 };
+/** On a narrow window the panel takes a wider share of it, and the app editor's rows keep left of it. */
+const NARROW_VIEWPORT = { x: 0.65, y: 0.15, width: 0.35, height: 0.75 };
+/** World width of the panel's camera: its rows keep their size as its share of the window grows. */
+const PANEL_WIDTH = 640 * VIEWPORT.width;
 
 /** A row's colour and text colour, both transparent until the rows are shown. */
 function colourRow(tile: QXTile3DButton, level: number, text: QXColour): void {
@@ -37,12 +42,24 @@ export class AppEditorChanges extends SceneEditorSettings {
     this.tileBackground = background;
   }
 
-  /** A little lower than the base panel, under the header. */
+  /** A window narrower than it is high (as beside the text editor page). */
+  static IsNarrow(): boolean {
+    const screen = gEngine.renderer;
+    return screen.frameBufferWidth < screen.frameBufferHeight;
+  }
+
+  /** A little lower than the base panel, under the header; wider on a narrow window. */
   override panelViewport(): { x: number; y: number; width: number; height: number } {
-    return VIEWPORT;
+    return AppEditorChanges.IsNarrow() ? NARROW_VIEWPORT : VIEWPORT;
   }
 
   override resize(): void {
+    const view = this.panelViewport();
+    const v = this.camera?.viewport;
+    if (this.camera && v && (v.x !== view.x || v.w !== view.width)) {
+      this.camera.setupViewport(view.x, view.y, view.width, view.height);
+      this.camera.setCameraWidth(PANEL_WIDTH, false);
+    }
     super.resize();
     const camera = this.camera;
     const background = this.tileBackground;
