@@ -1,6 +1,8 @@
 // Records for tests that no message can make: users with sessions, other users' apps in each state the
 // editor tells apart, a template the catalogue did not carry yet, and asset records with owners.
+import { createHash } from 'node:crypto';
 import type { Json, Store } from './Store';
+import { makeStoredName } from './StoredFiles';
 
 export interface FixtureUser {
   userID: string;
@@ -112,4 +114,42 @@ export function addImageFixtures(store: Store, a = addUser(store), b = addUser(s
       image('imageAToString', a, { tags: ['toString', 'UI'] }),
     ],
   };
+}
+
+export interface ScriptFixture {
+  fileID: string;
+  /** The stored names in the order they were logged: the first text, then the two changes. */
+  stored: string[];
+}
+
+/**
+ * A script of an app of `owner` with three stored versions and two logged changes (newest first), as
+ * two uploads and their "EditorProjectAddJSFile" messages would leave them.
+ */
+export function addScriptWithChanges(
+  store: Store,
+  app: Json,
+  owner: FixtureUser,
+  fileID: string,
+  texts: [string, string, string],
+): ScriptFixture {
+  const stored = texts.map((text) => {
+    const bytes = Buffer.from(text, 'utf8');
+    const sha256 = createHash('sha256').update(bytes).digest('hex');
+    return store.putFile(makeStoredName(fileID, sha256), bytes, 'js', owner.userID, false).name;
+  });
+  const row = store.app(Number(app.id))!;
+  const record = row.record;
+  const version = Number(record.version) || 1;
+  const now = Date.now();
+  record.jsFiles = [...(record.jsFiles ?? []), { fileID, filename: stored[2] }];
+  record.changes = {
+    undos: [
+      { id: version + 2, time: now, fileID, from: stored[1], to: stored[2] },
+      { id: version + 1, time: now - 1000, fileID, from: stored[0], to: stored[1] },
+    ],
+  };
+  record.version = version + 2;
+  store.writeApp(Number(app.id), record);
+  return { fileID, stored };
 }

@@ -30,6 +30,7 @@ export interface EditorOverlayLike {
   hideMenu?(shouldDelete?: boolean): void;
   getResizerObjectSize?(resizerTile: QXTile3DButton, object: EditorObject, movement: QXVector3): number;
   refresh?(showMenu?: boolean): void;
+  showMenu?(): void;
 }
 
 export interface EditorManagerLike {

@@ -44,7 +44,7 @@ export class SceneEditorUIControls extends QXSceneAppUI {
     for (let i = 0; i < 4; i++) {
       const arrow = new QXTile3DButton(this);
       arrow.setTileSquare(PAD_SIZE / 3);
-      arrow.setTileTexture('editor_icon_arrow.jpg');
+      arrow.setTileTexture('ui_button_left.png');
       arrow.setRotationZ(90 * i);
       arrow.setDrawOrder(ARROW_DRAW_ORDER);
       this.addTile(arrow);

@@ -32,7 +32,7 @@ export class TestEditorOverlay extends SceneEditorUI {
     this.tileSettings = this.createTile('ui_settings.jpg', bottom, () => this.toggleSettings());
     this.tileResize = this.createTile('editor_icon_resize.jpg', bottom, () => this.handleResizeButton());
     this.tileControls = this.createTile('editor_icon_move.jpg', bottom, () => this.handleMoveButton());
-    this.tileSelectionBox = this.createTile('editor_icon_select.jpg', bottom, () =>
+    this.tileSelectionBox = this.createTile('editor_icon_selection.jpg', bottom, () =>
       this.handleSelectionButton(),
     );
     this.tileCreate = this.createTile('editor_icon_hammer.jpg', bottom, () => this.handleCreateButton());

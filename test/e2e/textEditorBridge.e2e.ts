@@ -1,10 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { startServer } from '../../server/app';
 import { test } from './harness';
+import { pageServer } from './pageServer';
 
 /*
  * The editor's side of the script text editor bridge in Chromium: a bare page with the web back end and
@@ -12,35 +8,8 @@ import { test } from './harness';
  * by a server of its own from a build of that page.
  */
 
-const ROOT = resolve(import.meta.dirname, '..', '..');
-
-async function bridgeServer() {
-  const out = mkdtempSync(join(tmpdir(), 'bridge-e2e-'));
-  await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: 'silent',
-    build: {
-      outDir: out,
-      emptyOutDir: true,
-      chunkSizeWarningLimit: 4096,
-      rollupOptions: {
-        input: {
-          bridge: join(ROOT, 'test/e2e/pages/bridge.html'),
-          jseditor: join(ROOT, 'jseditor/index.html'),
-        },
-      },
-    },
-  });
-  const server = await startServer({ port: 0, dataDir: join(out, 'data'), distDir: out });
-  return {
-    url: server.url,
-    async close() {
-      await server.close();
-      rmSync(out, { recursive: true, force: true });
-    },
-  };
-}
+const bridgeServer = () =>
+  pageServer('bridge', { bridge: 'test/e2e/pages/bridge.html', jseditor: 'jseditor/index.html' });
 
 const saves = (page: Page) => page.evaluate(() => (window as any).saves as [string, string][]);
 

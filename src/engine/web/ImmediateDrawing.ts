@@ -36,6 +36,11 @@ function positions(points: P3[]): BufferAttribute {
 export class ImmediateDrawing {
   static readonly TypeName = 'ImmediateDrawing';
   private readonly scene = new Scene();
+  /**
+   * Materials by their settings, kept: a disposed material releases its shader program, and compiling
+   * it again for every call of every frame (a grid is dozens of calls) stalls the page.
+   */
+  private readonly materials = new Map<string, MeshBasicMaterial | LineBasicMaterial>();
 
   /** Draws one command through `camera`; `modelMatrix` places calls made in a model's coordinates. */
   draw(
@@ -60,22 +65,33 @@ export class ImmediateDrawing {
     object.traverse((o) => {
       const m = o as Mesh;
       if (m.geometry && m.geometry !== box && m.geometry !== boxEdges) m.geometry.dispose();
-      (m.material as MeshBasicMaterial | undefined)?.dispose?.();
     });
   }
 
   private materialOf(state: DrawState, line: boolean): MeshBasicMaterial | LineBasicMaterial {
     const { colour } = state;
+    const side = state.culling ? FrontSide : DoubleSide;
+    const key = [
+      line,
+      colour.r,
+      colour.g,
+      colour.b,
+      colour.a,
+      state.depthTest,
+      state.depthWrite,
+      side,
+    ].join();
+    const kept = this.materials.get(key);
+    if (kept) return kept;
     const common = {
       transparent: true,
       opacity: colour.a,
       depthTest: state.depthTest,
       depthWrite: state.depthWrite,
     };
-    const m = line
-      ? new LineBasicMaterial(common)
-      : new MeshBasicMaterial({ ...common, side: state.culling ? FrontSide : DoubleSide });
+    const m = line ? new LineBasicMaterial(common) : new MeshBasicMaterial({ ...common, side });
     m.color.setRGB(colour.r, colour.g, colour.b);
+    this.materials.set(key, m);
     return m;
   }
 
