@@ -276,20 +276,26 @@ describe('moves and snapping', () => {
 });
 
 describe('resizers', () => {
-  test('a drag resizes; its release snaps sizes and positions and fires the resize hook once', () => {
-    const { driver, editor } = screenKit();
-    const resized = vi.fn();
-    EditorApp.onSceneEditorSelectedObjectsResized = resized;
-    const a = editor.addObject(0, 0, 40, 40);
-    editor.selectedObjectsAdd(a);
-    driver.frames(2);
-    const right = editor.sceneUI!.resizerTiles[2];
-    driver.drag(right, { dx: 0.02, dy: 0 });
-    expect(a.size.x).toBeGreaterThan(60);
-    expect(a.size.x % editor.getGridSize()).toBeCloseTo(0, 9);
-    expect(resized).toHaveBeenCalledTimes(1);
-    expect(editor.calls).toContain('lock sizes');
-  });
+  test.each([
+    ['screen', screenKit],
+    ['ground', groundKit],
+  ])(
+    'on the %s plane a drag resizes; its release snaps sizes and positions and fires the resize hook once',
+    (_n, make) => {
+      const { driver, editor } = make();
+      const resized = vi.fn();
+      EditorApp.onSceneEditorSelectedObjectsResized = resized;
+      const a = editor.addObject(0, 0, 40, 40);
+      editor.selectedObjectsAdd(a);
+      driver.frames(2);
+      const right = editor.sceneUI!.resizerTiles[2];
+      driver.drag(right, { dx: 0.02, dy: 0 });
+      expect(a.size.x).toBeGreaterThan(60);
+      expect(a.size.x % editor.getGridSize()).toBeCloseTo(0, 9);
+      expect(resized).toHaveBeenCalledTimes(1);
+      expect(editor.calls).toContain('lock sizes');
+    },
+  );
 
   test('after a tap on a resizer a drag moves the selected object, and a pan ends as a swipe', () => {
     const { driver, editor, at } = screenKit();

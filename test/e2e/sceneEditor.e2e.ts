@@ -100,6 +100,8 @@ test('the test editor selects, adds with Ctrl, drags, snaps, syncs and undoes th
       await t.page.screenshot({ path: join(SHOTS, 'scene-editor-390.png') });
     }
   } finally {
+    // The page may still be fetching the scripts the undo pointed at: it goes before the server does.
+    await t.page.close();
     await close();
   }
 });
