@@ -69,6 +69,13 @@ describe('tap selection', () => {
     expect(editor.selectedObjects).toEqual([top]);
     driver.advance(400).doubleTap(at(other.position));
     expect(editor.selectedObjects).toEqual([other]);
+    // In a box mode, or with a resizer held, a long press does nothing.
+    editor.sceneUI!.handleSelectionButton();
+    SceneEditorHelper.HandleLongPress(editor);
+    editor.sceneUI!.handleSelectionButton();
+    editor.resizerTile = editor.sceneUI!.resizerTiles[0];
+    SceneEditorHelper.HandleLongPress(editor);
+    expect([editor.touchLongPressed, editor.selectedObjects]).toEqual([false, [other]]);
   });
 
   test('on the ground plane the nearest object along the ray; above the horizon nothing changes', () => {

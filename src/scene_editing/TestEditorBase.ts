@@ -37,6 +37,7 @@ export class TestEditorBase extends QXSceneAppUI {
   declare boxStart: QXVector3 | null;
   declare boxEnd: QXVector3 | null;
   declare lastHitObjects: unknown[] | null;
+  declare touchLongPressed: boolean;
 
   override construct(manager: EditorManagerLike | null, projectionAxis: number): void {
     super.construct();
