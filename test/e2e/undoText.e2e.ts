@@ -30,8 +30,12 @@ test('after an undo the text editor page shows the undone text, and its next sav
   await t.open('id=' + app.id);
   await showing(t, 'Undo Page', 'AppEditor');
   await click(t, { text: 'Code', scene: 'SceneHeaderMenu' });
-  await click(t, { text: ' Foo.js', scene: 'AppEditor' });
-  const frame = (await (await t.page.waitForSelector('iframe[data-qx-webview="jseditor0"]')).contentFrame())!;
+  // A click that lands while the rows still slide in misses: the user clicks again.
+  const frameElement = await t.until('the text editor page', async () => {
+    await click(t, { text: ' Foo.js', scene: 'AppEditor' });
+    return t.page.waitForSelector('iframe[data-qx-webview="jseditor0"]', { timeout: 3000 }).catch(() => null);
+  });
+  const frame = (await frameElement.contentFrame())!;
   await t.until('the empty buffer', () => frame.evaluate(() => !!document.querySelector('.cm-content')));
   const status = () => frame.evaluate(() => document.getElementById('status')?.textContent);
 
