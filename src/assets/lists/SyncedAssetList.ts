@@ -272,7 +272,9 @@ export abstract class SyncedAssetList<R extends AssetRecord = AssetRecord>
     background.fadeAlpha(0.95);
     background.setDrawOrder(200);
     background.setTouchable(false);
-    this.cameraStickyTiles.push(background);
+    const camera = this.camera!;
+    background.setPositionXY(camera.lookAt.x, camera.lookAt.y);
+    this.addCameraStickyTile(background);
     this.tileBackground = background;
     this.selectedID = -1;
     this.lists = [this.newGroup(UNSORTED, showUnsorted === false)];
@@ -336,7 +338,13 @@ export abstract class SyncedAssetList<R extends AssetRecord = AssetRecord>
     super.resize();
     const camera = this.camera;
     if (!camera) return;
-    this.tileBackground?.setTileSize(camera.targetWidth, camera.targetHeight);
+    const background = this.tileBackground;
+    if (background) {
+      // Kept at the camera: placed on the view again, as a new viewport moves the view's centre.
+      background.setTileSize(camera.targetWidth, camera.targetHeight);
+      background.setPositionXY(camera.lookAt.x, camera.lookAt.y);
+      this.addCameraStickyTile(background);
+    }
     this.resizeLists(0);
   }
 
@@ -362,9 +370,10 @@ export abstract class SyncedAssetList<R extends AssetRecord = AssetRecord>
     if (this.tilePrivate && this.tilePublic) {
       this.tilePrivate.setTileSize(menuWidth, h);
       this.tilePublic.setTileSize(menuWidth, h);
-      this.tilePrivate.setPositionXY(left + menuWidth / 2, y);
+      // Its top on y, so that the column's start shows it whole.
+      this.tilePrivate.setPositionXY(left + menuWidth / 2, y - h / 2);
       this.tilePublic.positionTileRight(this.tilePrivate);
-      y -= h / 2 + gap;
+      y -= h + gap;
     }
     if (this.tileNew) {
       this.tileNew.setTileSize(menuWidth, h);

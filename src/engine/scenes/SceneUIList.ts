@@ -62,12 +62,13 @@ export class SceneUIList extends QXSceneAppUI {
     return this.cameraCentered || !camera ? 0 : -camera.targetHHeight;
   }
 
-  /** Brings the column's start back into view (the top of the list). */
+  /** Brings the column's top back into view: its first tile whole at the top of the view. */
   scrollCameraToTop(): void {
     const camera = this.camera;
     if (!camera) return;
     this.swipeVelocity.set(0, 0, 0);
-    camera.targetLookAt.y = this.homeY();
+    this.refreshCameraView();
+    camera.targetLookAt.y = this.sceneTop;
     camera.flagUpdate();
   }
 
