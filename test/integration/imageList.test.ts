@@ -4,6 +4,7 @@ import { startServer, type RunningServer } from '../../server/app';
 import { hashPassword } from '../../server/Passwords';
 import { addAsset, addImageFixtures, type ImageFixtures } from '../../server/TestFixtures';
 import { tempDataDir, TestClient } from '../../server/TestClient';
+import { SceneImagesManager } from '../../src/assets/lists/SceneImagesManager';
 import { SceneUIListDBImages, type ImageRecord } from '../../src/assets/lists/SceneUIListDBImages';
 import { SceneUIPaginatedListDB } from '../../src/assets/lists/SceneUIPaginatedListDB';
 import { EngineDriver } from '../../src/engine/EngineDriver';
@@ -243,6 +244,44 @@ describe('the image list against the server', () => {
     const bSockets = server.subscriptions().filter((s) => s.userID === fx.b.userID);
     expect(bSockets.map((s) => s.names)).toEqual([['EditorImages.registerPublic']]);
     three.close();
+  });
+});
+
+describe('the images library', () => {
+  // A 1x1 PNG.
+  const PNG = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  const uploaded = (name: string) =>
+    server.store.assets('image').find((r) => r.originalFilename === name && r.owners?.includes(fx.a.userID));
+
+  test('a dropped picture goes up under the tag picked, or one typed, and shows in the gallery', async () => {
+    await signIn(fx.a);
+    const library = new SceneImagesManager(null);
+    const gallery = library.sceneUIListImages!;
+    await until('the own images', () => gallery.loaded && idsOf(gallery, 'UI'));
+
+    driver.drop([
+      { name: 'drop.png', data: new Uint8Array(PNG) },
+      { name: 'notes.txt', data: 'x' },
+    ]);
+    expect(driver.alerts.texts()).toContain('failed to load image :(');
+    driver.frames(30);
+    driver.tap({ text: 'Backgrounds', scene: library.sceneUIListTags! });
+    const first = await until('the new image', () => uploaded('drop.png'));
+    expect(first.tags).toEqual(['Backgrounds']);
+    await until('the image in the gallery', () => idsOf(gallery, 'Backgrounds')?.[0] === first.id);
+
+    driver.drop([{ name: 'second.png', data: new Uint8Array([...PNG, 0]) }]);
+    // A typed key starts the custom entry ("Custom" itself stands below the view).
+    driver.frames(30).pressKey('h');
+    driver.alerts.type('Holiday');
+    const second = await until('the second image', () => uploaded('second.png'));
+    expect(second.tags).toEqual(['Holiday']);
+    await until('its group', () => idsOf(gallery, 'Holiday')?.includes(second.id));
+    library.close();
+    expect(gallery.deletingScene).toBe(true);
   });
 });
 
