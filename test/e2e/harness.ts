@@ -182,3 +182,46 @@ export async function tap(t: E2E, aim: TileAim): Promise<Tile> {
 
 /** Types with the keyboard into whatever has the focus. */
 export const type = (t: E2E, text: string): Promise<void> => t.page.keyboard.type(text);
+
+/**
+ * A second user's page beside the test's own: a browser context of its own (so its own storage and
+ * session), starting with that user's saved token, closed with the test's context. Console and page
+ * errors are collected in `problems`.
+ */
+export async function otherUser(
+  t: E2E,
+  token: string,
+  device: TestOptions['device'] | { viewport: { width: number; height: number } } = {
+    viewport: { width: 1280, height: 800 },
+  },
+): Promise<E2E & { problems: string[] }> {
+  const browser = t.context.browser();
+  if (!browser) throw new Error('no browser for a second context');
+  const context = await browser.newContext(device);
+  t.context.on('close', () => void context.close().catch(() => undefined));
+  await context.addInitScript((saved) => localStorage.setItem('QX.sessionToken', saved), token);
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') problems.push(`console error: ${msg.text()} (${msg.location().url})`);
+  });
+  page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
+  const open = async (path: string, hash: string) => {
+    await page.goto(t.baseURL + path + (hash ? '#' + hash : ''));
+    await page.waitForFunction(() => !!(window as any).engineDriver, undefined, { timeout: 15000 });
+  };
+  return {
+    ...t,
+    page,
+    context,
+    problems,
+    open: (hash = '') => open('', hash),
+    openDemo: (hash = '') => open('engine-demo/', hash),
+    driver<T>(operation: string, ...args: unknown[]) {
+      return page.evaluate(
+        ([op, list]) => (window as any).engineDriver[op as string](...(list as unknown[])),
+        [operation, args] as const,
+      ) as Promise<T>;
+    },
+  };
+}
