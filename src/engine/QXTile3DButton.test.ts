@@ -54,6 +54,21 @@ describe('fades', () => {
   });
 });
 
+test('a tile that updates only in view steps its fade in view and ends it at once out of view', () => {
+  const inView = new QXTile3DButton(scene);
+  const away = new QXTile3DButton(scene);
+  away.setPositionXY(100000, 0);
+  for (const tile of [inView, away]) {
+    tile.visibleOnlyUpdate = true;
+    tile.setAlpha(0);
+    tile.fadeAlpha(1, 1);
+  }
+  driver.advance(100);
+  expect(inView.colour.a).toBeGreaterThan(0);
+  expect(inView.colour.a).toBeLessThan(1);
+  expect([away.colour.a, away.isAnimating()]).toEqual([1, false]);
+});
+
 describe('textures and text', () => {
   test('a texture loads later; the handle has the file name and pixel size; callbacks in request order, the tile’s first', () => {
     driver.setTextureSize('photo.png', 300, 150);

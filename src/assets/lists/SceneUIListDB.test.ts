@@ -329,6 +329,21 @@ describe('the panel', () => {
     ]);
   });
 
+  test('an edit of a shown record updates its entry in place; one of a hidden record is sorted into its groups', () => {
+    const list = open({ maxColumns: 3 });
+    list.syncUpdate({ 'TestKind.list': many(3) });
+    list.openList('T');
+    list.show();
+    const shown = tagGroup(list).entries[2];
+    const edited = { ...shown.info, timestamp: 1000 };
+    list.syncUpdate({ 'TestKind.edit': edited });
+    expect([tagGroup(list).entries[2], shown.info, list.updated]).toEqual([shown, edited, [shown]]);
+    expect(groups(list)).toEqual({ T: ['i00', 'i01', 'i02'] }); // still the old order until the next sort
+    list.syncUpdate({ 'TestKind.edit': own('new', { tags: ['U'], tex: 'n.png' }) });
+    expect(groups(list)).toEqual({ T: ['i02', 'i00', 'i01'], U: ['new'] });
+    expect(tagGroup(list).db[0]).toBe(edited);
+  });
+
   test('unchanged entries keep their tiles; a changed record gets a new entry at its slot only', () => {
     const list = open({ maxColumns: 3 });
     list.syncUpdate({ 'TestKind.list': many(5) });
