@@ -3,7 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
-import { visibleRecord, parseAppID } from './AppRecords';
+import { isOwner, visibleRecord, parseAppID } from './AppRecords';
 import type { Store } from './Store';
 import { fieldText, HttpError, readForm } from './RequestBody';
 import { FILE_KINDS, MAX_BODY } from './StoredFiles';
@@ -29,8 +29,24 @@ const DIST_TYPES: Record<string, string> = {
   '.obj': 'text/plain; charset=utf-8',
 };
 
-// The uploader addresses the proxy helper may forward to, by path.
-const PROXY_TARGETS = new Set(['/uploader/hash', '/uploader/upload']);
+const BUILD_PATH = '/assets/tools/buildapp.php';
+// The addresses the proxy helper may forward to, by path: the uploader and the build queue.
+const PROXY_TARGETS = new Set(['/uploader/hash', '/uploader/upload', BUILD_PATH]);
+const BUILD_TYPES = new Set(['android_apk', 'ios_xcode', 'wp_vs']);
+// A build form carries an app info and its asset records: far less than an upload.
+const MAX_BUILD_FORM = 4 * 1024 * 1024;
+
+/** A queued build as the stand-in queue keeps it. */
+export interface BuildRequest {
+  type: string;
+  appID: string;
+  /** The account's own address, whatever the form said. */
+  email: string;
+  userID: string;
+  appInfo: unknown;
+  appDB: unknown;
+  assetFiles: unknown;
+}
 
 function send(
   res: ServerResponse,
@@ -80,6 +96,8 @@ export interface HttpOptions {
 
 export class HttpRoutes {
   private readonly uploads: UploadService;
+  /** The builds queued so far, oldest first; nothing is built. */
+  readonly builds: BuildRequest[] = [];
 
   constructor(private readonly options: HttpOptions) {
     this.uploads = new UploadService(options.store);
@@ -156,6 +174,7 @@ export class HttpRoutes {
       const { fields, userID } = await this.callerForm(req);
       return sendText(res, this.uploaderReply(path, fields, userID));
     }
+    if (method === 'POST' && path === BUILD_PATH) return this.build(req, res);
     if (method === 'POST' && path === '/backend/helper.php') return this.proxy(req, res, url);
     if (!reading)
       return send(res, 405, 'text/plain; charset=utf-8', 'method not allowed', { Allow: 'GET, HEAD' });
@@ -211,7 +230,46 @@ export class HttpRoutes {
       return sendText(res, { status: 403, text: 'the helper forwards only to the upload service' });
     }
     fields.delete('url');
+    if (target.pathname === BUILD_PATH) return sendText(res, this.buildReply(fields, this.headerCaller(req)));
     return sendText(res, this.uploaderReply(target.pathname, fields, userID));
+  }
+
+  // The stand-in build queue: it checks who asks and what, keeps the request and answers its place.
+  private async build(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const userID = this.headerCaller(req);
+    if (!userID) return sendText(res, NO_SESSION);
+    const fields = await readForm(req, MAX_BUILD_FORM, TOO_LARGE);
+    return sendText(res, this.buildReply(fields, userID));
+  }
+
+  private buildReply(fields: FormFields, userID: string | null | undefined): Reply {
+    if (!userID) return NO_SESSION;
+    const user = this.options.store.user(userID);
+    if (!user?.email) return { status: 403, text: 'builds need an e-mail login' };
+    const type = fieldText(fields, 'type') ?? '';
+    if (!BUILD_TYPES.has(type)) return { status: 400, text: 'unknown build type' };
+    const id = parseAppID(fieldText(fields, 'appID'));
+    const row = id === null ? null : this.options.store.app(id);
+    if (!row || !isOwner(row.record, userID)) return { status: 403, text: 'not an app of yours' };
+    const parsed: Record<string, unknown> = {};
+    for (const name of ['appInfo', 'appDB', 'assetFiles']) {
+      try {
+        parsed[name] = JSON.parse(fieldText(fields, name) ?? '');
+      } catch {
+        return { status: 400, text: name + ' is not JSON' };
+      }
+    }
+    const position = this.builds.length;
+    this.builds.push({
+      type,
+      appID: String(row.id),
+      email: user.email,
+      userID,
+      appInfo: parsed.appInfo,
+      appDB: parsed.appDB,
+      assetFiles: parsed.assetFiles,
+    });
+    return { status: 200, text: String(position) };
   }
 
   private storedFile(res: ServerResponse, name: string): void {

@@ -15,7 +15,8 @@ import {
 import { APP_EDITS, type EditContext, type EditResult } from './AppEdits';
 import { contentFields, dropEmptyLists, isOwner, MAX_TEXT, parseAppID, visibleRecord } from './AppRecords';
 import { hashPassword, verifyPassword } from './Passwords';
-import { hashToken, type Json, type Store, type UserRow } from './Store';
+import { hashToken, type AppRow, type Json, type Store, type UserRow } from './Store';
+import { forkName, importedAssets, importedContent, withContent } from './AppCopies';
 import { isStoredNameForm } from './StoredFiles';
 import { getBuiltInArt } from './art/index';
 import { imageFields, privateSubList, publicSubList, visibleImage } from './ImageRecords';
@@ -250,6 +251,9 @@ export class SocketHub {
     });
     on(AppRequests.RegisterEditor, () => undefined);
     on(AppRequests.ForkTemplate, ([templateID]) => this.forkTemplate(socket, templateID));
+    on(AppRequests.ImportZip, ([appID, record]) => this.importZip(socket, appID, record));
+    on(AppRequests.ImportProject, ([appID, chosenID]) => this.importProject(socket, appID, chosenID));
+    on(AppRequests.Fork, ([appID]) => this.fork(socket, appID));
 
     on(AppRequests.Restart, () => undefined); // no running copies here to restart; no reply is awaited
     on(AppRequests.GetConnectedUsers, ([appID]) => this.connectedUsers(socket, appID));
@@ -308,6 +312,74 @@ export class SocketHub {
     }
     const record = this.store.insertApp({ ...contentFields(row.record), owners: [userID] });
     this.reply(socket, { EditorProjectImport: record });
+    this.pushUpdate(record, false);
+  }
+
+  // An app of the sender's, or null.
+  private ownedRow(socket: Socket, appID: unknown): AppRow | null {
+    const id = parseAppID(appID);
+    const row = id === null ? null : this.store.app(id);
+    return row && isOwner(row.record, this.userOf(socket)) ? row : null;
+  }
+
+  // Replaces an owned app's content and answers the new record; the app keeps its id, owners and debug users.
+  private replaceContent(socket: Socket, row: AppRow, content: Json): void {
+    const record = withContent(row.record, content, Date.now());
+    dropEmptyLists(record);
+    this.store.writeApp(row.id, record);
+    this.reply(socket, { [ReplyKeys.Import]: record });
+    this.pushUpdate(record, false);
+  }
+
+  // A package's app record. The server address it names is not used: files come only from this server.
+  private importZip(socket: Socket, appID: unknown, sent: unknown): void {
+    const row = this.ownedRow(socket, appID);
+    const content = row && importedContent(sent, this.editContext);
+    if (!row || !content) {
+      this.reply(socket, { [ReplyKeys.Import]: false });
+      return;
+    }
+    const userID = this.userOf(socket);
+    this.store.transaction(() => {
+      for (const { kind, key, fields } of importedAssets(sent)) {
+        const old = this.store.asset(kind, key);
+        // Another user's record of that id stays theirs; the app's references then name it.
+        if (old && !isOwner(old, userID)) continue;
+        const checked = kind === 'image' ? imageFields(fields, (name) => this.isKnownFile(name)) : fields;
+        if (!checked) continue;
+        const record = {
+          ...checked,
+          [kind === 'model' || kind === 'character' ? 'objectID' : 'id']: key,
+          owners: old?.owners ?? [userID],
+          _id: old?._id ?? randomBytes(12).toString('hex'),
+          timestamp: this.nextTimestamp(),
+        };
+        this.store.putAsset(kind, key, record);
+      }
+      this.replaceContent(socket, row, content);
+    });
+  }
+
+  private importProject(socket: Socket, appID: unknown, chosenID: unknown): void {
+    const row = this.ownedRow(socket, appID);
+    const chosen = this.ownedRow(socket, chosenID);
+    if (!row || !chosen || row.id === chosen.id) {
+      this.reply(socket, { [ReplyKeys.Import]: false });
+      return;
+    }
+    this.replaceContent(socket, row, contentFields(chosen.record));
+  }
+
+  private fork(socket: Socket, appID: unknown): void {
+    const row = this.ownedRow(socket, appID);
+    if (!row) {
+      this.reply(socket, { [ReplyKeys.Import]: false });
+      return;
+    }
+    const content = contentFields(row.record);
+    content.name = forkName(row.record.name);
+    const record = this.store.insertApp({ ...content, owners: [this.userOf(socket)] });
+    this.reply(socket, { [ReplyKeys.Import]: record });
     this.pushUpdate(record, false);
   }
 

@@ -2,7 +2,7 @@
 // editor tells apart, a template the catalogue did not carry yet, and asset records with owners.
 import { createHash } from 'node:crypto';
 import type { Json, Store } from './Store';
-import { makeStoredName } from './StoredFiles';
+import { extensionOf, makeStoredName } from './StoredFiles';
 
 export interface FixtureUser {
   userID: string;
@@ -152,4 +152,96 @@ export function addScriptWithChanges(
   record.version = version + 2;
   store.writeApp(Number(app.id), record);
   return { fileID, stored };
+}
+
+export interface PackageFixtures {
+  /** An owner logged in by e-mail, who may build. */
+  owner: FixtureUser;
+  /** "My Cool Game": scripts (one without text yet), a UI scene, a title image, and assets named by its script. */
+  app: Json;
+  /** An app whose title and loading image are one picture. */
+  onePicture: Json;
+  /** A second app of the owner, to import into. */
+  target: Json;
+  /** An app of another user. */
+  othersApp: Json;
+  /** Stored names by what they are. */
+  files: Record<'title' | 'picture' | 'obj' | 'tex' | 'body' | 'head' | 'mp3' | 'main' | 'menu', string>;
+}
+
+/** Stores a file as the server's upload would, under a server-made name. */
+export function addStoredFile(store: Store, filename: string, data: string | Uint8Array, userID: string): string {
+  const bytes = Buffer.from(data);
+  const name = makeStoredName(filename, createHash('sha256').update(bytes).digest('hex'));
+  return store.putFile(name, bytes, extensionOf(filename), userID, false).name;
+}
+
+/** A small PNG-like picture: distinct bytes per seed. */
+export function pictureBytes(seed: number): Uint8Array {
+  return new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, seed, seed + 1, seed + 2, 0, 0, 0, 13]);
+}
+
+/**
+ * Apps and asset records for the package and build tests: a character whose action names a model, the
+ * model with a texture, an object file and sub-model textures (a record with `filename` and a plain name),
+ * and audio with its mp3, each named by the app's script.
+ */
+export function addPackageFixtures(store: Store): PackageFixtures {
+  const owner = addUser(store);
+  store.setCredentials(owner.userID, 'builder@example.com', 'not-a-password-hash', 'builder');
+  const other = addUser(store);
+  const id = owner.userID;
+  const files = {
+    title: addStoredFile(store, 'title.png', pictureBytes(1), id),
+    picture: addStoredFile(store, 'b.png', pictureBytes(2), id),
+    obj: addStoredFile(store, 'ship.obj', 'v 0 0 0\nv 1 0 0\nv 0 1 0\nf 1 2 3\n', id),
+    tex: addStoredFile(store, 'ship.png', pictureBytes(3), id),
+    body: addStoredFile(store, 'body.png', pictureBytes(4), id),
+    head: addStoredFile(store, 'head.jpg', pictureBytes(5), id),
+    mp3: addStoredFile(store, 'theme.mp3', new Uint8Array([0xff, 0xfb, 0x90, 0x64, 1, 2, 3]), id),
+    main: '',
+    menu: '',
+  };
+  files.main = addStoredFile(
+    store,
+    'Main.js',
+    'function Main() {}\nMain.prototype.start = function () {\n' +
+      `  this.picture = "${files.picture}";\n  this.hero = "character1";\n  this.theme = "audio1";\n};\n`,
+    id,
+  );
+  files.menu = addStoredFile(store, 'Menu.js', 'function Menu() {}\n', id);
+  addAsset(store, 'character', 'character1', [id], { name: 'Hero', actions: [{ name: 'run', modelID: 'model1' }] });
+  addAsset(store, 'model', 'model1', [id], {
+    name: 'Ship',
+    obj: files.obj,
+    tex: files.tex,
+    submodelTextures: { body: { filename: files.body }, head: files.head },
+  });
+  addAsset(store, 'audio', 'audio1', [id], { name: 'Theme', mp3: files.mp3 });
+  const app = addApp(
+    store,
+    {
+      name: 'My Cool Game',
+      titleImage: files.title,
+      jsStart: 'Main',
+      orientation: 'portrait',
+      ANDROID_APP_ID: 'com.example.cool',
+      GOOGLE_LICENCE_KEY: 'licence',
+      jsFiles: [
+        { fileID: 'Main.js', filename: files.main },
+        { fileID: 'Menu.js', filename: files.menu },
+        { fileID: 'Empty.js', filename: '' },
+      ],
+      uiScenes: [{ id: 'Menu.js', name: 'Menu' }],
+    },
+    [id],
+  );
+  const onePicture = addApp(
+    store,
+    { name: 'One Picture', titleImage: files.title, loadingImage: files.title, GOOGLE_LICENCE_KEY: 'k' },
+    [id],
+  );
+  const target = addApp(store, { name: 'Target', GOOGLE_LICENCE_KEY: 'target-key', label: 'old' }, [id]);
+  const othersApp = addApp(store, { name: 'Not Yours', jsStart: 'Theirs' }, [other.userID]);
+  return { owner, app, onePicture, target, othersApp, files };
 }

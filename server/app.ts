@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { Server } from 'socket.io';
-import { HttpRoutes } from './HttpRoutes';
+import { HttpRoutes, type BuildRequest } from './HttpRoutes';
 import { SocketHub } from './SocketHub';
 import { Store } from './Store';
 import { seedTemplates } from './seed/seedTemplates';
@@ -25,6 +25,8 @@ export interface RunningServer {
   pushRealSense(userID: string, payload: unknown): boolean;
   // Test hook: how many hash checks and uploads the upload service has served.
   uploadCounts(): { hash: number; upload: number };
+  // Test hook: the builds the stand-in build queue took, oldest first.
+  builds(): BuildRequest[];
   // Test hook: each session socket's synced-list names, and how many register messages of each name came.
   subscriptions(): { socketID: string; userID: string; names: string[] }[];
   subscriptionCounts(): Record<string, number>;
@@ -62,6 +64,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url: `http://${shownHost}:${port}/`,
     pushRealSense: (userID, payload) => hub.pushRealSense(userID, payload),
     uploadCounts: () => routes.uploadCounts(),
+    builds: () => routes.builds,
     subscriptions: () => hub.subscriptions.snapshot(),
     subscriptionCounts: () => hub.subscriptions.counts(),
     store,

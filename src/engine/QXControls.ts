@@ -211,6 +211,9 @@ export class QXControls {
     remove(this.onDragDropLoad, receiver);
   }
 
+  /** The engine reads no dropped file larger than this (a setting); such a file arrives without data. */
+  static MaxDropBytes = 256 * 1024 * 1024;
+
   /** How a file's data is read, by its extension. */
   static DropReadModeFor(name: string): DropReadMode {
     return FileKinds.ReadModeFor(name);
@@ -243,6 +246,10 @@ export class QXControls {
           };
           this.ask(this.onDragDropLoad, (r) => r.onDragDropLoad?.(file, loadEvent));
         };
+        if (file.size > QXControls.MaxDropBytes) {
+          deliver(null);
+          return;
+        }
         try {
           source.read(QXControls.DropReadModeFor(file.name), deliver);
         } catch (e) {

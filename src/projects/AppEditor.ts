@@ -19,7 +19,8 @@ import { AlertsManager } from '../engine/services/AlertsManager';
 import { DBApps } from '../engine/services/DBApps';
 import { JSManager } from '../engine/services/JSManager';
 import { MultiplayerManager } from '../engine/services/MultiplayerManager';
-import { SERVER_ROOT } from '../engine/services/ServerManager';
+import type { AssetRecord } from '../engine/services/DBAssets';
+import { SERVER_ASSETS_URL, SERVER_ROOT, ServerManager } from '../engine/services/ServerManager';
 import { SceneImageEditor } from '../assets/editors/SceneImageEditor';
 import { AssetStore } from '../assets/lists/AssetStore';
 import { SceneAudiosManager } from '../assets/lists/SceneAudiosManager';
@@ -30,6 +31,11 @@ import { AppInfoRequests } from '../editor_core/AppInfoRequests';
 import { EditorApp } from '../editor_core/EditorApp';
 import { EditorManager } from '../editor_core/EditorManager';
 import { VisualJSManager } from '../visual_script/VisualJSManager';
+import { SceneAppsListImport } from '../shell/SceneAppsListImport';
+import { AppBuild, type BuildType } from './AppBuild';
+import { AppExport, type AssetReference } from './AppExport';
+import { AppImport, parseObject } from './AppImport';
+import { AppPackage } from './AppPackage';
 import { AppEditorChanges } from './AppEditorChanges';
 import { AppEdits, type EditMessage } from './AppEdits';
 import type { AppInfoRecord, JSFileEntry, SceneInfo, ScriptInfo } from './AppRecords';
@@ -44,6 +50,7 @@ const FAILED_UPLOAD = 'editorfailedupload';
 const DROP_JS = 'drop in .js file';
 const DROP_IMPORT = 'drop in appInfo.json or .zip package\n\nwarning: this will overwrite your current app';
 const OVERWRITE = 'warning: this will overwrite your current app';
+const IMPORTING = 'importing...';
 const MOBILE_SOURCE = 'To edit source code, visit brevio.com on a desktop computer';
 const WAIT_CONNECTION = 'please wait for server connection...';
 const NOT_SAVED = 'changes not saved, try again';
@@ -112,12 +119,15 @@ export class AppEditor extends QXSceneAppUI {
   declare sceneChanges: AppEditorChanges | null;
   declare sceneIDEditor: AppSceneManager | null;
   declare sceneVisualJS: VisualJSManager | null;
+  declare importList: SceneAppsListImport | null;
   declare uploadingJS: boolean;
   declare uploadingImport: boolean;
   declare uploadingFiles: PendingUpload[];
   declare asyncServerAlerts: string[];
   declare asyncOperationInProcess: string | false;
   declare asyncOperationCallback: (() => void) | null;
+  /** Counts the local jobs started, so that a job's late finish cannot end a job started since. */
+  declare asyncOperationToken: number;
   declare lookAtX: number | null;
   declare fixingDependanciesToken: number;
   /** The load order sent last and the app info version it was sent from, until a newer record holds it. */
@@ -153,12 +163,14 @@ export class AppEditor extends QXSceneAppUI {
     this.sceneChanges = null;
     this.sceneIDEditor = null;
     this.sceneVisualJS = null;
+    this.importList = null;
     this.uploadingJS = false;
     this.uploadingImport = false;
     this.uploadingFiles = [];
     this.asyncServerAlerts = [];
     this.asyncOperationInProcess = false;
     this.asyncOperationCallback = null;
+    this.asyncOperationToken = 0;
     this.lookAtX = null;
     this.fixingDependanciesToken = 0;
     this.sentJSOrder = null;
@@ -472,6 +484,7 @@ export class AppEditor extends QXSceneAppUI {
       this.name = this.addRowInput('App Name:', this.appInfo.name);
       this.addEmptyRow();
     }
+    if (this.view === 'publish') this.addPublicationRows();
     if (this.view !== 'code') return;
     const newJS = this.addRowInput('.js Files:', 'New .js', () => this.newJS());
     newJS.setColour(QXColour.NiceBlue);
@@ -858,10 +871,13 @@ export class AppEditor extends QXSceneAppUI {
     }
     this.asyncOperationInProcess = tag;
     this.asyncOperationCallback = callback ?? null;
+    this.asyncOperationToken++;
     return true;
   }
 
-  asyncOperationFinish(): void {
+  /** Finishes the local job; with a token, only the job that token was taken from. */
+  asyncOperationFinish(token?: number): void {
+    if (token !== undefined && (token !== this.asyncOperationToken || !this.asyncOperationInProcess)) return;
     this.asyncOperationInProcess = false;
     const callback = this.asyncOperationCallback;
     this.asyncOperationCallback = null;
@@ -914,12 +930,21 @@ export class AppEditor extends QXSceneAppUI {
 
   override onDragDropLoad(file: DropFileInfo, event: DropEvent): boolean {
     AlertsManager.Hide(LOADING);
-    const data = event?.target?.result;
-    if (data === undefined || data === null) return false;
     const name = text(file?.name).toLowerCase();
     const extension = QXString.GetExtension(name);
     const isPackage =
       FileKinds.KindOf(extension) === 'package' || name === 'appinfo.json' || name === 'gameinfo.json';
+    // Too large a package is refused before it is read or unpacked (the engine may not have read it at all).
+    if (isPackage && Number(file?.size) > AppPackage.MaxArchiveBytes) {
+      if (this.uploadingImport) {
+        this.uploadingImport = false;
+        AlertsManager.Hide(DROP_IMPORT);
+      }
+      AlertsManager.TimeoutAlert('file size too large', 5);
+      return false;
+    }
+    const data = event?.target?.result;
+    if (data === undefined || data === null) return false;
 
     if (this.uploadingImport) {
       this.uploadingImport = false;
@@ -961,13 +986,128 @@ export class AppEditor extends QXSceneAppUI {
     });
   }
 
-  /** The package import comes with the import and export work. */
-  importZip(_data: unknown): void {
-    QX.DEBUGLOG('AppEditor.importZip', 'not available yet');
+  // ======================================================================================
+  // Import, export and build
+  // ======================================================================================
+
+  exportApp(appInfo: AppInfoRecord = this.appInfo): void {
+    new AppExport(this, appInfo).start();
   }
 
-  importAppInfoJSON(_data: unknown, _name?: string): void {
-    QX.DEBUGLOG('AppEditor.importAppInfoJSON', 'not available yet');
+  ExportAppInfo(appInfo: AppInfoRecord = this.appInfo): AppInfoRecord {
+    return AppExport.ExportAppInfo(appInfo);
+  }
+
+  BuildExportAssets(
+    appInfo: AppInfoRecord,
+    onReady: (records: AssetRecord[], assetFiles: AssetReference[]) => void,
+  ): void {
+    AppExport.BuildExportAssets(this, appInfo, onReady);
+  }
+
+  importZip(data: unknown): void {
+    new AppImport(this).start(data);
+  }
+
+  static UpdateFilenameInString(text: string, oldName: string, newName: string): string {
+    return AppImport.UpdateFilenameInString(text, oldName, newName);
+  }
+
+  static UpdateFilenameInFiles(scripts: Map<string, string>, oldName: string, newName: string): void {
+    AppImport.UpdateFilenameInFiles(scripts, oldName, newName);
+  }
+
+  /** Sends an app info text as the open app's new content; a text that is no JSON object is refused aloud. */
+  importAppInfoJSON(data: unknown, _name?: string): void {
+    const record = parseObject(data);
+    if (!record) {
+      AlertsManager.Alert('error importing appinfo.json');
+      return;
+    }
+    if (!EditorManager.EnsureLoggedIn()) return;
+    if (MultiplayerManager.Emit('EditorProjectImportZip', this.appInfo.id, record, SERVER_ASSETS_URL))
+      this.serverOperationStart(IMPORTING);
+  }
+
+  /** The user's other apps; the chosen one's content replaces this app's, on the server. */
+  importApp(): void {
+    if (this.importList && !this.importList.deletingScene) return;
+    this.hide();
+    const back = () => {
+      this.importList = null;
+      this.show();
+    };
+    this.importList = new SceneAppsListImport(
+      this,
+      (chosen) => {
+        back();
+        if (!chosen || String(chosen.id) === String(this.appInfo.id)) return;
+        AlertsManager.ConfirmationAlert(OVERWRITE, (yes) => {
+          if (!yes || !EditorManager.EnsureLoggedIn()) return;
+          if (MultiplayerManager.Emit('EditorProjectImportProject', this.appInfo.id, chosen.id))
+            this.serverOperationStart(IMPORTING);
+        });
+      },
+      back,
+    );
+  }
+
+  cloneApp(): void {
+    if (!EditorManager.EnsureLoggedIn()) return;
+    if (!MultiplayerManager.Emit('EditorProjectFork', this.appInfo.id)) return;
+    this.setView('settings');
+    this.serverOperationStart('forking...');
+  }
+
+  createBuild(type: BuildType): void {
+    AppBuild.CreateBuild(this, type);
+  }
+
+  createAndroidAPK(): void {
+    AppBuild.CreateAndroidAPK(this);
+  }
+
+  createiOSXcodeProject(): void {
+    AppBuild.CreateiOSXcodeProject(this);
+  }
+
+  createWindowsPhoneVisualStudioProject(): void {
+    AppBuild.CreateWindowsPhoneVisualStudioProject(this);
+  }
+
+  /** Plain rows for the package and build operations on the Publication tab. */
+  private addPublicationRows(): void {
+    const button = (title: string, value: string, colour: QXColour, callback: () => void) =>
+      this.addRowInput(title, value, callback).setColour(colour);
+    const mobile = QXEngine.IsMobile();
+    const domain = ServerManager.OriginOf(SERVER_ROOT)?.replace(/^[a-z]+:\/\//, '') ?? '';
+    button('Android:', 'Create apk', QXColour.NiceBlue, () => this.createAndroidAPK());
+    this.addEmptyRow();
+    button('iOS:', 'Create Xcode Project', QXColour.NiceBlue, () => this.createiOSXcodeProject());
+    this.addEmptyRow();
+    button('Windows Phone:', 'Create Visual Studio Project', QXColour.NiceBlue, () =>
+      this.createWindowsPhoneVisualStudioProject(),
+    );
+    this.addEmptyRow();
+    button('Export:', 'Clone app', QXColour.NiceBlue, () => this.cloneApp());
+    if (AppPackage.IsAvailable()) {
+      button('', 'Export .zip', QXColour.NiceBlue, () => {
+        if (mobile) AlertsManager.TimeoutAlert('Please use our web app at ' + domain + ' to export', 10);
+        else this.exportApp();
+      });
+    }
+    button('Import:', 'Import app', QXColour.NiceRed, () => this.importApp());
+    if (AppPackage.IsAvailable()) {
+      button('', 'Import .zip', QXColour.NiceRed, () => {
+        if (mobile) {
+          AlertsManager.TimeoutAlert('Please visit ' + domain + ' to import', 10);
+          return;
+        }
+        this.uploadingImport = true;
+        AlertsManager.Alert(DROP_IMPORT, DROP_IMPORT, () => (this.uploadingImport = false));
+      });
+    }
+    this.addEmptyRow();
   }
 
   /** The image editor as a picker for one of the app's pictures ("titleImage" or "loadingImage"). */

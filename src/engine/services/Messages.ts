@@ -31,6 +31,12 @@ export const AppRequests = {
   TemplateRequestInfo: 'AppsTemplateRequestInfo',
   RegisterEditor: 'RegisterEditor',
   ForkTemplate: 'EditorProjectForkTemplate',
+  /** app id, app record, assets server address (ignored): the record's content replaces the app's */
+  ImportZip: 'EditorProjectImportZip',
+  /** app id, chosen app id: the chosen app's content replaces the app's */
+  ImportProject: 'EditorProjectImportProject',
+  /** app id: a new app with its content */
+  Fork: 'EditorProjectFork',
   Restart: 'EditorProjectRestart',
   GetConnectedUsers: 'EditorProjectGetConnectedUsers',
   Delete: 'EditorProjectDelete',

@@ -171,6 +171,10 @@ export class WebInput {
       size: file.size,
       type: file.type,
       read(mode: DropReadMode, done: (data: DropData | null) => void): void {
+        if (file.size > QXControls.MaxDropBytes) {
+          done(null);
+          return;
+        }
         const reader = new FileReader();
         reader.onload = () => done(reader.result as DropData);
         reader.onerror = reader.onabort = () => done(null);

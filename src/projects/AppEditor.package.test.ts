@@ -1,0 +1,413 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { strToU8, zipSync } from 'fflate';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { addApp, addAsset, addPackageFixtures, addStoredFile, pictureBytes, type PackageFixtures } from '../../server/TestFixtures';
+import type { Json } from '../../server/Store';
+import { useEditorServer, type EditorSession } from '../../test/support/EditorSession';
+import { AlertsManager } from '../engine/services/AlertsManager';
+import { gURLManager } from '../engine/services/QXURLManager';
+import { EditorManager } from '../editor_core/EditorManager';
+import { AppEditor } from './AppEditor';
+import { AppPackage, type ImportView } from './AppPackage';
+
+/*
+ * Export, import and build of whole apps on the headless engine against the local server: the package
+ * written and read back, packages made by other tools, hostile packages, the import's stages, the build
+ * queue and the server-side copies.
+ */
+
+const env = useEditorServer();
+let pkg: PackageFixtures;
+const work = mkdtempSync(join(tmpdir(), 'package-flow-'));
+
+beforeAll(() => {
+  pkg = addPackageFixtures(env.server.store);
+});
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+interface Opened {
+  session: EditorSession;
+  editor: AppEditor;
+}
+
+async function openApp(app: Json, token = pkg.owner.token): Promise<Opened> {
+  const session = await env.open('id=' + app.id, { token });
+  const editor = await session.until('the app editor', () => session.main?.appEditor);
+  await session.until('the scripts read', () => editor.jsDB !== undefined);
+  return { session, editor };
+}
+
+function record(app: Json): Json {
+  return env.server.store.app(Number(app.id))!.record;
+}
+
+/** Runs an export to its end; answers the downloads made. */
+async function exported({ session, editor }: Opened): Promise<{ name: string; data: Uint8Array }[]> {
+  editor.exportApp();
+  await session.until('the export', () => !editor.asyncOperationInProcess, 10);
+  await session.settle();
+  return session.driver.document.downloads.map((d) => ({ name: d.name, data: d.data as Uint8Array }));
+}
+
+function readView(archive: Uint8Array): Promise<ImportView> {
+  return new Promise((resolve, reject) =>
+    AppPackage.Read(archive, (result) => (result.ok ? resolve(result.view) : reject(new Error(result.cause)))),
+  );
+}
+
+function python(code: string, ...args: string[]): string {
+  return execFileSync('python3', ['-c', code, ...args]).toString();
+}
+
+/** Drops a package on the open editor and answers the overwrite question. */
+async function dropPackage({ session }: Opened, name: string, data: Uint8Array): Promise<void> {
+  session.driver.drop([{ name, data }]);
+  await session.until('the overwrite question', () =>
+    session.alerts.find('warning: this will overwrite your current app'),
+  );
+  session.alerts.answer('warning: this will overwrite your current app', true);
+}
+
+/** Imports a package into an app of the owner and waits for the whole import and the reply. */
+async function importInto(app: Json, archive: Uint8Array): Promise<Opened & { alerts: string[] }> {
+  const opened = await openApp(app);
+  const { session, editor } = opened;
+  const before = AlertsManager.History().length;
+  await dropPackage(opened, 'Package.zip', archive);
+  await session.until('the import', () => !editor.asyncOperationInProcess && !editor.asyncServerAlerts.length, 10);
+  await session.settle();
+  const alerts = AlertsManager.History()
+    .slice(before)
+    .filter((e) => e.kind === 'alert')
+    .map((e) => e.text);
+  return { ...opened, alerts };
+}
+
+/** The content of a record that a copy carries (no server fields). */
+function content(rec: Json): Json {
+  const copy = { ...rec };
+  for (const key of ['id', '_id', 'owners', 'debugUsers', 'version', 'created', 'timestamp', 'hits', 'changes'])
+    delete copy[key];
+  return copy;
+}
+
+describe('export', () => {
+  it('writes the package of an app: named without spaces, its images, scripts, records and files', async () => {
+    const downloads = await exported(await openApp(pkg.app));
+    expect(downloads.map((d) => d.name)).toEqual(['MyCoolGame.zip']);
+    const archive = downloads[0].data;
+    const file = join(work, 'MyCoolGame.zip');
+    writeFileSync(file, archive);
+    execFileSync('unzip', ['-tq', file]);
+    const names = python('import sys, zipfile; print("\\n".join(zipfile.ZipFile(sys.argv[1]).namelist()))', file)
+      .trim()
+      .split('\n');
+    const f = pkg.files;
+    expect(names.slice(0, 2)).toEqual(['appinfo.json', 'appdb.json']);
+    expect(names.slice(2).sort()).toEqual(
+      [
+        f.title,
+        'js/Main.js',
+        'js/Menu.js',
+        ...[f.picture, f.obj, f.tex, f.body, f.head, f.mp3].map((n) => 'assets/' + n),
+      ].sort(),
+    );
+    const view = await readView(archive);
+    expect(view.scripts.get('Main.js')).toMatch(new RegExp('^//' + f.main + '\\nfunction Main'));
+    const info = JSON.parse(view.appInfo!);
+    for (const key of ['_id', 'owners', 'debugUsers', 'changes', 'created']) expect(info).not.toHaveProperty(key);
+    expect(info.hits ?? 0).toBe(0);
+    expect([info.id, info.name, info.GOOGLE_LICENCE_KEY]).toEqual([pkg.app.id, 'My Cool Game', 'licence']);
+    const ids = JSON.parse(view.appDB!).map((r: Json) => r.objectID ?? r.id);
+    expect(ids.sort()).toEqual(['audio1', 'character1', 'model1']);
+  });
+
+  it('names a package of a name of spaces by the app id, and writes an app of its info alone as that file alone', async () => {
+    const app = addApp(env.server.store, { name: '   ', GOOGLE_LICENCE_KEY: 'k' }, [pkg.owner.userID]);
+    const downloads = await exported(await openApp(app));
+    expect(downloads.map((d) => d.name)).toEqual([app.id + '.zip']);
+    const view = await readView(downloads[0].data);
+    expect([view.appInfo !== null, view.appDB, view.scripts.size, view.assets.size]).toEqual([true, null, 0, 0]);
+  });
+
+  it('writes one picture used as title and loading image once', async () => {
+    const view = await readView((await exported(await openApp(pkg.onePicture)))[0].data);
+    expect([...view.assets.keys()]).toEqual([pkg.files.title]);
+  });
+
+  it('follows actions to models through a cycle, and finishes without a missing record', async () => {
+    env.server.store.putAsset('character', 'characterA', {
+      objectID: 'characterA',
+      owners: [pkg.owner.userID],
+      actions: [{ modelID: 'characterB' }, { modelID: 'modelGone' }],
+    });
+    env.server.store.putAsset('character', 'characterB', {
+      objectID: 'characterB',
+      owners: [pkg.owner.userID],
+      actions: [{ modelID: 'characterA' }],
+      tex: pkg.files.tex,
+    });
+    const { session, editor } = await openApp(pkg.app);
+    editor.jsDB = [{ fileID: 'X.js', filename: '', code: 'var a = "characterA";' }];
+    const got = await new Promise<[Json[], { file: string; source: string }[]]>((resolve) =>
+      editor.BuildExportAssets(editor.appInfo, (records, files) => resolve([records, files])),
+    );
+    session.driver.frames(1);
+    expect(got[0].map((r) => r.objectID)).toEqual(['characterA', 'characterB']);
+    expect(got[1]).toEqual([{ file: pkg.files.tex, source: 'characterB' }]);
+  });
+
+  it('writes the package without an asset file that fails, with its notification', async () => {
+    const code = 'var a = "missing_0123.png", b = "' + pkg.files.picture + '";';
+    const main = addStoredFile(env.server.store, 'Main.js', code, pkg.owner.userID);
+    const app = addApp(
+      env.server.store,
+      { name: 'Gone', GOOGLE_LICENCE_KEY: 'k', jsFiles: [{ fileID: 'Main.js', filename: main }] },
+      [pkg.owner.userID],
+    );
+    const opened = await openApp(app);
+    const downloads = await exported(opened);
+    const view = await readView(downloads[0].data);
+    expect([...view.assets.keys()]).toEqual([pkg.files.picture]);
+    expect(opened.session.shown('error exporting missing_0123.png (Main.js)')).toBe(1);
+  });
+
+  it('ends at a failed script download: one alert, no package, the job finished once, and a later export runs', async () => {
+    const opened = await openApp(pkg.app);
+    const { session, editor } = opened;
+    const original = gURLManager.requestURL.bind(gURLManager);
+    const held: (() => void)[] = [];
+    let finishes = 0;
+    const finish = editor.asyncOperationFinish.bind(editor);
+    editor.asyncOperationFinish = (token?: number) => {
+      if (editor.asyncOperationInProcess) finishes++;
+      finish(token);
+    };
+    const spy = vi.spyOn(gURLManager, 'requestURL').mockImplementation((url, _fields, callback) => {
+      const request = original('about:blank', null);
+      if (url.includes(encodeURIComponent(pkg.files.main))) queueMicrotask(() => callback?.(-1, '', request));
+      else held.push(() => callback?.(2, pictureBytes(9), request));
+      return request;
+    });
+    editor.exportApp();
+    await session.until('the failed export', () => !editor.asyncOperationInProcess);
+    spy.mockRestore();
+    editor.exportApp();
+    for (const answer of held) answer();
+    await session.until('the second export', () => !editor.asyncOperationInProcess, 10);
+    await session.settle();
+    expect(session.shown('error exporting ' + pkg.files.main)).toBe(1);
+    expect(session.driver.document.downloads.map((d) => d.name)).toEqual(['MyCoolGame.zip']);
+    expect(finishes).toBe(2);
+  });
+
+  it('ends with its alert and writes nothing for a script whose file id is no plain name', async () => {
+    const app = addApp(
+      env.server.store,
+      { name: 'Sly', GOOGLE_LICENCE_KEY: 'k', jsFiles: [{ fileID: '../x.js', filename: pkg.files.menu }] },
+      [pkg.owner.userID],
+    );
+    const opened = await openApp(app);
+    expect(await exported(opened)).toEqual([]);
+    expect(opened.session.shown('error exporting ' + pkg.files.menu)).toBe(1);
+  });
+});
+
+/** A package folder from a package's view: where each entry goes, by its kind. */
+function unpack(
+  view: ImportView,
+  name: string,
+  place: { info?: string; db?: string; script?: (n: string) => string; asset?: (n: string) => string } = {},
+): string {
+  const root = join(work, name);
+  const put = (path: string, data: string | Uint8Array) => {
+    execFileSync('mkdir', ['-p', join(root, path, '..')]);
+    writeFileSync(join(root, path), data);
+  };
+  put(place.info ?? 'appinfo.json', view.appInfo!);
+  if (view.appDB) put(place.db ?? 'appdb.json', view.appDB);
+  for (const [n, text] of view.scripts) put((place.script ?? ((s) => 'js/' + s))(n), text);
+  for (const [n, bytes] of view.assets) put((place.asset ?? ((a) => 'assets/' + a))(n), bytes);
+  return root;
+}
+
+function zipFolder(root: string, flags: string[]): Uint8Array {
+  const out = root + '.zip';
+  execFileSync('zip', ['-q', '-X', ...flags, out, '.'], { cwd: root });
+  return new Uint8Array(readFileSync(out));
+}
+
+const PYTHON_STREAMED = `
+import io, os, sys, zipfile
+root, out = sys.argv[1], sys.argv[2]
+class Stream(io.RawIOBase):
+    def __init__(self): self.data = bytearray()
+    def writable(self): return True
+    def write(self, b): self.data += b; return len(b)
+stream = Stream()
+with zipfile.ZipFile(stream, 'w', zipfile.ZIP_DEFLATED) as z:
+    for folder, _, files in os.walk(root):
+        for f in sorted(files):
+            path = os.path.join(folder, f)
+            with z.open(os.path.relpath(path, root), 'w') as entry, open(path, 'rb') as src:
+                entry.write(src.read())
+open(out, 'wb').write(stream.data)
+`;
+
+describe('import', () => {
+  let archive: Uint8Array;
+  let imported: Json;
+
+  it('round trip: a dropped export replaces a second app with the first one content, its id and owners kept, nothing uploaded', async () => {
+    archive = (await exported(await openApp(pkg.app)))[0].data;
+    const target = addApp(env.server.store, { name: 'Second', GOOGLE_LICENCE_KEY: 'k' }, [pkg.owner.userID]);
+    const before = { ...record(target) };
+    const uploads = env.server.server.uploadCounts().upload;
+    const { session, alerts } = await importInto(target, archive);
+    expect(alerts).toEqual([]);
+    expect(session.shown('importing...')).toBeGreaterThanOrEqual(1);
+    imported = record(target);
+    expect([imported.id, imported.owners, imported._id]).toEqual([before.id, before.owners, before._id]);
+    const source = record(pkg.app);
+    for (const key of ['name', 'titleImage', 'jsStart', 'orientation', 'ANDROID_APP_ID', 'uiScenes'])
+      expect([key, imported[key]]).toEqual([key, source[key]]);
+    // The scripts come back under the stored names they had: the same text is the same file.
+    expect(imported.jsFiles).toEqual(source.jsFiles);
+    expect(env.server.server.uploadCounts().upload).toBe(uploads);
+    expect(env.server.store.asset('character', 'character1')?.owners).toEqual([pkg.owner.userID]);
+  });
+
+  it.each([
+    ['zip -r', (v: ImportView) => zipFolder(unpack(v, 'r'), ['-r'])],
+    ['zip -0', (v: ImportView) => zipFolder(unpack(v, 'stored'), ['-r', '-0'])],
+    ['zip -D', (v: ImportView) => zipFolder(unpack(v, 'nodirs'), ['-r', '-D'])],
+    ['zip -fz', (v: ImportView) => zipFolder(unpack(v, 'zip64'), ['-r', '-fz'])],
+    [
+      'a/b/appinfo.json, images at the root, a script in assets',
+      (v: ImportView) =>
+        zipFolder(
+          unpack(v, 'deep', {
+            info: 'a/b/appinfo.json',
+            script: (n) => (n === 'Menu.js' ? 'assets/' + n : 'js/' + n),
+            asset: (n) => n,
+          }),
+          ['-r'],
+        ),
+    ],
+    ['gameinfo.json', (v: ImportView) => zipFolder(unpack(v, 'game', { info: 'gameinfo.json' }), ['-r'])],
+    [
+      "Python's zipfile with data descriptors",
+      (v: ImportView) => {
+        const root = unpack(v, 'python');
+        execFileSync('python3', ['-c', PYTHON_STREAMED, root, root + '.zip']);
+        return new Uint8Array(readFileSync(root + '.zip'));
+      },
+    ],
+  ])('a package made by %s imports the same', async (_what, make) => {
+    expect(imported).toBeDefined();
+    const target = addApp(env.server.store, { name: 'Other', GOOGLE_LICENCE_KEY: 'k' }, [pkg.owner.userID]);
+    const { alerts } = await importInto(target, make(await readView(archive)));
+    expect(alerts).toEqual([]);
+    expect(content(record(target))).toEqual(content(imported));
+  });
+
+  const appInfo = JSON.stringify({ name: 'Evil', jsFiles: [{ fileID: 'Main.js', filename: 'main_1.js' }] });
+  const withEntry = (name: string) => zipSync({ 'appinfo.json': strToU8(appInfo), [name]: pictureBytes(7) });
+  const patched = (spoil: (v: DataView, central: number) => void) => {
+    const bytes = zipSync({ 'appinfo.json': strToU8(appInfo), 'js/Main.js': strToU8('function Main() {}') });
+    const view = new DataView(bytes.buffer);
+    let at = bytes.length - 22;
+    at = view.getUint32(at + 16, true);
+    at += 46 + view.getUint16(at + 28, true) + view.getUint16(at + 30, true);
+    spoil(view, at);
+    return bytes;
+  };
+  it.each([
+    ['../../evil.js', () => withEntry('../../evil.js'), 'import failed :(\nunsafe name: ../../evil.js'],
+    ['..\\..\\evil.png', () => withEntry('..\\..\\evil.png'), 'import failed :(\nunsafe name: ..\\..\\evil.png'],
+    ['/abs/appinfo.json', () => withEntry('/abs/appinfo.json'), 'import failed :(\nunsafe name: /abs/appinfo.json'],
+    ['C:\\x\\b.png', () => withEntry('C:\\x\\b.png'), 'import failed :(\nunsafe name: C:\\x\\b.png'],
+    [
+      'a 200 KB bomb',
+      () => zipSync({ 'appinfo.json': strToU8(appInfo), 'b.png': new Uint8Array(200 * 1024 * 1024) }, { level: 9 }),
+      'import failed :(\npackage too large',
+    ],
+    [
+      '10,001 entries',
+      () => {
+        const many: Record<string, Uint8Array> = { 'appinfo.json': strToU8(appInfo) };
+        for (let i = 0; i < 10000; i++) many[i + '.png'] = pictureBytes(1);
+        return zipSync(many, { level: 0 });
+      },
+      'import failed :(\npackage too large',
+    ],
+    ['a lying size', () => patched((v, at) => v.setUint32(at + 24, 5, true)), 'import failed :(\ndamaged package'],
+    ['a wrong CRC-32', () => patched((v, at) => v.setUint32(at + 16, 5, true)), 'import failed :(\ndamaged package'],
+    ['a truncated archive', () => withEntry('b.png').slice(0, 80), 'import failed :(\ndamaged package'],
+    [
+      'an appinfo.json that does not parse',
+      () => zipSync({ 'appinfo.json': strToU8('{"name": '), 'b.png': pictureBytes(8) }),
+      'error importing appinfo.json',
+    ],
+    [
+      'an appdb.json that is no list',
+      () => zipSync({ 'appinfo.json': strToU8(appInfo), 'appdb.json': strToU8('{}'), 'b.png': pictureBytes(8) }),
+      'error importing appdb.json',
+    ],
+  ])('%s: its cause, nothing uploaded or sent, the app unchanged', async (_what, make, message) => {
+    const target = addApp(env.server.store, { name: 'Kept', GOOGLE_LICENCE_KEY: 'k' }, [pkg.owner.userID]);
+    const before = record(target);
+    const counts = env.server.server.uploadCounts();
+    const { session, alerts } = await importInto(target, make());
+    expect(alerts).toEqual([message]);
+    expect(env.server.server.uploadCounts()).toEqual(counts);
+    expect(session.sends('EditorProjectImportZip')).toEqual([]);
+    expect(record(target)).toEqual(before);
+  });
+
+  it('refuses a package over the size limit at the drop, and a lone app info that does not parse', async () => {
+    const opened = await openApp(pkg.target);
+    AppPackage.MaxArchiveBytes = 10;
+    try {
+      opened.session.driver.drop([{ name: 'Big.zip', data: new Uint8Array(11) }]);
+      await opened.session.until('the notice', () => opened.session.shown('file size too large'));
+    } finally {
+      AppPackage.MaxArchiveBytes = 100 * 1024 * 1024;
+    }
+    expect(opened.session.alerts.find('warning: this will overwrite your current app')).toBeUndefined();
+    opened.session.driver.drop([{ name: 'AppInfo.json', data: '[1, 2]' }]);
+    await opened.session.until('the question', () =>
+      opened.session.alerts.find('warning: this will overwrite your current app'),
+    );
+    opened.session.alerts.answer('warning: this will overwrite your current app', true);
+    await opened.session.until('the alert', () => opened.session.shown('error importing appinfo.json'));
+    expect(opened.session.sends('EditorProjectImportZip')).toEqual([]);
+  });
+
+  it('keeps the server fields of the app whatever the package app info says', async () => {
+    const target = addApp(env.server.store, { name: 'Mine', GOOGLE_LICENCE_KEY: 'k' }, [pkg.owner.userID]);
+    const before = record(target);
+    const sly = {
+      name: 'Taken',
+      owners: ['0.1'],
+      _id: 'x',
+      id: String(pkg.othersApp.id),
+      version: 99,
+      dbInfos: [{ id: 'imageSly', tex: pkg.files.title, owners: ['0.1'] }],
+    };
+    const { alerts } = await importInto(target, zipSync({ 'appinfo.json': strToU8(JSON.stringify(sly)) }));
+    expect(alerts).toEqual([]);
+    const after = record(target);
+    expect([after.name, after.owners, after._id, after.id, after.version]).toEqual([
+      'Taken',
+      before.owners,
+      before._id,
+      before.id,
+      before.version + 1,
+    ]);
+    expect(record(pkg.othersApp).name).toBe('Not Yours');
+  });
+});
