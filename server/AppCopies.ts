@@ -12,11 +12,7 @@ function isObject(value: unknown): value is Json {
 }
 
 /** A scene record's or script entry's list, each item checked; null when an item is no item of its kind. */
-function checkedList(
-  list: unknown,
-  key: 'fileID' | 'id',
-  context: EditContext,
-): Json[] | null | undefined {
+function checkedList(list: unknown, key: 'fileID' | 'id', context: EditContext): Json[] | null | undefined {
   if (list === undefined || list === null) return undefined;
   if (!Array.isArray(list)) return null;
   const seen = new Set<string>();
@@ -27,7 +23,11 @@ function checkedList(
     const copy: Json = { ...item };
     // A stored name the server does not hold reads as a script without text yet.
     if ('filename' in copy && !context.isStoredScript(copy.filename)) copy.filename = '';
-    if (key === 'id' && copy.name !== undefined && (typeof copy.name !== 'string' || copy.name.length >= MAX_TEXT))
+    if (
+      key === 'id' &&
+      copy.name !== undefined &&
+      (typeof copy.name !== 'string' || copy.name.length >= MAX_TEXT)
+    )
       return null;
     out.push(copy);
   }
@@ -53,7 +53,10 @@ export function importedContent(sent: unknown, context: EditContext): Json | nul
     if (list === undefined) delete content[key];
     else content[key] = list;
   }
-  if (content.name !== undefined && (typeof content.name !== 'string' || !content.name.trim() || content.name.length >= MAX_TEXT))
+  if (
+    content.name !== undefined &&
+    (typeof content.name !== 'string' || !content.name.trim() || content.name.length >= MAX_TEXT)
+  )
     delete content.name;
   for (const field of ['titleImage', 'loadingImage']) {
     if (content[field] !== undefined && !context.isKnownFile(content[field])) delete content[field];
@@ -64,7 +67,10 @@ export function importedContent(sent: unknown, context: EditContext): Json | nul
     if (edit) content[key] = edit.value;
     else delete content[key];
   }
-  if (content.jsStart !== undefined && (typeof content.jsStart !== 'string' || content.jsStart.length >= MAX_TEXT))
+  if (
+    content.jsStart !== undefined &&
+    (typeof content.jsStart !== 'string' || content.jsStart.length >= MAX_TEXT)
+  )
     delete content.jsStart;
   return content;
 }

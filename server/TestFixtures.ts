@@ -170,7 +170,12 @@ export interface PackageFixtures {
 }
 
 /** Stores a file as the server's upload would, under a server-made name. */
-export function addStoredFile(store: Store, filename: string, data: string | Uint8Array, userID: string): string {
+export function addStoredFile(
+  store: Store,
+  filename: string,
+  data: string | Uint8Array,
+  userID: string,
+): string {
   const bytes = Buffer.from(data);
   const name = makeStoredName(filename, createHash('sha256').update(bytes).digest('hex'));
   return store.putFile(name, bytes, extensionOf(filename), userID, false).name;
@@ -210,7 +215,10 @@ export function addPackageFixtures(store: Store): PackageFixtures {
     id,
   );
   files.menu = addStoredFile(store, 'Menu.js', 'function Menu() {}\n', id);
-  addAsset(store, 'character', 'character1', [id], { name: 'Hero', actions: [{ name: 'run', modelID: 'model1' }] });
+  addAsset(store, 'character', 'character1', [id], {
+    name: 'Hero',
+    actions: [{ name: 'run', modelID: 'model1' }],
+  });
   addAsset(store, 'model', 'model1', [id], {
     name: 'Ship',
     obj: files.obj,

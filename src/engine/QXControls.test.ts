@@ -295,6 +295,24 @@ describe('drops', () => {
     expect(waiting).toBe(false);
   });
 
+  test('a file over the hard cap is never read and arrives without data', () => {
+    const s = new TestScene('s');
+    gEngine.controls.addDropReceiver(s);
+    const cap = QXControls.MaxDropBytes;
+    QXControls.MaxDropBytes = 4;
+    let reads = 0;
+    try {
+      gEngine.controls.drop([
+        { name: 'big.zip', size: 5, read: () => void reads++ },
+        { name: 'a.js', size: 4, read: (_mode, done) => done('abcd') },
+      ]);
+      driver.flush();
+    } finally {
+      QXControls.MaxDropBytes = cap;
+    }
+    expect([reads, s.drops.slice(1)]).toEqual([0, ['s:load:big.zip:none', 's:load:a.js:abcd']]);
+  });
+
   test('read mode by extension', () => {
     expect(
       ['a.js', 'b.JSON', 'c.zip', 'd.png', 'e.jpeg', 'f.bmp', 'g.wad', 'h.obj'].map(

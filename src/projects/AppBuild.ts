@@ -6,7 +6,6 @@ import { QXURLRequest } from '../engine/services/QXURLRequest';
 import { SERVER_ASSETS_URL, SERVER_ROOT, ServerManager } from '../engine/services/ServerManager';
 import { EditorApp } from '../editor_core/EditorApp';
 import { AppExport, type ExportHost } from './AppExport';
-import type { AppInfoRecord } from './AppRecords';
 
 export type BuildType = 'android_apk' | 'ios_xcode' | 'wp_vs';
 

@@ -4,12 +4,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { addApp, addAsset, addPackageFixtures, addStoredFile, pictureBytes, type PackageFixtures } from '../../server/TestFixtures';
+import {
+  addApp,
+  addPackageFixtures,
+  addStoredFile,
+  pictureBytes,
+  type PackageFixtures,
+} from '../../server/TestFixtures';
 import type { Json } from '../../server/Store';
+import { postForm } from '../../server/TestClient';
 import { useEditorServer, type EditorSession } from '../../test/support/EditorSession';
+import { EditorMessage } from '../engine/scenes/EditorMessage';
 import { AlertsManager } from '../engine/services/AlertsManager';
+import { DBApps } from '../engine/services/DBApps';
+import { MultiplayerManager } from '../engine/services/MultiplayerManager';
 import { gURLManager } from '../engine/services/QXURLManager';
-import { EditorManager } from '../editor_core/EditorManager';
+import { SceneAppsListImport } from '../shell/SceneAppsListImport';
 import { AppEditor } from './AppEditor';
 import { AppPackage, type ImportView } from './AppPackage';
 
@@ -54,7 +64,9 @@ async function exported({ session, editor }: Opened): Promise<{ name: string; da
 
 function readView(archive: Uint8Array): Promise<ImportView> {
   return new Promise((resolve, reject) =>
-    AppPackage.Read(archive, (result) => (result.ok ? resolve(result.view) : reject(new Error(result.cause)))),
+    AppPackage.Read(archive, (result) =>
+      result.ok ? resolve(result.view) : reject(new Error(result.cause)),
+    ),
   );
 }
 
@@ -77,7 +89,11 @@ async function importInto(app: Json, archive: Uint8Array): Promise<Opened & { al
   const { session, editor } = opened;
   const before = AlertsManager.History().length;
   await dropPackage(opened, 'Package.zip', archive);
-  await session.until('the import', () => !editor.asyncOperationInProcess && !editor.asyncServerAlerts.length, 10);
+  await session.until(
+    'the import',
+    () => !editor.asyncOperationInProcess && !editor.asyncServerAlerts.length,
+    10,
+  );
   await session.settle();
   const alerts = AlertsManager.History()
     .slice(before)
@@ -89,7 +105,17 @@ async function importInto(app: Json, archive: Uint8Array): Promise<Opened & { al
 /** The content of a record that a copy carries (no server fields). */
 function content(rec: Json): Json {
   const copy = { ...rec };
-  for (const key of ['id', '_id', 'owners', 'debugUsers', 'version', 'created', 'timestamp', 'hits', 'changes'])
+  for (const key of [
+    'id',
+    '_id',
+    'owners',
+    'debugUsers',
+    'version',
+    'created',
+    'timestamp',
+    'hits',
+    'changes',
+  ])
     delete copy[key];
   return copy;
 }
@@ -102,7 +128,10 @@ describe('export', () => {
     const file = join(work, 'MyCoolGame.zip');
     writeFileSync(file, archive);
     execFileSync('unzip', ['-tq', file]);
-    const names = python('import sys, zipfile; print("\\n".join(zipfile.ZipFile(sys.argv[1]).namelist()))', file)
+    const names = python(
+      'import sys, zipfile; print("\\n".join(zipfile.ZipFile(sys.argv[1]).namelist()))',
+      file,
+    )
       .trim()
       .split('\n');
     const f = pkg.files;
@@ -118,7 +147,8 @@ describe('export', () => {
     const view = await readView(archive);
     expect(view.scripts.get('Main.js')).toMatch(new RegExp('^//' + f.main + '\\nfunction Main'));
     const info = JSON.parse(view.appInfo!);
-    for (const key of ['_id', 'owners', 'debugUsers', 'changes', 'created']) expect(info).not.toHaveProperty(key);
+    for (const key of ['_id', 'owners', 'debugUsers', 'changes', 'created'])
+      expect(info).not.toHaveProperty(key);
     expect(info.hits ?? 0).toBe(0);
     expect([info.id, info.name, info.GOOGLE_LICENCE_KEY]).toEqual([pkg.app.id, 'My Cool Game', 'licence']);
     const ids = JSON.parse(view.appDB!).map((r: Json) => r.objectID ?? r.id);
@@ -130,7 +160,12 @@ describe('export', () => {
     const downloads = await exported(await openApp(app));
     expect(downloads.map((d) => d.name)).toEqual([app.id + '.zip']);
     const view = await readView(downloads[0].data);
-    expect([view.appInfo !== null, view.appDB, view.scripts.size, view.assets.size]).toEqual([true, null, 0, 0]);
+    expect([view.appInfo !== null, view.appDB, view.scripts.size, view.assets.size]).toEqual([
+      true,
+      null,
+      0,
+      0,
+    ]);
   });
 
   it('writes one picture used as title and loading image once', async () => {
@@ -327,12 +362,24 @@ describe('import', () => {
   };
   it.each([
     ['../../evil.js', () => withEntry('../../evil.js'), 'import failed :(\nunsafe name: ../../evil.js'],
-    ['..\\..\\evil.png', () => withEntry('..\\..\\evil.png'), 'import failed :(\nunsafe name: ..\\..\\evil.png'],
-    ['/abs/appinfo.json', () => withEntry('/abs/appinfo.json'), 'import failed :(\nunsafe name: /abs/appinfo.json'],
+    [
+      '..\\..\\evil.png',
+      () => withEntry('..\\..\\evil.png'),
+      'import failed :(\nunsafe name: ..\\..\\evil.png',
+    ],
+    [
+      '/abs/appinfo.json',
+      () => withEntry('/abs/appinfo.json'),
+      'import failed :(\nunsafe name: /abs/appinfo.json',
+    ],
     ['C:\\x\\b.png', () => withEntry('C:\\x\\b.png'), 'import failed :(\nunsafe name: C:\\x\\b.png'],
     [
       'a 200 KB bomb',
-      () => zipSync({ 'appinfo.json': strToU8(appInfo), 'b.png': new Uint8Array(200 * 1024 * 1024) }, { level: 9 }),
+      () =>
+        zipSync(
+          { 'appinfo.json': strToU8(appInfo), 'b.png': new Uint8Array(200 * 1024 * 1024) },
+          { level: 9 },
+        ),
       'import failed :(\npackage too large',
     ],
     [
@@ -344,8 +391,16 @@ describe('import', () => {
       },
       'import failed :(\npackage too large',
     ],
-    ['a lying size', () => patched((v, at) => v.setUint32(at + 24, 5, true)), 'import failed :(\ndamaged package'],
-    ['a wrong CRC-32', () => patched((v, at) => v.setUint32(at + 16, 5, true)), 'import failed :(\ndamaged package'],
+    [
+      'a lying size',
+      () => patched((v, at) => v.setUint32(at + 24, 5, true)),
+      'import failed :(\ndamaged package',
+    ],
+    [
+      'a wrong CRC-32',
+      () => patched((v, at) => v.setUint32(at + 16, 5, true)),
+      'import failed :(\ndamaged package',
+    ],
     ['a truncated archive', () => withEntry('b.png').slice(0, 80), 'import failed :(\ndamaged package'],
     [
       'an appinfo.json that does not parse',
@@ -354,7 +409,8 @@ describe('import', () => {
     ],
     [
       'an appdb.json that is no list',
-      () => zipSync({ 'appinfo.json': strToU8(appInfo), 'appdb.json': strToU8('{}'), 'b.png': pictureBytes(8) }),
+      () =>
+        zipSync({ 'appinfo.json': strToU8(appInfo), 'appdb.json': strToU8('{}'), 'b.png': pictureBytes(8) }),
       'error importing appdb.json',
     ],
   ])('%s: its cause, nothing uploaded or sent, the app unchanged', async (_what, make, message) => {
@@ -409,5 +465,164 @@ describe('import', () => {
       before.version + 1,
     ]);
     expect(record(pkg.othersApp).name).toBe('Not Yours');
+  });
+});
+
+describe('builds', () => {
+  const buildURL = () => env.server.url + 'assets/tools/buildapp.php';
+
+  async function build(opened: Opened, start: (editor: AppEditor) => void): Promise<string> {
+    const before = AlertsManager.History().length;
+    start(opened.editor);
+    await opened.session.until('the answer', () =>
+      AlertsManager.History()
+        .slice(before)
+        .find((e) => e.kind === 'alert' && e.text !== 'processing...'),
+    );
+    return AlertsManager.History()
+      .slice(before)
+      .filter((e) => e.kind === 'alert' && e.text !== 'processing...')
+      .map((e) => e.text)[0];
+  }
+
+  it('reads the queue position as the wait, and posts the app info, records and asset files', async () => {
+    expect(env.server.server.builds()).toEqual([]);
+    const opened = await openApp(pkg.app);
+    const eta = (m: number) => 'your app will be e-mailed to you shortly\neta: ' + m + ' minutes';
+    expect(await build(opened, (e) => e.createAndroidAPK())).toBe(eta(5));
+    await build(opened, (e) => e.createWindowsPhoneVisualStudioProject());
+    await build(opened, (e) => e.createWindowsPhoneVisualStudioProject());
+    expect(await build(opened, (e) => e.createWindowsPhoneVisualStudioProject())).toBe(eta(20));
+    const [first] = env.server.server.builds();
+    expect([first.type, first.appID, first.email]).toEqual([
+      'android_apk',
+      pkg.app.id,
+      'builder@example.com',
+    ]);
+    expect((first.appInfo as Json).ANDROID_APP_ID).toBe('com.example.cool');
+    expect(first.appInfo).not.toHaveProperty('owners');
+    expect((first.appDB as Json[]).length).toBe(3);
+    expect((first.assetFiles as string[]).sort()).toEqual(
+      [pkg.files.picture, pkg.files.obj, pkg.files.tex, pkg.files.body, pkg.files.head, pkg.files.mp3].sort(),
+    );
+  });
+
+  it('takes only digits as a position', async () => {
+    const opened = await openApp(pkg.app);
+    const original = gURLManager.requestURL.bind(gURLManager);
+    vi.spyOn(gURLManager, 'requestURL').mockImplementation((url, fields, callback, ...more) => {
+      if (!url.includes('buildapp.php')) return original(url, fields, callback, ...more);
+      const request = original('about:blank', null);
+      queueMicrotask(() => callback?.(2, 'queued', request));
+      return request;
+    });
+    expect(await build(opened, (e) => e.createWindowsPhoneVisualStudioProject())).toBe(
+      'failed to queue build :(',
+    );
+  });
+
+  it('posts nothing while a script uploads, gives Android its default package name, and asks iOS for its Apple ID', async () => {
+    const opened = await openApp(pkg.target);
+    const count = env.server.server.builds().length;
+    opened.editor.appInfo.jsFiles = [{ fileID: 'Main.js', filename: 'Main_temp1.js' }];
+    expect(await build(opened, (e) => e.createAndroidAPK())).toBe(
+      'server update in progress, please try again shortly',
+    );
+    delete opened.editor.appInfo.jsFiles;
+    opened.editor.createiOSXcodeProject();
+    expect(opened.session.shown('Please enter an iOS App ID')).toBe(1);
+    expect(env.server.server.builds().length).toBe(count);
+    await build(opened, (e) => e.createAndroidAPK());
+    expect((env.server.server.builds().at(-1)!.appInfo as Json).ANDROID_APP_ID).toBe(
+      'com.brevio.app' + pkg.target.id,
+    );
+  });
+
+  it('asks a guest to log in by e-mail', async () => {
+    const { fixtures } = env.server;
+    const opened = await openApp(fixtures.ownedApp, fixtures.owner.token);
+    const count = env.server.server.builds().length;
+    opened.editor.createWindowsPhoneVisualStudioProject();
+    opened.session.driver.advance(600);
+    const prompt = opened.session.driver.engine.scenes.find(
+      (s): s is EditorMessage => s instanceof EditorMessage && !s.deletingScene,
+    );
+    expect(prompt?.message?.getText()).toBe('Login with your e-mail to use this feature');
+    await opened.session.settle();
+    expect(env.server.server.builds().length).toBe(count);
+  });
+
+  it('refuses a request without a session, of a guest and of another user, and ignores the form address', async () => {
+    const form = (appID: unknown, extra: Record<string, string> = {}) => ({
+      type: 'wp_vs',
+      appID: String(appID),
+      email: 'someone@else.example',
+      appInfo: '{}',
+      appDB: '[]',
+      assetFiles: JSON.stringify(['a"b.png', 'c\\d.png']),
+      ...extra,
+    });
+    const session = (token: string) => ({ 'X-Session-Token': token });
+    const { fixtures } = env.server;
+    const statuses = [
+      (await postForm(buildURL(), form(pkg.app.id))).status,
+      (await postForm(buildURL(), { ...form(pkg.app.id), token: pkg.owner.token })).status,
+      (await postForm(buildURL(), form(fixtures.ownedApp.id), false, session(fixtures.owner.token))).status,
+      (await postForm(buildURL(), form(pkg.othersApp.id), false, session(pkg.owner.token))).status,
+      (await postForm(buildURL(), form(pkg.app.id, { type: 'exe' }), false, session(pkg.owner.token))).status,
+      (await postForm(buildURL(), form(pkg.app.id, { appDB: '[' }), false, session(pkg.owner.token))).status,
+    ];
+    expect(statuses).toEqual([401, 401, 403, 403, 400, 400]);
+    const ok = await postForm(buildURL(), form(pkg.app.id), false, session(pkg.owner.token));
+    expect(ok.status).toBe(200);
+    const kept = env.server.server.builds().at(-1)!;
+    expect([ok.text, kept.email, kept.assetFiles]).toEqual([
+      String(env.server.server.builds().length - 1),
+      'builder@example.com',
+      ['a"b.png', 'c\\d.png'],
+    ]);
+  });
+});
+
+describe('copies', () => {
+  it('"Import app" lists the other apps, asks, and the server copies the chosen one; another user app is refused', async () => {
+    const target = addApp(env.server.store, { name: 'Into', GOOGLE_LICENCE_KEY: 'k' }, [pkg.owner.userID]);
+    const { session, editor } = await openApp(target);
+    editor.importApp();
+    const list = await session.until('the list', () => editor.importList as SceneAppsListImport | null);
+    await session.until('the rows', () => list.appsList.length);
+    const ids = list.appsList.map((row) => row.appInfo.id);
+    expect(ids).toContain(pkg.app.id);
+    expect(ids).not.toContain(target.id);
+    list.selectApp(list.appsList.find((row) => row.appInfo.id === pkg.app.id)!);
+    session.alerts.answer('warning: this will overwrite your current app', true);
+    await session.until('the copy', () => record(target).jsStart === 'Main');
+    expect(content(record(target))).toEqual(content(record(pkg.app)));
+    expect(record(target).owners).toEqual([pkg.owner.userID]);
+    await session.until('the reply', () => !editor.asyncServerAlerts.length);
+
+    MultiplayerManager.Emit('EditorProjectImportProject', target.id, pkg.othersApp.id);
+    MultiplayerManager.Emit('EditorProjectImportZip', pkg.othersApp.id, { name: 'Mine now' });
+    await session.settle();
+    expect(session.shown('import failed :(')).toBe(2);
+    expect(record(pkg.othersApp).name).toBe('Not Yours');
+  });
+
+  it('"Clone app" opens the copy on the Settings tab, and the copy joins the apps list', async () => {
+    const { session, editor } = await openApp(pkg.app);
+    editor.setView('code');
+    editor.cloneApp();
+    expect(editor.view).toBe('settings');
+    await session.until('the copy', () => editor.appInfo.id !== pkg.app.id);
+    const copy = record(editor.appInfo);
+    expect([copy.name, copy.owners, copy.jsFiles]).toEqual([
+      'My Cool Game copy',
+      [pkg.owner.userID],
+      record(pkg.app).jsFiles,
+    ]);
+    await session.until('the apps list', () => DBApps.GetAppInfo(copy.id));
+    MultiplayerManager.Emit('EditorProjectFork', pkg.othersApp.id);
+    await session.settle();
+    expect(session.shown('import failed :(')).toBe(1);
   });
 });

@@ -31,7 +31,6 @@ import { AppInfoRequests } from '../editor_core/AppInfoRequests';
 import { EditorApp } from '../editor_core/EditorApp';
 import { EditorManager } from '../editor_core/EditorManager';
 import { VisualJSManager } from '../visual_script/VisualJSManager';
-import { SceneAppsListImport } from '../shell/SceneAppsListImport';
 import { AppBuild, type BuildType } from './AppBuild';
 import { AppExport, type AssetReference } from './AppExport';
 import { AppImport, parseObject } from './AppImport';
@@ -85,8 +84,15 @@ export interface AppSceneManager {
   updateAppInfo?(appInfo: AppInfoRecord, fromServer?: boolean): void;
 }
 
-/** The screen that opens the app editor and gets it back. */
-export type AppEditorParent = QXSceneBase & { openProjectsList?(): void };
+/** The screen that opens the app editor and gets it back, and opens the list of apps to import from. */
+export type AppEditorParent = QXSceneBase & {
+  openProjectsList?(): void;
+  openImportList?(
+    editor: AppEditor,
+    onSelected: (appInfo: AppInfoRecord) => void,
+    onBack: () => void,
+  ): QXSceneBase;
+};
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -119,7 +125,7 @@ export class AppEditor extends QXSceneAppUI {
   declare sceneChanges: AppEditorChanges | null;
   declare sceneIDEditor: AppSceneManager | null;
   declare sceneVisualJS: VisualJSManager | null;
-  declare importList: SceneAppsListImport | null;
+  declare importList: QXSceneBase | null;
   declare uploadingJS: boolean;
   declare uploadingImport: boolean;
   declare uploadingFiles: PendingUpload[];
@@ -1032,12 +1038,13 @@ export class AppEditor extends QXSceneAppUI {
   /** The user's other apps; the chosen one's content replaces this app's, on the server. */
   importApp(): void {
     if (this.importList && !this.importList.deletingScene) return;
+    if (!this.main?.openImportList) return;
     this.hide();
     const back = () => {
       this.importList = null;
       this.show();
     };
-    this.importList = new SceneAppsListImport(
+    this.importList = this.main.openImportList(
       this,
       (chosen) => {
         back();

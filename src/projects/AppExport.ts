@@ -194,7 +194,8 @@ export class AppExport {
       DBAssets.LoadID(
         id,
         (record) => {
-          if (record && typeof record === 'object') AppExport.TakeRecord(record, id, records, assetFiles, assetIDs, arrived, load);
+          if (record && typeof record === 'object')
+            AppExport.TakeRecord(record, id, records, assetFiles, assetIDs, arrived, load);
           else QX.DEBUGLOG('AppEditor.BuildExportAssets::no record', id);
           stage.answered();
         },

@@ -58,7 +58,8 @@ export class AppImport {
   }
 
   static UpdateFilenameInFiles(scripts: Map<string, string>, oldName: string, newName: string): void {
-    for (const [name, text] of scripts) scripts.set(name, AppImport.UpdateFilenameInString(text, oldName, newName));
+    for (const [name, text] of scripts)
+      scripts.set(name, AppImport.UpdateFilenameInString(text, oldName, newName));
   }
 
   start(data: unknown): void {
@@ -66,7 +67,11 @@ export class AppImport {
     this.token = this.host.asyncOperationToken;
     AlertsManager.ModalAlert(IMPORTING, 2);
     const bytes =
-      data instanceof Uint8Array ? data : data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array();
+      data instanceof Uint8Array
+        ? data
+        : data instanceof ArrayBuffer
+          ? new Uint8Array(data)
+          : new Uint8Array();
     AppPackage.Read(bytes, (result) => {
       if (this.ended) return;
       if (!result.ok) {
@@ -200,7 +205,8 @@ export class AppImport {
   ): string {
     const renames = new Map<string, string>();
     for (const upload of uploads) {
-      if (upload.stored && upload.result && upload.result !== upload.stored) renames.set(upload.stored, upload.result);
+      if (upload.stored && upload.result && upload.result !== upload.stored)
+        renames.set(upload.stored, upload.result);
     }
     const text = AppImport.RenameAll(appInfoText, renames);
     const appInfo = parseObject(text);

@@ -24,6 +24,7 @@ import { EditorMainScreen } from '../editor_core/EditorMainScreen';
 import { EditorAppsList } from './EditorAppsList';
 import { EditorManager } from '../editor_core/EditorManager';
 import { SceneAppNew } from './SceneAppNew';
+import { SceneAppsListImport } from './SceneAppsListImport';
 
 const LOADING = 'loading...';
 const UNABLE = 'Unable to load app :(';
@@ -212,6 +213,15 @@ export class EditorAppsManager extends QXSceneAppUI {
   }
 
   // ---- apps list, login tile, new app
+
+  /** The user's other apps, for the app editor to import one from. */
+  openImportList(
+    editor: AppEditor,
+    onSelected: (appInfo: AppInfo) => void,
+    onBack: () => void,
+  ): SceneAppsListImport {
+    return new SceneAppsListImport(editor, onSelected, onBack);
+  }
 
   openProjectsList(): void {
     if (this.appEditor) this.closeAppEditor();
