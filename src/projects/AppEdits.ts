@@ -1,7 +1,8 @@
+import { AppEditMessages as Edit, type AppEditMessage } from '../engine/services/Messages';
 import type { AppInfoRecord, ChangeRecord } from './AppRecords';
 
 /** An edit of an app as sent: the message's name, the app's id and the edit's own arguments. */
-export type EditMessage = [name: string, appID: unknown, ...args: unknown[]];
+export type EditMessage = [name: AppEditMessage, appID: unknown, ...args: unknown[]];
 
 /** An edit sent to the server whose answer has not come yet. */
 export interface SentEdit {
@@ -37,21 +38,21 @@ const EDITS: Record<
   string,
   { target(args: unknown[]): string; holds(r: AppInfoRecord, args: unknown[]): boolean }
 > = {
-  EditorProjectEditName: { target: () => 'name', holds: (r, [name]) => r.name === name },
-  EditorProjectEditImage: {
+  [Edit.EditName]: { target: () => 'name', holds: (r, [name]) => r.name === name },
+  [Edit.EditImage]: {
     target: ([field]) => 'field:' + String(field),
     holds: (r, [field, file]) => r[String(field)] === file,
   },
-  EditorProjectEditJSStart: { target: () => 'jsStart', holds: (r, [name]) => r.jsStart === name },
-  EditorProjectAddJSFile: {
+  [Edit.EditJSStart]: { target: () => 'jsStart', holds: (r, [name]) => r.jsStart === name },
+  [Edit.AddJSFile]: {
     target: ([fileID]) => 'js:' + String(fileID),
     holds: (r, [fileID, filename]) => entry(r, fileID)?.filename === filename,
   },
-  EditorProjectRemoveJSFile: {
+  [Edit.RemoveJSFile]: {
     target: ([fileID]) => 'js:' + String(fileID),
     holds: (r, [fileID]) => !entry(r, fileID),
   },
-  EditorProjectReOrderJSFiles: {
+  [Edit.ReOrderJSFiles]: {
     target: () => 'order',
     holds: (r, [order]) =>
       Array.isArray(order) &&
@@ -63,7 +64,7 @@ const EDITS: Record<
 
 /** An undo or a redo names a change: sent again, it must still find that change where it left it. */
 function canTake(record: AppInfoRecord, [name, , fileID, filename, changeID]: EditMessage): boolean {
-  if (name !== 'EditorProjectAddJSFile' || changeID === undefined || changeID === null) return true;
+  if (name !== Edit.AddJSFile || changeID === undefined || changeID === null) return true;
   const undo = changeIn(record.changes?.undos, changeID);
   const redo = changeIn(record.changes?.redos, changeID);
   return (
