@@ -207,16 +207,22 @@ describe('edits placed one at a time read as a full sort would', () => {
         ...(next() < 0.3 ? { v: pick([1, 2]) } : {}),
       };
     };
-    const list = open({ withSwitch });
+    const list = open({ withSwitch, maxColumns: 3 });
     const first = Array.from({ length: 60 }, () => make());
     list.syncUpdate({ 'TestKind.list': first.slice() });
+    list.openList('A');
+    list.show();
     // The list's own order is where every later stable sort starts from.
     const plain = plainReading(first, undefined).order.map((id) => first.find((r) => r.id === id)!);
+    let expectedGroups = plainReading(plain, list.yourAssetsOnly).groups;
     for (let step = 0; step < 150; step++) {
       const roll = next();
+      let sorts = true;
       if (roll < 0.5 && plain.length) {
         const at = Math.floor(next() * plain.length);
         const changed = make(plain[at].id);
+        // A shown record is replaced where it stands; nothing is sorted or regrouped until the next change.
+        sorts = !shownIDs(list).includes(changed.id!);
         plain[at] = changed;
         list.syncUpdate({ 'TestKind.edit': changed });
       } else if (roll < 0.75) {
@@ -228,14 +234,25 @@ describe('edits placed one at a time read as a full sort would', () => {
         const [gone] = plain.splice(at, 1);
         list.syncUpdate({ 'TestKind.delete': gone.id });
       }
-      const expected = plainReading(plain, list.yourAssetsOnly);
-      plain.splice(0, plain.length, ...expected.order.map((id) => plain.find((r) => r.id === id)!));
+      if (sorts) {
+        const expected = plainReading(plain, list.yourAssetsOnly);
+        plain.splice(0, plain.length, ...expected.order.map((id) => plain.find((r) => r.id === id)!));
+        expectedGroups = expected.groups;
+      }
       expect(
         (list.db as AssetRecord[]).map((r) => r.id),
         `step ${step}`,
-      ).toEqual(expected.order);
-      expect(groups(list), `step ${step}`).toEqual(expected.groups);
-      if (step === 75 && withSwitch) list.onPublic();
+      ).toEqual(plain.map((r) => r.id));
+      expect(groups(list), `step ${step}`).toEqual(expectedGroups);
+      if (step === 75 && withSwitch) {
+        list.onPublic();
+        expectedGroups = plainReading(plain, false).groups;
+        plain.splice(
+          0,
+          plain.length,
+          ...plainReading(plain, false).order.map((id) => plain.find((r) => r.id === id)!),
+        );
+      }
     }
   });
 });
@@ -342,6 +359,18 @@ describe('the panel', () => {
     list.syncUpdate({ 'TestKind.edit': own('new', { tags: ['U'], tex: 'n.png' }) });
     expect(groups(list)).toEqual({ T: ['i02', 'i00', 'i01'], U: ['new'] });
     expect(tagGroup(list).db[0]).toBe(edited);
+
+    // Edited twice while shown, then placed: once, in its new place.
+    const twice = tagGroup(list).entries[2].info;
+    list.syncUpdate({ 'TestKind.edit': { ...twice, timestamp: 2000 } });
+    list.syncUpdate({ 'TestKind.edit': { ...twice, timestamp: 3000 } });
+    list.syncUpdate({ 'TestKind.delete': 'new' });
+    expect(groups(list)).toEqual({ T: ['i01', 'i02', 'i00'] });
+    expect((list.db as AssetRecord[]).map((r) => [r.id, r.timestamp])).toEqual([
+      ['i01', 3000],
+      ['i02', 1000],
+      ['i00', 100],
+    ]);
   });
 
   test('unchanged entries keep their tiles; a changed record gets a new entry at its slot only', () => {

@@ -88,9 +88,17 @@ export class SortedRecords {
 
   /** A record replaced another at its index, placed at the next change (the list is not re-sorted now). */
   replaceInPlace(old: AssetRecord, record: AssetRecord): void {
-    const index = this.indexOf(old);
+    const index = this.records.indexOf(old);
     if (index >= 0) this.records[index] = record;
-    this.unplaced.push([old, record]);
+    // Replaced again before being placed: the first record it replaced is the one still placed.
+    const pending = this.unplaced.find((pair) => pair[1] === old);
+    if (pending) pending[1] = record;
+    else this.unplaced.push([old, record]);
+  }
+
+  /** How many records replaced others in place and wait to be placed. */
+  get unplacedCount(): number {
+    return this.unplaced.length;
   }
 
   /** Places the in-place replacements; answers the records to regroup. */

@@ -32,6 +32,9 @@ export interface ListStatics {
 export type ListRecords = AssetRecord[] | SubListRecords;
 
 const UNSORTED = 'Unsorted';
+
+/** An entry tile as the layout marks it: laid out once, and the centre of its column. */
+type PlacedTile = QXTile3DButton & { positioned?: boolean; columnX?: number };
 /** Seconds in which entries take their highlight. */
 const ENTRY_FADE = 0.25;
 
@@ -436,13 +439,14 @@ export abstract class SyncedAssetList<R extends AssetRecord = AssetRecord>
       let top = rowTop;
       for (const tile of entry.tiles) {
         const y = top - tile.size.y / 2;
-        if (!(tile as { positioned?: boolean }).positioned) {
-          (tile as { positioned?: boolean }).positioned = true;
+        const placed = tile as PlacedTile;
+        if (!placed.positioned) {
+          placed.positioned = true;
           tile.setPosition(left - tile.size.x / 2, y, 0);
         } else {
           tile.slideTo(tile.getMovementTarget().x, y);
         }
-        (tile as { columnX?: number }).columnX = x;
+        placed.columnX = x;
         top -= tile.size.y;
       }
       lowest = Math.min(lowest, top);
@@ -454,7 +458,7 @@ export abstract class SyncedAssetList<R extends AssetRecord = AssetRecord>
   positionList(list: DBList): void {
     for (const entry of list.entries) {
       for (const tile of entry.tiles) {
-        const x = (tile as { columnX?: number }).columnX;
+        const x = (tile as PlacedTile).columnX;
         if (x !== undefined) tile.slideTo(x, tile.getMovementTarget().y);
         tile.setTouchable(true);
       }
@@ -887,11 +891,17 @@ export abstract class SyncedAssetList<R extends AssetRecord = AssetRecord>
     if (index >= 0) {
       QX.DEBUGLOG(this.label('syncEdit replacing'), index, db[index]);
       QX.DEBUGLOG(this.label('syncEdit with'), record);
-      if (shown) this.sorted.replaceInPlace(db[index], record);
-      else this.regroup(this.sorted.replace(db[index], record));
-    } else {
-      this.regroup(this.sorted.insert(record));
     }
+    const pending = this.sorted.unplacedCount;
+    if (index >= 0 && shown) this.sorted.replaceInPlace(db[index], record);
+    else if (pending > 1 || (pending > 0 && index >= 0)) {
+      // Several records out of place at once (a shown one replaced in place, and this one): one stable
+      // sort settles them together, as their places among equal records depend on each other.
+      if (index >= 0) db[index] = record;
+      else db.push(record);
+      this.sortDB();
+    } else if (index >= 0) this.regroup(this.sorted.replace(db[index], record));
+    else this.regroup(this.sorted.insert(record));
     this.saveDB();
     if (!shown || index < 0) {
       if (selected !== null) this.findID(selected);
@@ -908,14 +918,14 @@ export abstract class SyncedAssetList<R extends AssetRecord = AssetRecord>
     }
     const db = this.db;
     const affected = new Set<AssetRecord>();
+    let sortAll = false;
     if (Array.isArray(db)) {
-      const record = db.find((r) => DBAssets.GetID(r) === key);
-      if (record) {
-        this.sorted.remove(record, affected);
-        this.saveDB();
-      } else {
-        this.sorted.placeUnplaced(affected);
-      }
+      const index = db.findIndex((r) => DBAssets.GetID(r) === key);
+      sortAll = this.sorted.unplacedCount > 1;
+      if (index >= 0 && sortAll) db.splice(index, 1);
+      else if (index >= 0) this.sorted.remove(db[index], affected);
+      else this.sorted.placeUnplaced(affected);
+      if (index >= 0) this.saveDB();
     }
     for (const list of this.lists) {
       for (let k = list.entries.length - 1; k >= 0; k--) {
@@ -925,7 +935,8 @@ export abstract class SyncedAssetList<R extends AssetRecord = AssetRecord>
         this.removeEntryTiles(entry);
       }
     }
-    if (Array.isArray(db)) this.regroup(affected);
+    if (sortAll) this.sortDB();
+    else if (Array.isArray(db)) this.regroup(affected);
     this.show();
     if (selected !== null) this.findID(selected);
   }
