@@ -40,7 +40,49 @@ const WRITTEN_MEMBERS = [
   'onSetup',
   'construct',
   'constructor',
+  'camera',
+  'cameraStickyTiles',
+  'resize',
+  'resizePortrait',
+  'resizeLandscape',
+  'onResize',
+  'onPortrait',
+  'onLandscape',
+  'resizeList',
+  '_Resources',
+  'Resources',
 ];
+
+const STRING_ESCAPES: Record<string, string> = {
+  '\\': '\\\\',
+  '"': '\\"',
+  '\n': '\\n',
+  '\r': '\\r',
+  '</': '<\\/',
+};
+
+/** Model-info keys that a copy or merge would turn into a change of prototype. */
+const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** Fields of a model record that the scene scripts leave out. */
+const MODEL_INFO_DROPPED = ['_id', 'timestamp', 'owners', 'sourceObj', 'tags', 'private', 'baseID'];
+
+function noValue(value: unknown): boolean {
+  return value === undefined || value === null || value === false || value === 0 || value === '';
+}
+
+/** The state the script builder keeps on the scene. */
+export interface ScriptBuilder {
+  js: string;
+  jsIndent: number;
+  jsArray: boolean;
+}
+
+/** What the rename changes on the edited scene. */
+export interface RenamedScene {
+  info: { id: string; name: string };
+  customJS: string;
+}
 
 let reservedNames: Set<string> | null = null;
 
@@ -79,6 +121,99 @@ export class SceneEditorHelper {
 
   /** After this line a UI or level scene script keeps the user's own functions; the writers and readers share it. */
   static readonly CustomJSMarker = JSManager.CustomJSMarker;
+
+  // ---- scene scripts
+
+  /** A string literal for generated code: quotes, backslashes and line ends escaped, and "</" written as
+   *  "<\\/" so that the text cannot end a script element of a page that inlines the script. */
+  static JSString(text: unknown): string {
+    const value = typeof text === 'string' ? text : String(text ?? '');
+    return '"' + value.replace(/[\\"\n\r]|<\//g, (m) => STRING_ESCAPES[m]) + '"';
+  }
+
+  /** The name when a scene object may take it as a member of the generated class, else false. */
+  static MemberNameAllowed(name: unknown): string | false {
+    const valid = JSManager.ValidateVariableName(name);
+    return valid && !reservedMemberNames().has(valid) ? valid : false;
+  }
+
+  /** Appends one line to the script being built, with the indentation and the list mode of the builder. */
+  static AddJS(self: ScriptBuilder, line?: string | null): void {
+    if (line === undefined || line === null || line === '') {
+      self.js += self.jsArray ? ',\n' : '\n';
+      return;
+    }
+    const text = line.indexOf('\n') >= 0 ? line.replace(/\n/g, '\\n') : line;
+    if (self.jsArray && (text === ']' || text === '];')) {
+      self.jsArray = false;
+      self.jsIndent--;
+      self.js = self.js.slice(0, -2);
+    }
+    if (text === '}' || text === '};') self.jsIndent--;
+    const indent = self.jsIndent > 0 ? '\t'.repeat(self.jsIndent) : '';
+    self.js += indent + text + (self.jsArray ? ',\n' : '\n');
+    if (text === '{') self.jsIndent++;
+    if (text[text.length - 1] === '[') {
+      self.jsArray = true;
+      self.jsIndent++;
+    }
+  }
+
+  /** Adds the model files of the objects (last to first) to the resource list, each once. */
+  static ParseObjectResources(objects: readonly EditorObject[], resources: unknown[]): void {
+    for (let i = objects.length - 1; i >= 0; i--) {
+      const info = objects[i]?.get3DModelInfo?.();
+      if (!info || typeof info !== 'object') continue;
+      const add = (file: unknown) => {
+        if (file && !resources.includes(file)) resources.push(file);
+      };
+      add(info.obj);
+      add(info.tex);
+      const subs = info.submodelTextures;
+      if (subs && typeof subs === 'object') for (const key of Object.keys(subs)) add(subs[key]);
+    }
+  }
+
+  /** The resource list block; nothing when no element would be written. */
+  static ExportJSResources(self: ScriptBuilder & { info?: { name?: string } | null }, resources: unknown[]): void {
+    const elements: string[] = [];
+    for (const resource of resources) {
+      const text =
+        typeof resource === 'string'
+          ? SceneEditorHelper.JSString(resource)
+          : QX.JSONStringify(resource).replace(/<\//g, '<\\/');
+      if (text) elements.push(text);
+    }
+    if (elements.length === 0) return;
+    const name = self.info?.name ?? '';
+    SceneEditorHelper.AddJS(self);
+    SceneEditorHelper.AddJS(self);
+    SceneEditorHelper.AddJS(self, name + '._Resources = [');
+    for (const element of elements) SceneEditorHelper.AddJS(self, element);
+    SceneEditorHelper.AddJS(self, '];');
+    SceneEditorHelper.AddJS(self, name + '.Resources = ' + name + '._Resources;');
+  }
+
+  /** The model info as the scene scripts write it: JSON of a trimmed copy, with "</" written as "<\\/". */
+  static ExportModelInfo(info: unknown): string {
+    if (!info || typeof info !== 'object') return '{obj:"cube.obj", tex:"checkerbox.png"}';
+    const copy = QX.DeepCopy(info) as Record<string, unknown>;
+    for (const key of MODEL_INFO_DROPPED) delete copy[key];
+    for (const key of UNSAFE_KEYS) delete copy[key];
+    if ('animationIndex' in copy && (noValue(copy.animationIndex) || copy.animationIndex === null))
+      delete copy.animationIndex;
+    for (const key of ['texOptions', 'submodelTextures', 'noCulling']) if (noValue(copy[key])) delete copy[key];
+    if (noValue(copy.tex)) copy.tex = 'checkerbox.png';
+    return QX.JSONStringify(copy).replace(/<\//g, '<\\/');
+  }
+
+  /** Renames the edited scene; the class name inside the user's own text follows. */
+  static RenameJS(self: RenamedScene, newName: string): void {
+    const oldName = self.info.name;
+    self.info.id = newName + '.js';
+    self.info.name = newName;
+    if (self.customJS) self.customJS = JSManager.RenameJSClass(self.customJS, oldName, newName);
+  }
 
   // ---- planes
 

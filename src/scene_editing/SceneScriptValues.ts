@@ -1,0 +1,102 @@
+import { ScriptRecordReader } from './ScriptRecordReader';
+
+// Reading the values of scene script statements. Nothing is evaluated: texts, numbers and records are
+// scanned by hand, and a call is only split into its name and argument texts.
+
+const NUMBER = /^-?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+const CLOSING: Record<string, string> = { '(': ')', '[': ']', '{': '}' };
+
+/** A call statement: the trimmed text before its first "(" and its arguments as texts. */
+export interface ScriptCall {
+  name: string;
+  args: string[];
+}
+
+export class SceneScriptValues {
+  static readonly TypeName = 'SceneScriptValues';
+
+  /**
+   * Splits "name( a, b )" into the name and the argument texts, up to the bracket that closes the first
+   * "("; commas inside quotes and brackets do not split. Null when the brackets or quotes never close.
+   */
+  static SplitCall(line: string): ScriptCall | null {
+    const open = line.indexOf('(');
+    if (open < 0) return null;
+    const args = SceneScriptValues.SplitList(line, open + 1, ')');
+    return args ? { name: line.slice(0, open).trim(), args } : null;
+  }
+
+  /** The comma-separated parts from `start` up to the unnested `close`, trimmed; null when it never closes. */
+  static SplitList(text: string, start: number, close: string): string[] | null {
+    const parts: string[] = [];
+    const stack: string[] = [];
+    let from = start;
+    for (let i = start; i < text.length; i++) {
+      const c = text[i];
+      if (c === '"' || c === "'") {
+        const end = SceneScriptValues.StringEnd(text, i);
+        if (end < 0) return null;
+        i = end;
+      } else if (c === '(' || c === '[' || c === '{') stack.push(CLOSING[c]);
+      else if (stack.length > 0 && c === stack[stack.length - 1]) stack.pop();
+      else if (stack.length === 0 && c === close) {
+        const last = text.slice(from, i).trim();
+        if (last !== '' || parts.length > 0) parts.push(last);
+        return parts;
+      } else if (stack.length === 0 && c === ',') {
+        parts.push(text.slice(from, i).trim());
+        from = i + 1;
+      }
+    }
+    return null;
+  }
+
+  /** Index of the quote that closes the one at `start`, or -1. */
+  static StringEnd(text: string, start: number): number {
+    const quote = text[start];
+    for (let i = start + 1; i < text.length; i++) {
+      if (text[i] === '\\') i++;
+      else if (text[i] === quote) return i;
+    }
+    return -1;
+  }
+
+  static ReadNumber(text: string | undefined): number | null {
+    if (text === undefined || !NUMBER.test(text)) return null;
+    const value = Number(text);
+    return Number.isFinite(value) ? value : null;
+  }
+
+  static ReadBoolean(text: string | undefined): boolean | null {
+    return text === 'true' ? true : text === 'false' ? false : null;
+  }
+
+  /** A text between double quotes: backslash n is a line break, backslash r a carriage return, a
+   *  backslash before any other character that character. */
+  static ReadText(text: string | undefined): string | null {
+    if (text === undefined || text.length < 2 || text[0] !== '"') return null;
+    if (SceneScriptValues.StringEnd(text, 0) !== text.length - 1) return null;
+    let out = '';
+    for (let i = 1; i < text.length - 1; i++) {
+      const c = text[i];
+      if (c !== '\\') {
+        out += c;
+        continue;
+      }
+      const next = text[++i];
+      out += next === 'n' ? '\n' : next === 'r' ? '\r' : next;
+    }
+    return out;
+  }
+
+  /** A record in JSON form whose keys may also stand bare; keys that would change a prototype are dropped. */
+  static ReadRecord(text: string | undefined): Record<string, unknown> | null {
+    if (text === undefined) return null;
+    const reader = new ScriptRecordReader(text);
+    const value = reader.value();
+    reader.blanks();
+    return reader.ok && reader.at === text.length && value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  }
+}

@@ -1,0 +1,111 @@
+import { SceneScriptValues } from './SceneScriptValues';
+
+const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** A small JSON reader that also takes bare keys and single-quoted texts. */
+export class ScriptRecordReader {
+  static readonly TypeName = 'ScriptRecordReader';
+  at = 0;
+  ok = true;
+  private depth = 0;
+  constructor(private readonly text: string) {}
+
+  blanks(): void {
+    while (this.at < this.text.length && /\s/.test(this.text[this.at])) this.at++;
+  }
+
+  private fail(): null {
+    this.ok = false;
+    return null;
+  }
+
+  value(): unknown {
+    this.blanks();
+    if (!this.ok || ++this.depth > 64) return this.fail();
+    try {
+      const c = this.text[this.at];
+      if (c === '{') return this.record();
+      if (c === '[') return this.list();
+      if (c === '"' || c === "'") return this.string();
+      const m = /^(?:-?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?|true|false|null)/.exec(this.text.slice(this.at));
+      if (!m) return this.fail();
+      this.at += m[0].length;
+      return m[0] === 'true' ? true : m[0] === 'false' ? false : m[0] === 'null' ? null : Number(m[0]);
+    } finally {
+      this.depth--;
+    }
+  }
+
+  private string(): string | null {
+    const end = SceneScriptValues.StringEnd(this.text, this.at);
+    if (end < 0) return this.fail();
+    const body = this.text.slice(this.at + 1, end);
+    this.at = end + 1;
+    let out = '';
+    for (let i = 0; i < body.length; i++) {
+      const c = body[i];
+      if (c !== '\\') {
+        out += c;
+        continue;
+      }
+      const n = body[++i];
+      if (n === 'u') {
+        const hex = body.slice(i + 1, i + 5);
+        if (!/^[0-9a-fA-F]{4}$/.test(hex)) return this.fail();
+        out += String.fromCharCode(parseInt(hex, 16));
+        i += 4;
+      } else out += ({ n: '\n', r: '\r', t: '\t', b: '\b', f: '\f' } as Record<string, string>)[n] ?? n;
+    }
+    return out;
+  }
+
+  private record(): Record<string, unknown> | null {
+    this.at++;
+    const out: Record<string, unknown> = {};
+    this.blanks();
+    if (this.text[this.at] === '}') {
+      this.at++;
+      return out;
+    }
+    for (;;) {
+      this.blanks();
+      let key: string | null;
+      const c = this.text[this.at];
+      if (c === '"' || c === "'") key = this.string();
+      else {
+        const m = /^[A-Za-z_$][\w$]*/.exec(this.text.slice(this.at));
+        key = m ? m[0] : null;
+        if (m) this.at += m[0].length;
+      }
+      if (key === null) return this.fail();
+      this.blanks();
+      if (this.text[this.at] !== ':') return this.fail();
+      this.at++;
+      const value = this.value();
+      if (!this.ok) return null;
+      if (!UNSAFE_KEYS.has(key)) out[key] = value;
+      this.blanks();
+      const next = this.text[this.at++];
+      if (next === '}') return out;
+      if (next !== ',') return this.fail();
+    }
+  }
+
+  private list(): unknown[] | null {
+    this.at++;
+    const out: unknown[] = [];
+    this.blanks();
+    if (this.text[this.at] === ']') {
+      this.at++;
+      return out;
+    }
+    for (;;) {
+      out.push(this.value());
+      if (!this.ok) return null;
+      this.blanks();
+      const next = this.text[this.at++];
+      if (next === ']') return out;
+      if (next !== ',') return this.fail();
+    }
+  }
+}
