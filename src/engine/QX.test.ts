@@ -71,6 +71,15 @@ describe('values', () => {
     const copy = QX.DeepCopy(info);
     copy.jsFiles[0].fileID = 'b.js';
     expect(info.jsFiles[0].fileID).toBe('a.js');
+    // A record read from JSON keeps its plain prototype; the key itself is not copied.
+    const parsed = JSON.parse(
+      '{"obj":"a.obj","__proto__":{"polluted":true},"nested":{"constructor":{"x":1}}}',
+    );
+    const safe = QX.DeepCopy(parsed);
+    expect(Object.getPrototypeOf(safe)).toBe(Object.prototype);
+    expect((safe as { polluted?: boolean }).polluted).toBeUndefined();
+    expect(Object.keys(safe)).toEqual(['obj', 'nested']);
+    expect(Object.keys(safe.nested)).toEqual([]);
     const cyclic: Record<string, unknown> = { a: 1 };
     cyclic.self = cyclic;
     expect(QX.JSONStringify(cyclic)).toBe('{"a":1}');

@@ -219,7 +219,8 @@ export class QX {
     return eq(a, b);
   }
 
-  /** Copies arrays, plain records and byte arrays in depth; other objects stay shared. */
+  /** Copies arrays, plain records and byte arrays in depth; other objects stay shared. The keys
+   *  "__proto__", "constructor" and "prototype" are not copied. */
   static DeepCopy<T>(value: T): T {
     const seen = new Map<unknown, unknown>();
     const copy = (v: unknown): unknown => {
@@ -236,7 +237,11 @@ export class QX {
       if (proto !== Object.prototype && proto !== null) return v;
       const out: Record<string, unknown> = {};
       seen.set(v, out);
-      for (const k of Object.keys(v)) out[k] = copy((v as Record<string, unknown>)[k]);
+      for (const k of Object.keys(v)) {
+        // An own "__proto__" key (from JSON) would go through the prototype setter.
+        if (k === '__proto__' || k === 'constructor' || k === 'prototype') continue;
+        out[k] = copy((v as Record<string, unknown>)[k]);
+      }
       return out;
     };
     return copy(value) as T;

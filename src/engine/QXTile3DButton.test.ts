@@ -177,6 +177,9 @@ describe('state', () => {
     expect([tile.model3dAnimationSpeed, tile.get3DModelRotation().toString()]).toEqual([0, '0,90,0']);
     driver.flush();
     expect(loaded).toBe(1);
+    expect(tile.model3dObject!.culling).toBe(true);
+    tile.set3DModelInfo({ obj: 'cube.obj', noCulling: true });
+    expect(tile.model3dObject!.culling).toBe(false);
   });
 
   test('clone copies the engine state, the inner tile of an overlay too; draw order defaults to 100', () => {

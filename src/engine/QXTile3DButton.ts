@@ -710,6 +710,7 @@ export class QXTile3DButton {
     this.modelInfo = info;
     this.modelPriority = priority;
     const model = new QXModel3D(info);
+    if (info.noCulling) model.culling = false;
     if (this.model3dAnimationSpeed !== undefined) model.animationSpeed = this.model3dAnimationSpeed;
     this.model3dObject = model;
     gEngine.runNextUpdate(() => {

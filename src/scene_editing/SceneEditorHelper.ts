@@ -53,6 +53,8 @@ const WRITTEN_MEMBERS = [
   'Resources',
 ];
 
+const TABS = Array.from({ length: 16 }, (_, n) => '\t'.repeat(n));
+
 const STRING_ESCAPES: Record<string, string> = {
   '\\': '\\\\',
   '"': '\\"',
@@ -92,7 +94,8 @@ function reservedMemberNames(): Set<string> {
   const names = new Set<string>(WRITTEN_MEMBERS);
   // The fields of a bare engine scene, and every method along its prototype chain.
   for (const key of Object.keys(new QXSceneAppUI())) names.add(key);
-  for (let proto: object | null = QXSceneAppUI.prototype; proto && proto !== Object.prototype;) {
+  // Object's own members too: "__proto__" or "hasOwnProperty" as a member would break the scene object.
+  for (let proto: object | null = QXSceneAppUI.prototype; proto;) {
     for (const key of Object.getOwnPropertyNames(proto)) names.add(key);
     proto = Object.getPrototypeOf(proto);
   }
@@ -150,7 +153,7 @@ export class SceneEditorHelper {
       self.js = self.js.slice(0, -2);
     }
     if (text === '}' || text === '};') self.jsIndent--;
-    const indent = self.jsIndent > 0 ? '\t'.repeat(self.jsIndent) : '';
+    const indent = self.jsIndent > 0 ? (TABS[self.jsIndent] ?? '\t'.repeat(self.jsIndent)) : '';
     self.js += indent + text + (self.jsArray ? ',\n' : '\n');
     if (text === '{') self.jsIndent++;
     if (text[text.length - 1] === '[') {
@@ -168,14 +171,18 @@ export class SceneEditorHelper {
         if (file && !resources.includes(file)) resources.push(file);
       };
       add(info.obj);
-      add(info.tex);
+      // The texture the written model info names: the default one when it has none.
+      add(noValue(info.tex) ? 'checkerbox.png' : info.tex);
       const subs = info.submodelTextures;
       if (subs && typeof subs === 'object') for (const key of Object.keys(subs)) add(subs[key]);
     }
   }
 
   /** The resource list block; nothing when no element would be written. */
-  static ExportJSResources(self: ScriptBuilder & { info?: { name?: string } | null }, resources: unknown[]): void {
+  static ExportJSResources(
+    self: ScriptBuilder & { info?: { name?: string } | null },
+    resources: unknown[],
+  ): void {
     const elements: string[] = [];
     for (const resource of resources) {
       const text =
@@ -202,7 +209,8 @@ export class SceneEditorHelper {
     for (const key of UNSAFE_KEYS) delete copy[key];
     if ('animationIndex' in copy && (noValue(copy.animationIndex) || copy.animationIndex === null))
       delete copy.animationIndex;
-    for (const key of ['texOptions', 'submodelTextures', 'noCulling']) if (noValue(copy[key])) delete copy[key];
+    for (const key of ['texOptions', 'submodelTextures', 'noCulling'])
+      if (noValue(copy[key])) delete copy[key];
     if (noValue(copy.tex)) copy.tex = 'checkerbox.png';
     return QX.JSONStringify(copy).replace(/<\//g, '<\\/');
   }
@@ -360,14 +368,22 @@ export class SceneEditorHelper {
       const g = 0.05 * Math.min(camera.targetWidth, camera.targetHeight);
       const nx = QX.Round(w / g);
       const ny = QX.Round(h / g);
-      for (let k = 1; k <= 2 * nx - 1; k++) {
-        const x = -nx * g + k * g;
-        renderer.RenderLine(new QXVector3(x, -ny * g, 0), new QXVector3(x, ny * g, 0));
-      }
-      for (let k = 1; k <= 2 * ny - 1; k++) {
-        const y = -ny * g + k * g;
-        renderer.RenderLine(new QXVector3(-nx * g, y, 0), new QXVector3(nx * g, y, 0));
-      }
+      // Lines stand at whole multiples of g; only those near the view are drawn, since a tile far out
+      // (a typed size of 1e21) would ask for billions. Counted by i: far out, m + 1 rounds back to m.
+      const look = camera.lookAt;
+      const span = 2 * Math.max(camera.hWidth, camera.hHeight, camera.targetHWidth, camera.targetHHeight);
+      const most = Math.ceil((2 * span) / g) + 2;
+      const lines = (centre: number, n: number, draw: (at: number) => void) => {
+        const from = Math.max(1 - n, Math.ceil((centre - span) / g));
+        const to = Math.min(n - 1, Math.floor((centre + span) / g));
+        for (let i = 0; i <= most && from + i <= to; i++) draw((from + i) * g);
+      };
+      const y0 = Math.max(-ny * g, look.y - span);
+      const y1 = Math.min(ny * g, look.y + span);
+      const x0 = Math.max(-nx * g, look.x - span);
+      const x1 = Math.min(nx * g, look.x + span);
+      lines(look.x, nx, (x) => renderer.RenderLine(new QXVector3(x, y0, 0), new QXVector3(x, y1, 0)));
+      lines(look.y, ny, (y) => renderer.RenderLine(new QXVector3(x0, y, 0), new QXVector3(x1, y, 0)));
     }
     renderer.RestoreColour();
   }

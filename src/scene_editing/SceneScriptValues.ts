@@ -95,7 +95,11 @@ export class SceneScriptValues {
     const reader = new ScriptRecordReader(text);
     const value = reader.value();
     reader.blanks();
-    return reader.ok && reader.at === text.length && value && typeof value === 'object' && !Array.isArray(value)
+    return reader.ok &&
+      reader.at === text.length &&
+      value &&
+      typeof value === 'object' &&
+      !Array.isArray(value)
       ? (value as Record<string, unknown>)
       : null;
   }

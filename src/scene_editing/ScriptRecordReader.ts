@@ -27,7 +27,9 @@ export class ScriptRecordReader {
       if (c === '{') return this.record();
       if (c === '[') return this.list();
       if (c === '"' || c === "'") return this.string();
-      const m = /^(?:-?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?|true|false|null)/.exec(this.text.slice(this.at));
+      const m = /^(?:-?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?|true|false|null)/.exec(
+        this.text.slice(this.at),
+      );
       if (!m) return this.fail();
       this.at += m[0].length;
       return m[0] === 'true' ? true : m[0] === 'false' ? false : m[0] === 'null' ? null : Number(m[0]);

@@ -16,7 +16,11 @@ import { touch_released } from '../engine/TouchConstants';
 import type { DropEvent, DropFileInfo, KeyEvent } from '../engine/InputTypes';
 import { AlertsManager } from '../engine/services/AlertsManager';
 import { EditorApp } from '../editor_core/EditorApp';
-import type { EditorManagerLike, EditorObject, EditorOverlayLike } from '../scene_editing/EditorSceneContract';
+import type {
+  EditorManagerLike,
+  EditorObject,
+  EditorOverlayLike,
+} from '../scene_editing/EditorSceneContract';
 import { SceneEditorHelper } from '../scene_editing/SceneEditorHelper';
 import { UISceneScriptReader } from './UISceneScriptReader';
 import { UISceneScriptWriter } from './UISceneScriptWriter';
@@ -50,6 +54,8 @@ export type UIEditorOverlay = EditorOverlayLike & {
 
 /** Makes the overlay; the UI editor's own overlay sets it, tests may leave it unset. */
 export type UIOverlayFactory = (editor: SceneUIEditor, manager: UIEditorManager | null) => UIEditorOverlay;
+
+type WidthEdge = 'top' | 'bottom' | 'middle';
 
 const LANDSCAPE_WIDTH = 1080;
 const PORTRAIT_WIDTH = 720;
@@ -195,7 +201,11 @@ export class SceneUIEditor extends QXSceneAppUI {
   override resize(): void {
     this.setupViewport();
     super.resize();
-    for (const tile of this.uiObjects) if (tile.fullScreen) this.updatedTileFullScreen(tile);
+    for (const tile of this.uiObjects) {
+      if (!tile.fullScreen) continue;
+      this.updatedTileFullScreen(tile);
+      if (tile.fullScreen === 'width' && tile.widthEdge) this.placeWidthTile(tile, tile.widthEdge);
+    }
     if (!this.exporting) this.selectedObjectsUpdated();
   }
 
@@ -408,21 +418,49 @@ export class SceneUIEditor extends QXSceneAppUI {
   /** Full-width tiles snap to the top edge, the bottom edge or the middle; then visibility. */
   refreshTiles(): boolean {
     let moved = false;
-    const camera = this.camera;
-    if (camera) {
-      const hh = camera.targetHHeight;
+    if (this.camera) {
       for (const tile of this.uiObjects) {
-        if (tile.fullScreen !== 'width') continue;
-        const half = tile.size.y / 2;
-        const y = tile.position.y > 0.25 * hh ? hh - half : tile.position.y < -0.25 * hh ? -hh + half : 0;
-        if (tile.position.x !== 0 || tile.position.y !== y) {
-          tile.setPositionXY(0, y);
-          moved = true;
-        }
+        if (tile.fullScreen === 'width' && this.placeWidthTile(tile, this.widthTileEdge(tile))) moved = true;
       }
     }
     for (const tile of this.uiObjects) this.updatedTileVisibility(tile);
     return moved;
+  }
+
+  /**
+   * Where a full-width tile belongs: at the top edge when its centre is above a quarter of the half
+   * height, at the bottom edge when below minus a quarter, else in the middle. A tile that already sits
+   * at one of the three places stays there: a picture taller than the view snapped to the top has its
+   * centre below the middle, and would otherwise jump between the edges at every edit.
+   */
+  widthTileEdge(tile: UITile): WidthEdge {
+    const camera = this.camera;
+    if (!camera) return 'middle';
+    const hh = camera.targetHHeight;
+    const half = tile.size.y / 2;
+    const y = tile.position.y;
+    const near = (at: number) => Math.abs(y - at) <= 1e-9 * Math.max(1, Math.abs(at), hh);
+    const kept = tile.widthEdge;
+    if (kept && near(this.widthEdgeY(tile, kept))) return kept;
+    if (near(0)) return 'middle';
+    if (near(hh - half)) return 'top';
+    if (near(-hh + half)) return 'bottom';
+    return y > 0.25 * hh ? 'top' : y < -0.25 * hh ? 'bottom' : 'middle';
+  }
+
+  private widthEdgeY(tile: UITile, edge: WidthEdge): number {
+    const hh = this.camera ? this.camera.targetHHeight : 0;
+    const half = tile.size.y / 2;
+    return edge === 'top' ? hh - half : edge === 'bottom' ? -hh + half : 0;
+  }
+
+  /** Puts a full-width tile at its edge and keeps the edge, which a new view size or picture keeps. */
+  placeWidthTile(tile: UITile, edge: WidthEdge): boolean {
+    tile.widthEdge = edge;
+    const y = this.widthEdgeY(tile, edge);
+    if (tile.position.x === 0 && tile.position.y === y) return false;
+    tile.setPositionXY(0, y);
+    return true;
   }
 
   /** List scenes: evenly spread columns, each stacked downwards from y = 0. */
@@ -482,13 +520,21 @@ export class SceneUIEditor extends QXSceneAppUI {
     const file = tile.textureFile;
     if (!file) tile.setTileSize(W, H);
     else if (tile.fullScreen === 'full') tile.setupTexturedFit(W, H, true, file);
-    else if (tile.fullScreen === 'width') tile.setupTexturedWidth(W, file);
+    // Its height comes with the picture: then it snaps to its edge again.
+    else if (tile.fullScreen === 'width')
+      tile.setupTexturedWidth(W, file, () => {
+        if (this.deletingScene || tile.fullScreen !== 'width') return;
+        if (this.placeWidthTile(tile, tile.widthEdge ?? this.widthTileEdge(tile)))
+          this.manager?.requestSyncJS?.();
+      });
     else if (tile.fullScreen === 'height') tile.setupTexturedHeight(H, file);
   }
 
   updatedTileVisibility(tile: UITile): void {
     const v = tile.visibility;
-    const show = !v || (v === 'portrait' ? this.portraitOrientation : v === 'landscape' ? !this.portraitOrientation : false);
+    const show =
+      !v ||
+      (v === 'portrait' ? this.portraitOrientation : v === 'landscape' ? !this.portraitOrientation : false);
     if (show === tile.isRenderable()) return;
     tile.enable(show);
     (tile as { updateCollisions?: boolean }).updateCollisions = true;
@@ -502,7 +548,9 @@ export class SceneUIEditor extends QXSceneAppUI {
 
   saveObjectDimensions(): void {
     const list =
-      this.multipleOrientationViews && this.portraitOrientation ? this.uiPortraitDimensions : this.uiLandscapeDimensions;
+      this.multipleOrientationViews && this.portraitOrientation
+        ? this.uiPortraitDimensions
+        : this.uiLandscapeDimensions;
     list.length = 0;
     for (const tile of this.uiObjects) {
       if (tile.fullScreen) continue;
@@ -533,7 +581,9 @@ export class SceneUIEditor extends QXSceneAppUI {
     this.resizing = false;
     if (syncOrientation !== false) this.sceneUI?.requestResize?.();
     this.loadObjectDimensions(
-      this.multipleOrientationViews && this.portraitOrientation ? this.uiPortraitDimensions : this.uiLandscapeDimensions,
+      this.multipleOrientationViews && this.portraitOrientation
+        ? this.uiPortraitDimensions
+        : this.uiLandscapeDimensions,
     );
     if (syncOrientation !== false) {
       this.selectedObjectsResizedOrMoved(true);

@@ -15,7 +15,7 @@ import { FULL_SCREEN_MODES, VISIBILITIES, type UITile } from './UITile';
 const OLDER_MARKER =
   "// custom functions below this point will remain unmodified by the UI Editor (please don't delete this marker)";
 const LOG = 'SceneUIEditor.loadJS::Error';
-const NAME = '[A-Za-z_$][\\w$]*';
+const NAME = '[\\p{ID_Start}$_][\\p{ID_Continue}$\\u200c\\u200d]*';
 
 const TILE_CLASSES: Record<string, new (scene: QXSceneAppUI) => QXTile3DButton> = {
   QXTile3DButton,
@@ -24,16 +24,17 @@ const TILE_CLASSES: Record<string, new (scene: QXSceneAppUI) => QXTile3DButton> 
   TileSlider,
 };
 
-const NEW_TILE = new RegExp('^tile\\s*=\\s*new\\s+(' + NAME + ')\\s*\\(');
+const NEW_TILE = new RegExp('^tile\\s*=\\s*new\\s+(' + NAME + ')\\s*\\(', 'u');
 const CHOOSE_TILE = /^tile\s*=\s*this\.uiObjects\s*\[\s*(\d+)\s*\]\s*;?$/;
 const ASSIGNMENT = /^tile\.(anchor|aspectRatioLocked|fullScreen|visibility)\s*=\s*(.*?)\s*;?$/;
+const ASSIGNS = ['tile.anchor', 'tile.aspectRatioLocked', 'tile.fullScreen', 'tile.visibility'];
 const EVENT = /^tile\.(onPress|onMove|onRelease|onLoss)\b/;
-const PUSH_TILE = new RegExp('^this\\.(' + NAME + ')\\.push\\(\\s*tile\\s*\\)\\s*;?$');
-const MEMBER_TILE = new RegExp('^this\\.(' + NAME + ')\\s*=\\s*tile\\s*;?$');
+const PUSH_TILE = new RegExp('^this\\.(' + NAME + ')\\.push\\(\\s*tile\\s*\\)\\s*;?$', 'u');
+const MEMBER_TILE = new RegExp('^this\\.(' + NAME + ')\\s*=\\s*tile\\s*;?$', 'u');
 const STICKY = /^this\.cameraStickyTiles\.addOnce\(\s*tile\s*\)\s*;?$/;
-const RESIZE_FN = new RegExp('^' + NAME + '\\.prototype\\.resize\\s*=\\s*function');
-const LANDSCAPE_FN = new RegExp('^' + NAME + '\\.prototype\\.resizeLandscape\\s*=\\s*function');
-const EXTEND = new RegExp('^ExtendPrototype\\s*\\(\\s*(' + NAME + ')\\s*,\\s*(' + NAME + ')\\s*\\)');
+const RESIZE_FN = new RegExp('^' + NAME + '\\.prototype\\.resize\\s*=\\s*function', 'u');
+const LANDSCAPE_FN = new RegExp('^' + NAME + '\\.prototype\\.resizeLandscape\\s*=\\s*function', 'u');
+const EXTEND = new RegExp('^ExtendPrototype\\s*\\(\\s*(' + NAME + ')\\s*,\\s*(' + NAME + ')\\s*\\)', 'u');
 const ON_SETUP = /^if\s*\(\s*this\.onSetup\s*\)/;
 
 type Args = string[];
@@ -95,10 +96,13 @@ const OPERATIONS: Record<string, Operation> = {
     const camera = self.camera;
     const a = args[0].replace(/\s+/g, ' ');
     let y: number | null;
-    if (a === 'this.camera.targetHHeight - tile.bounds[1]') y = camera ? camera.targetHHeight - tile.size.y / 2 : null;
-    else if (a === '-this.camera.targetHHeight + tile.bounds[1]')
+    if (a === 'this.camera.targetHHeight - tile.bounds[1]') {
+      y = camera ? camera.targetHHeight - tile.size.y / 2 : null;
+      tile.widthEdge = 'top';
+    } else if (a === '-this.camera.targetHHeight + tile.bounds[1]') {
       y = camera ? -camera.targetHHeight + tile.size.y / 2 : null;
-    else y = num(a);
+      tile.widthEdge = 'bottom';
+    } else y = num(a);
     if (y === null) return false;
     tile.setPositionY(y);
     return true;
@@ -240,7 +244,7 @@ export class UISceneScriptReader {
     const startedPortrait = self.portraitOrientation;
     const state: ReadingState = { tile: null, blocks: [], sliderReleased: false };
     for (const raw of body.split(/\r\n|\r|\n/)) {
-      const line = raw.replace(/^[ \t]+|[ \t]+$/g, '');
+      const line = trimBlanks(raw);
       if (line === '') continue;
       if (UISceneScriptReader.readLine(self, state, line, name, startedPortrait) === 'stop') break;
     }
@@ -273,7 +277,7 @@ export class UISceneScriptReader {
     name: string,
     startedPortrait: boolean,
   ): 'stop' | void {
-    if (line.startsWith('function ') && new RegExp('^function\\s+' + escapeRegExp(name) + '\\s*\\(').test(line)) {
+    if (line.startsWith('function ') && constructorOpener(name).test(line)) {
       const open = line.indexOf('(');
       const close = line.indexOf(')', open);
       const inside = close < 0 ? '' : line.slice(open + 1, close);
@@ -293,7 +297,8 @@ export class UISceneScriptReader {
     }
     if (line.startsWith('this.jsSyncReCreate = true')) return void (self.shouldReCreateJSOnSync = true);
     if (line.startsWith('this.controlsSwipeMomentum = true')) return void (self.controlsSwipeMomentum = true);
-    if (line.startsWith('this.controlsMovingVerticalOnly = true')) return void (self.controlsMovingVerticalOnly = true);
+    if (line.startsWith('this.controlsMovingVerticalOnly = true'))
+      return void (self.controlsMovingVerticalOnly = true);
     if (line.startsWith('this.controlsMovingHorizontalOnly = true'))
       return void (self.controlsMovingHorizontalOnly = true);
     if (line.startsWith('this.multipleOrientationViews = true')) {
@@ -301,21 +306,23 @@ export class UISceneScriptReader {
       if (!self.portraitOrientation) self.handleOrientation(false);
       return;
     }
-    if (ON_SETUP.test(line)) {
+    if (line.startsWith('tile')) return UISceneScriptReader.tileStatement(self, state, line);
+    if (line.startsWith('if') && ON_SETUP.test(line)) {
       state.tile = null;
       return;
     }
-    if (RESIZE_FN.test(line)) {
+    const opensFunction = line.includes('.prototype.resize');
+    if (opensFunction && RESIZE_FN.test(line)) {
       self.saveObjectDimensions();
       if (self.portraitOrientation !== startedPortrait) self.handleOrientation(false);
       return 'stop';
     }
-    if (LANDSCAPE_FN.test(line)) {
+    if (opensFunction && LANDSCAPE_FN.test(line)) {
       self.saveObjectDimensions();
       if (self.portraitOrientation) self.handleOrientation(false);
       return;
     }
-    const push = PUSH_TILE.exec(line);
+    const push = line.startsWith('this.') && line.includes('.push(') ? PUSH_TILE.exec(line) : null;
     if (push) {
       if (state.tile && push[1] !== 'uiObjects') {
         if (SceneEditorHelper.MemberNameAllowed(push[1])) state.tile._var_array = push[1];
@@ -323,12 +330,12 @@ export class UISceneScriptReader {
       }
       return;
     }
-    if (line.startsWith('tile')) return UISceneScriptReader.tileStatement(self, state, line);
     if (line.startsWith('this.')) UISceneScriptReader.sceneStatement(self, state, line);
   }
 
   private static tileStatement(self: SceneUIEditor, state: ReadingState, line: string): void {
-    const made = NEW_TILE.exec(line);
+    const choosing = !line.startsWith('tile.');
+    const made = choosing ? NEW_TILE.exec(line) : null;
     if (made) {
       const Type = Object.prototype.hasOwnProperty.call(TILE_CLASSES, made[1]) ? TILE_CLASSES[made[1]] : null;
       const tile: UITile | null = Type ? new Type(self) : null;
@@ -338,16 +345,16 @@ export class UISceneScriptReader {
       state.sliderReleased = false;
       return;
     }
-    const chosen = CHOOSE_TILE.exec(line);
+    const chosen = choosing ? CHOOSE_TILE.exec(line) : null;
     if (chosen) {
       state.tile = state.blocks[Number(chosen[1])] ?? null;
       state.sliderReleased = false;
       return;
     }
     const tile = state.tile;
-    const assignment = ASSIGNMENT.exec(line);
+    const assignment = ASSIGNS.some((a) => line.startsWith(a)) ? ASSIGNMENT.exec(line) : null;
     if (assignment) return UISceneScriptReader.assign(self, tile, assignment[1], assignment[2]);
-    const event = EVENT.exec(line);
+    const event = line.startsWith('tile.on') ? EVENT.exec(line) : null;
     if (event) {
       if (!tile) return;
       const list = event[1] as 'onPress' | 'onMove' | 'onRelease' | 'onLoss';
@@ -355,14 +362,15 @@ export class UISceneScriptReader {
       const open = line.indexOf('{');
       const close = line.lastIndexOf('}');
       if (open < 0 || close < open) return;
-      let code = line.slice(open + 1, close).replace(/^[ \t]+|[ \t]+$/g, '');
+      let code = trimBlanks(line.slice(open + 1, close));
       if (code.endsWith(';')) code = code.slice(0, -1);
       tile[list].push(code);
       if (list === 'onRelease' && QX.ConstructorName(tile) === 'TileSlider') state.sliderReleased = true;
       return;
     }
     const call = SceneScriptValues.SplitCall(line);
-    const operation = call && Object.prototype.hasOwnProperty.call(OPERATIONS, call.name) ? OPERATIONS[call.name] : null;
+    const operation =
+      call && Object.prototype.hasOwnProperty.call(OPERATIONS, call.name) ? OPERATIONS[call.name] : null;
     if (!operation) return;
     if (!tile) return void QX.DEBUGLOG(LOG, 'no tile for', line);
     let applied = false;
@@ -398,7 +406,8 @@ export class UISceneScriptReader {
       return;
     }
     const view = text(value);
-    if (!tile || view === null || !VISIBILITIES.includes(view)) return void QX.DEBUGLOG(LOG, 'visibility', value);
+    if (!tile || view === null || !VISIBILITIES.includes(view))
+      return void QX.DEBUGLOG(LOG, 'visibility', value);
     tile.visibility = view;
     self.updatedTileVisibility(tile);
   }
@@ -408,9 +417,10 @@ export class UISceneScriptReader {
     if (!tile) return;
     if (line.startsWith('this.setReletiveDimensions')) {
       const call = SceneScriptValues.SplitCall(line);
-      const values = call && call.name === 'this.setReletiveDimensions' && call.args[0] === 'tile'
-        ? numbers(call.args.slice(1), 4)
-        : null;
+      const values =
+        call && call.name === 'this.setReletiveDimensions' && call.args[0] === 'tile'
+          ? numbers(call.args.slice(1), 4)
+          : null;
       if (!values) return void QX.DEBUGLOG(LOG, 'unreadable', line);
       self.setReletiveDimensions(tile, values[0], values[1], values[2], values[3]);
       return;
@@ -425,6 +435,26 @@ export class UISceneScriptReader {
       else QX.DEBUGLOG(LOG, 'member name refused', member[1]);
     }
   }
+}
+
+/** The text without spaces and tabs at its ends. */
+function trimBlanks(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && (text[start] === ' ' || text[start] === '\t')) start++;
+  while (end > start && (text[end - 1] === ' ' || text[end - 1] === '\t')) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
+}
+
+const openers = new Map<string, RegExp>();
+
+function constructorOpener(name: string): RegExp {
+  let opener = openers.get(name);
+  if (!opener) {
+    opener = new RegExp('^function\\s+' + escapeRegExp(name) + '\\s*\\(');
+    openers.set(name, opener);
+  }
+  return opener;
 }
 
 function escapeRegExp(text: string): string {

@@ -34,7 +34,20 @@ function colourText(colour: QXColour, alpha?: number): string | null {
 
 /** Handler code stands on one line inside a function; it is written only when that line parses as
  *  exactly the one function, so that no code escapes the handler. */
+const checkedHandlers = new Map<string, boolean>();
+
 function handlerLine(form: string, code: string): string | null {
+  const key = form + code;
+  const known = checkedHandlers.get(key);
+  if (known !== undefined) return known ? key + '; } );' : null;
+  const line = checkHandlerLine(form, code);
+  // Handlers repeat across exports; the parse runs once for each.
+  if (checkedHandlers.size > 5000) checkedHandlers.clear();
+  checkedHandlers.set(key, line !== null);
+  return line;
+}
+
+function checkHandlerLine(form: string, code: string): string | null {
   if (typeof code !== 'string' || /[\n\r\u2028\u2029]/.test(code) || code.includes('</')) return null;
   const line = form + code + '; } );';
   const fn = line.slice(line.indexOf('function('), line.length - 3);
@@ -43,7 +56,8 @@ function handlerLine(form: string, code: string): string | null {
       body: { type: string; expression?: { type: string; start: number; end: number } }[];
     };
     const only = program.body.length === 1 ? program.body[0].expression : undefined;
-    if (!only || only.type !== 'FunctionExpression' || only.start !== 1 || only.end !== fn.length + 1) return null;
+    if (!only || only.type !== 'FunctionExpression' || only.start !== 1 || only.end !== fn.length + 1)
+      return null;
   } catch {
     return null;
   }
@@ -85,7 +99,9 @@ export class UISceneScriptWriter {
     add('{');
     for (const p of params) add('this.' + p + ' = ' + p + ';');
     if (self.shouldReCreateJSOnSync)
-      add("this.jsSyncReCreate = true;    // Tell our engine that it's ok to reset this class if it's JS code is updated");
+      add(
+        "this.jsSyncReCreate = true;    // Tell our engine that it's ok to reset this class if it's JS code is updated",
+      );
     add('this.construct();');
     if (parent !== 'SceneUIListUIObjects') add('this.cameraCentered = true;');
     if (self.controlsSwipeMomentum) add('this.controlsSwipeMomentum = true;');
@@ -111,9 +127,8 @@ export class UISceneScriptWriter {
     const resources: unknown[] = [];
     for (let i = tiles.length - 1; i >= 0; i--) {
       const tile = tiles[i];
-      if (QX.ConstructorName(tile) === 'TileSocialProfile') continue;
-      const handle = tile.getTileTextureHandle();
-      if (handle && tile.textureFile && !resources.includes(tile.textureFile)) resources.push(tile.textureFile);
+      const file = UISceneScriptWriter.texture(tile);
+      if (file && tile.getTileTextureHandle() && !resources.includes(file)) resources.push(file);
     }
     SceneEditorHelper.ParseObjectResources(tiles, resources);
     const resourcesBefore = self.js.length;
@@ -195,7 +210,7 @@ export class UISceneScriptWriter {
         const mode = UISceneScriptWriter.fullScreen(tile);
         add('{');
         add('tile = this.uiObjects[' + tiles.indexOf(tile) + '];');
-        const file = tile.textureFile;
+        const file = UISceneScriptWriter.texture(tile);
         if (file) {
           if (mode === 'full' || mode === 'height') {
             add('if( tile )');
@@ -205,7 +220,9 @@ export class UISceneScriptWriter {
                 ? 'tile.setupTexturedFit( camera.targetWidth, camera.targetHeight, true, ' +
                     SceneEditorHelper.JSString(file) +
                     ' );'
-                : 'tile.setupTexturedHeight( camera.targetHeight, ' + SceneEditorHelper.JSString(file) + ' );',
+                : 'tile.setupTexturedHeight( camera.targetHeight, ' +
+                    SceneEditorHelper.JSString(file) +
+                    ' );',
             );
             add('}');
           }
@@ -252,6 +269,11 @@ export class UISceneScriptWriter {
     if (JSManager.ValidateVariableName(parent)) return parent;
     QX.DEBUGLOG(LABEL, 'parent class left out', parent);
     return 'QXSceneAppUI';
+  }
+
+  /** The texture the script gives the tile: none for a social-profile tile, which shows a user's picture. */
+  private static texture(tile: UITile): string | null {
+    return QX.ConstructorName(tile) === 'TileSocialProfile' ? null : tile.textureFile;
   }
 
   private static memberName(tile: UITile): string | false {
@@ -312,9 +334,10 @@ export class UISceneScriptWriter {
     const array = UISceneScriptWriter.arrayName(tile);
     if (array) add('this.' + array + '.push( tile ); ');
     if (tile.drawOrder !== 100) UISceneScriptWriter.numbers(self, 'tile.setDrawOrder( ', [tile.drawOrder]);
-    if (type !== 'TileSocialProfile' && tile.textureFile) {
+    const texture = UISceneScriptWriter.texture(tile);
+    if (texture) {
       add();
-      add('tile.setTileTexture( ' + SceneEditorHelper.JSString(tile.textureFile) + ' );');
+      add('tile.setTileTexture( ' + SceneEditorHelper.JSString(texture) + ' );');
     }
     const overlay = tile.tileOverlay;
     if (type === 'TileOverlay' && overlay?.textureFile)
@@ -332,7 +355,8 @@ export class UISceneScriptWriter {
     }
     const mode = UISceneScriptWriter.fullScreen(tile);
     if (mode) add('tile.fullScreen = ' + SceneEditorHelper.JSString(mode) + ';');
-    if (mode === 'full' || self.cameraStickyTiles.includes(tile)) add('this.cameraStickyTiles.addOnce( tile );');
+    if (mode === 'full' || self.cameraStickyTiles.includes(tile))
+      add('this.cameraStickyTiles.addOnce( tile );');
     const view = UISceneScriptWriter.visibility(tile);
     if (view) add('tile.visibility = ' + SceneEditorHelper.JSString(view) + ';');
     if (tile.flippedX) {
@@ -350,7 +374,8 @@ export class UISceneScriptWriter {
     const text = tile.getText();
     if (text) {
       add();
-      const scale = tile.textHeightScale ? tile.textHeightScale : 0.75;
+      const given = tile.textHeightScale;
+      const scale = given === undefined || given === null || given === 0 ? 0.75 : given;
       UISceneScriptWriter.numbers(self, 'tile.setTextScale( ', [scale]);
       add('tile.setText( ' + SceneEditorHelper.JSString(text) + ' );');
       const textColour = tile.getTextColourTarget();
@@ -373,30 +398,30 @@ export class UISceneScriptWriter {
       const r = model?.rotation;
       if (r && !(r.x === 0 && r.y === 0 && r.z === 0)) {
         if (finite(r.x, r.y, r.z))
-          add('tile.set3DModelRotation( ' + SceneEditorHelper.JSString(num(r.x) + ',' + num(r.y) + ',' + num(r.z)) + ' );');
+          add(
+            'tile.set3DModelRotation( ' +
+              SceneEditorHelper.JSString(num(r.x) + ',' + num(r.y) + ',' + num(r.z)) +
+              ' );',
+          );
         else QX.DEBUGLOG(LABEL, 'not a finite model rotation');
       }
     }
     const lines: string[] = [];
-    const first = (list: (typeof EVENT_LISTS)[number]): string | null => {
+    const written: Partial<Record<(typeof EVENT_LISTS)[number], string>> = {};
+    for (const list of ['onPress', 'onMove', 'onLoss', 'onRelease'] as const) {
       const code = tile[list][0];
-      if (typeof code !== 'string') return null;
+      if (typeof code !== 'string') continue;
       const line = handlerLine(EVENT_FORMS[list], code);
       if (line === null) QX.DEBUGLOG(LABEL, 'handler left out', list, code);
-      return line;
-    };
-    for (const list of ['onPress', 'onMove', 'onLoss'] as const) {
-      const line = first(list);
-      if (line) lines.push(line);
+      else written[list] = line;
     }
-    const release = first('onRelease');
-    if (release) {
-      lines.push(release);
-      if (type === 'TileSlider') {
-        const code = tile.onRelease[0] as string;
-        if (tile.onPress.length === 0) lines.push(handlerLine(EVENT_FORMS.onPress, code)!);
-        if (tile.onMove.length === 0) lines.push(handlerLine(EVENT_FORMS.onMove, code)!);
-      }
+    for (const list of ['onPress', 'onMove', 'onLoss', 'onRelease'] as const)
+      if (written[list]) lines.push(written[list]);
+    if (written.onRelease && type === 'TileSlider') {
+      // A slider answers press and move with its release code, unless they have code of their own.
+      const code = tile.onRelease[0] as string;
+      if (!written.onPress) lines.push(handlerLine(EVENT_FORMS.onPress, code)!);
+      if (!written.onMove) lines.push(handlerLine(EVENT_FORMS.onMove, code)!);
     }
     if (lines.length > 0) {
       add();
@@ -432,7 +457,6 @@ export class UISceneScriptWriter {
   /** The tile positions of the orientation shown. */
   static ExportObjectPositions(self: SceneUIEditor): void {
     const add = (line?: string) => SceneEditorHelper.AddJS(self, line);
-    const camera = self.camera;
     self.uiObjects.forEach((tile, index) => {
       const mode = UISceneScriptWriter.fullScreen(tile);
       const view = UISceneScriptWriter.visibility(tile);
@@ -458,23 +482,21 @@ export class UISceneScriptWriter {
         add('}');
       }
       if (mode === 'width') {
-        const handle = tile.getTileTextureHandle();
+        const handle = UISceneScriptWriter.texture(tile) ? tile.getTileTextureHandle() : null;
         if (handle) {
           const ratio = handle.height / handle.width;
-          UISceneScriptWriter.numbers(
-            self,
-            'tile.setTileSize( camera.targetWidth, camera.targetWidth * ',
-            [ratio],
-          );
+          UISceneScriptWriter.numbers(self, 'tile.setTileSize( camera.targetWidth, camera.targetWidth * ', [
+            ratio,
+          ]);
         }
-        const hh = camera ? camera.targetHHeight : 0;
-        if (tile.position.y > 0.25 * hh) add('tile.setPositionY( this.camera.targetHHeight - tile.bounds[1] );');
-        else if (tile.position.y < -0.25 * hh)
-          add('tile.setPositionY( -this.camera.targetHHeight + tile.bounds[1] );');
+        const edge = self.widthTileEdge(tile);
+        if (edge === 'top') add('tile.setPositionY( this.camera.targetHHeight - tile.bounds[1] );');
+        else if (edge === 'bottom') add('tile.setPositionY( -this.camera.targetHHeight + tile.bounds[1] );');
       } else if (!mode) {
         const anchor = tile.anchor;
         if (Array.isArray(anchor) && anchor.length >= 2) {
-          if (finite(anchor[0], anchor[1])) add('tile.anchor = [' + num(anchor[0]) + ',' + num(anchor[1]) + '];');
+          if (finite(anchor[0], anchor[1]))
+            add('tile.anchor = [' + num(anchor[0]) + ',' + num(anchor[1]) + '];');
           else QX.DEBUGLOG(LABEL, 'not a finite anchor');
         }
         UISceneScriptWriter.numbers(self, 'this.setReletiveDimensions( tile, ', [

@@ -7,6 +7,8 @@ export type UITile = EditorObject & {
   visibility?: string;
   anchor?: [number, number];
   aspectRatioLockedSet?: boolean;
+  /** Where a full-width tile was snapped: it stays there when the view or its picture changes size. */
+  widthEdge?: 'top' | 'bottom' | 'middle';
   tileOverlay?: QXTile3DButton;
 };
 
