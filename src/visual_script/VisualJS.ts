@@ -1310,6 +1310,8 @@ export class VisualJS {
 
   private static PackageAssetLink(token: JSToken, code: string, before: number): void {
     if (before !== CH_DQUOTE && before !== CH_SQUOTE) return;
+    // Every file name with an extension and every asset prefix holds a ".": most quoted words need no more.
+    if (code.indexOf('.') < 0) return;
     const extension = QXString.GetExtension(code);
     let editor: JSToken['linkEditor'];
     if (FileKinds.IsLoadable(extension, 'image')) editor = 'image';
