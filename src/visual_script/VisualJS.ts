@@ -272,6 +272,9 @@ function indexOfWordInCode(text: string, word: string, from: number, code: CodeP
  *  name, [keyword offset, name offset] pairs in text order. */
 function declarations(text: string, from: number, wanted: Set<string>): Map<string, number[]> {
   const found = new Map<string, number[]>();
+  // The lengths of the wanted names: a name of another length needs no look-up, nor a string made for it.
+  let lengths = 0;
+  for (const name of wanted) lengths |= 1 << Math.min(name.length, 31);
   for (const keyword of ['function', 'class']) {
     for (let at = text.indexOf(keyword, from); at >= 0; at = text.indexOf(keyword, at + keyword.length)) {
       if (at > 0 && isIdentifierChar(text.charCodeAt(at - 1))) continue;
@@ -280,7 +283,7 @@ function declarations(text: string, from: number, wanted: Set<string>): Map<stri
       while (start < text.length && isBlank(text.charCodeAt(start))) start++;
       let end = start;
       while (end < text.length && isIdentifierChar(text.charCodeAt(end))) end++;
-      if (end === start) continue;
+      if (end === start || !(lengths & (1 << Math.min(end - start, 31)))) continue;
       const name = text.slice(start, end);
       if (!wanted.has(name)) continue;
       const list = found.get(name);
