@@ -382,6 +382,8 @@ function skipRegex(text: string, at: number, limit: number): number {
 const DEFINITION_MARKS = new Uint8Array(128);
 for (const c of [CH_DQUOTE, CH_SQUOTE, CH_BACKQUOTE, CH_SLASH, CH_BRACE_L, CH_BRACE_R])
   DEFINITION_MARKS[c] = 1;
+// Of those, the ones that may open text or a comment.
+const TEXT_MARKS = DEFINITION_MARKS.map((mark, c) => (c === CH_BRACE_L || c === CH_BRACE_R ? 0 : mark));
 
 /** Whether the last `definitionEnd` met the closing brace, rather than running out of text. */
 let definitionClosed = false;
@@ -515,9 +517,11 @@ class CodeParts {
     const text = this.text;
     const limit = text.length;
     let i = this.at;
+    // Braces count only inside a template's placeholders, to find where each ends.
+    const marks = this.placeholders.length ? DEFINITION_MARKS : TEXT_MARKS;
     while (i < limit) {
       const c = text.charCodeAt(i);
-      if (c >= 128 || !DEFINITION_MARKS[c]) {
+      if (c >= 128 || !marks[c]) {
         i++;
         continue;
       }
