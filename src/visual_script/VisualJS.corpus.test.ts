@@ -35,6 +35,7 @@ function parseText(
 const corpus = ReadJSCorpus();
 const parsed = new Map<string, Parsed>();
 
+// Parsing the corpus twice (ours and acorn's) takes seconds, more on a busy machine than a hook's default wait.
 beforeAll(() => {
   AlertsManager.Reset();
   VisualJS.Reset();
@@ -44,7 +45,7 @@ beforeAll(() => {
       ...parseText(file.name, file.text),
       acorn: ReadAcornFacts(file.text, file.module),
     });
-});
+}, 60_000);
 
 /** Records of the function search start at a dotted target; a constructor starts at its bare class name. */
 function fromSearch(jsPrototype: JSPrototype): boolean {
