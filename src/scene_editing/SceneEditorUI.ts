@@ -21,9 +21,6 @@ export type MenuTile = QXTile3DButton & { disabled?: boolean };
 /** An open picker, as the overlay closes it. */
 type AssetPicker = QXSceneBase & { onClose?: unknown; close?: () => void };
 
-/** The arrow pad as the overlay holds it. */
-type ArrowPad = QXSceneBase;
-
 // The overlay is the subclass's own, so the parameter takes any overlay.
 export type ObjectsListConstructor = new (overlay: any, editor: EditorScene) => SceneUIListObjects;
 
@@ -61,7 +58,7 @@ export class SceneEditorUI extends QXSceneAppUI {
   declare resizerScale: number;
   declare resizersEnabled: boolean;
   declare movementControlsEnabled: boolean;
-  declare sceneUIControls: ArrowPad | null;
+  declare sceneUIControls: SceneEditorUIControls | null;
   declare selectionBox: boolean;
   declare creatingObjects: boolean;
   declare creatingBox: boolean;
@@ -217,6 +214,7 @@ export class SceneEditorUI extends QXSceneAppUI {
 
   showMenu(): void {
     this.menuShowing = true;
+    if (this.movementControlsEnabled) this.openArrowPad();
     this.showSideMenu();
     this.showBottomMenu();
     this.refresh();
@@ -278,6 +276,8 @@ export class SceneEditorUI extends QXSceneAppUI {
     if ((this.creatingObjects || this.creatingBox) && this.handleCreateButton) this.handleCreateButton();
     this.objectEditorClose();
     this.closeAssetEditor();
+    // Hidden menus take the pad with them, so that it sends no keys to an editor out of sight.
+    this.closeArrowPad();
     const camera = this.camera;
     let fadeEnd: ((done: () => void) => void) | null = null;
     if (camera) {
@@ -376,14 +376,22 @@ export class SceneEditorUI extends QXSceneAppUI {
   handleMoveButton(): void {
     this.movementControlsEnabled = !this.movementControlsEnabled;
     if (this.movementControlsEnabled) {
-      if (!this.sceneUIControls) this.sceneUIControls = new SceneEditorUIControls(this);
+      this.openArrowPad();
       this.tileControls?.fadeColour(ON_COLOUR);
     } else {
-      const pad = this.sceneUIControls;
-      this.sceneUIControls = null;
-      pad?.deleteLater(true);
+      this.closeArrowPad();
       this.tileControls?.fadeColour(QXColour.White);
     }
+  }
+
+  private openArrowPad(): void {
+    if (!this.sceneUIControls && !this.deletingScene) this.sceneUIControls = new SceneEditorUIControls(this);
+  }
+
+  private closeArrowPad(): void {
+    const pad = this.sceneUIControls;
+    this.sceneUIControls = null;
+    pad?.deleteLater(true);
   }
 
   handleResizeButton(): void {

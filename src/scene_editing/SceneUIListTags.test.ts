@@ -122,6 +122,36 @@ describe('SceneUIListTags', () => {
     ]);
   });
 
+  test('an entry that shares the custom title is an ordinary entry; only the appended one asks for a text', () => {
+    const plain = open(['Custom'], { removeableEntries: true });
+    const chosen = vi.fn();
+    plain.onSelected = chosen;
+    expect(colourOf(plain, 'Custom')).toEqual([0.25, 0.25, 0.25, 0.9]);
+    expect(!!(plain.entries[1].tiles[0] as TileListTag).tileDelete).toBe(true);
+    driver.tap('Custom');
+    expect([chosen.mock.calls, AlertsManager.Open()]).toEqual([[['Custom']], []]);
+
+    const owners = open(['Add Owner'], { customInput: { title: 'Add Owner' } });
+    const picked: unknown[] = [];
+    owners.onSelected = (text) => picked.push(text);
+    driver.tap(owners.entries[1].tiles[0]);
+    expect([picked, AlertsManager.Open()]).toEqual([['Add Owner'], []]);
+    const again = open(['Add Owner'], { customInput: { title: 'Add Owner' } });
+    again.onSelected = (text) => picked.push(text);
+    driver.tap(again.entries.filter((e) => e.info === 'Add Owner')[1].tiles[0]);
+    expect([AlertsManager.Find('Add Owner')?.current, picked]).toEqual(['', ['Add Owner']]);
+  });
+
+  test('Shift, Ctrl and the arrows leave the list open with its keyboard; a letter then opens the input with it', () => {
+    gEngine.controls.requestKeyboard(editor);
+    const list = open(['a'], true);
+    list.onSelected = vi.fn();
+    driver.pressKey('shift').pressKey('ctrl').pressKey('left').pressKey('down');
+    expect([AlertsManager.Open(), list.deletingScene, editor.keys]).toEqual([[], false, []]);
+    driver.pressKey('q');
+    expect([AlertsManager.Find('')?.current, list.deletingScene]).toEqual(['q', true]);
+  });
+
   test('a list closed by its back button leaves the keys to the screen beneath', () => {
     gEngine.controls.requestKeyboard(editor);
     const list = open(['a'], true);

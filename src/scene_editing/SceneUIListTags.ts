@@ -26,6 +26,8 @@ export interface SceneUIListTagsEntry {
   /** `tiles[0]` is the text tile; a delete button follows it. */
   tiles: QXTile3DButton[];
   info: string;
+  /** Set on the entry appended for the custom input, whatever its text. */
+  custom?: boolean;
 }
 
 const ENTRY_ORDER = 205;
@@ -70,6 +72,8 @@ export class SceneUIListTags extends SceneUIList {
   declare customInputTitle: string;
   declare customInput: InputAlertOptions | undefined;
   declare hasCustomInput: boolean;
+  /** Index in `list` of the custom entry, -1 without one: an entry of the opener may share its text. */
+  declare customEntryIndex: number;
   declare removeableEntries: boolean;
   declare tileBackground: QXTile3DButton;
   declare sceneUIBack: SceneUIBack | null;
@@ -124,7 +128,11 @@ export class SceneUIListTags extends SceneUIList {
 
     const items: SceneUIListTagsItem[] = Array.isArray(list) ? QX.DeepCopy(list) : ['Unsorted'];
     if (items.length === 0 || unwrap(items[0]).text !== '') items.unshift('');
-    if (custom) items.push('', this.customInputTitle, '');
+    this.customEntryIndex = -1;
+    if (custom) {
+      items.push('', this.customInputTitle, '');
+      this.customEntryIndex = items.length - 2;
+    }
     this.list = items;
     if (custom) gEngine.controls.requestKeyboard(this, false);
 
@@ -173,7 +181,9 @@ export class SceneUIListTags extends SceneUIList {
     const { text, removeable } = unwrap(item);
     const camera = this.camera!;
     const size = this.entrySize();
+    // Entries are made in list order, so the count made so far is this one's index.
     const index = this.entries.length;
+    const custom = index === this.customEntryIndex;
 
     const tile = new TileListTag(this);
     tile.setText(text);
@@ -181,17 +191,19 @@ export class SceneUIListTags extends SceneUIList {
     tile.setTextScale(0.5);
     tile.setTileSize(size.width, size.height);
     tile.setColour(1, 1, 1, 0);
-    if (text === 'Custom') tile.setColour(withAlpha(QXColour.Black, ENTRY_ALPHA));
+    if (custom && text === 'Custom') tile.setColour(withAlpha(QXColour.Black, ENTRY_ALPHA));
     else if (text !== '') tile.setColour(grey(0.25, ENTRY_ALPHA));
     tile.setTextColour(QXColour.White);
     tile.setDrawOrder(ENTRY_ORDER);
-    const entry: SceneUIListTagsEntry = { tiles: [tile], info: text };
+    const entry: SceneUIListTagsEntry = custom
+      ? { tiles: [tile], info: text, custom }
+      : { tiles: [tile], info: text };
     if (text !== '') {
       tile.onRelease.push(() => this.release(entry));
       this.addTile(tile);
     }
 
-    if ((removeable || this.removeableEntries) && text !== '' && text !== this.customInputTitle) {
+    if ((removeable || this.removeableEntries) && text !== '' && !custom) {
       const button = new QXTile3DButton(this);
       button.setTileSize(size.height, size.height);
       button.setTileTexture('editor_icon_delete.jpg');
@@ -219,7 +231,7 @@ export class SceneUIListTags extends SceneUIList {
       this.deleteLater(true);
       return;
     }
-    if (entry.info === this.customInputTitle) {
+    if (entry.custom) {
       // The answer comes after the list has closed; its callbacks are still the opener's.
       AlertsManager.InputAlert(
         '',
@@ -265,15 +277,18 @@ export class SceneUIListTags extends SceneUIList {
     }
   }
 
-  /** The first key pressed opens the custom entry and becomes the first character typed into it. */
+  /**
+   * The first press of a key that types a character opens the custom entry and becomes the first
+   * character typed into it. Other keys (Shift, Ctrl, the arrows) leave the list open with its keyboard.
+   */
   override onKeyboard(_event: KeyEvent, key: string, pressed: boolean): boolean {
     if (!this.hasCustomInput || !pressed || this.deletingScene) return false;
-    gEngine.controls.removeKeyboard(this);
-    const entry = this.entries.find((e) => e.info === this.customInputTitle);
-    if (entry) this.release(entry);
-    // Only what types a character is passed on: a named key (shift, enter, an arrow) would type its name.
     const typed = key === 'space' ? ' ' : typeof key === 'string' && key.length === 1 ? key : '';
-    if (typed) gEngine.controls.textInput(typed);
+    if (!typed) return false;
+    gEngine.controls.removeKeyboard(this);
+    const entry = this.entries.find((e) => e.custom);
+    if (entry) this.release(entry);
+    gEngine.controls.textInput(typed);
     return true;
   }
 
