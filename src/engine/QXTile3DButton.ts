@@ -668,7 +668,7 @@ export class QXTile3DButton {
     this.flippedY = !this.flippedY;
   }
 
-  /** Turns the texture by a quarter. */
+  /** Turns the texture a quarter turn clockwise as seen (after any flips); the state counts quarter turns. */
   rotateTexture90(): void {
     this.textureRotation = (this.textureRotation + 1) % 4;
     this.applyTextureSizing();

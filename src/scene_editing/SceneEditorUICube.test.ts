@@ -120,3 +120,15 @@ describe('orientation cube', () => {
     expect(other.deletingScene).toBe(true);
   });
 });
+
+test('keeps to the top right of a window held upright', () => {
+  const { driver, cube } = withCube(false);
+  driver.setWindowSize(390, 844).frames(60);
+  const rect = driver.findTile({ scene: cube })?.rect;
+  expect(rect && [rect.x > 0.5, rect.x + rect.w <= 1, rect.y >= 0, rect.y + rect.h < 0.2]).toEqual([
+    true,
+    true,
+    true,
+    true,
+  ]);
+});

@@ -128,6 +128,9 @@ export class SceneEditorUICube extends QXSceneAppUI {
     super.resize();
     const camera = this.camera;
     const tile = this.tileCube;
+    // A perspective camera keeps its distance when the window changes shape, so the width it shows
+    // changes with the aspect: set again, the cube keeps its share of the window's width.
+    camera?.setCameraWidth(640, false);
     if (camera && tile) {
       tile.setPositionXY(0.65 * camera.hWidth - tile.size.x / 2, 0.95 * camera.hHeight - tile.size.y / 2);
     }

@@ -57,7 +57,8 @@ export class ImmediateDrawing {
     if (!object) return;
     if (modelMatrix) {
       object.matrixAutoUpdate = false;
-      object.matrix.copy(modelMatrix).multiply(object.matrix);
+      // The call's own placement first, then the model's frame.
+      object.matrix.premultiply(modelMatrix);
     }
     this.scene.add(object);
     renderer.render(this.scene, camera);

@@ -4,6 +4,7 @@ import {
   DoubleSide,
   FrontSide,
   Group,
+  Matrix4,
   Mesh,
   MeshBasicMaterial,
   MeshLambertMaterial,
@@ -24,14 +25,15 @@ function quad(flipX: boolean, flipY: boolean, turns: number): BufferGeometry {
   let g = quads.get(key);
   if (!g) {
     g = new PlaneGeometry(1, 1);
-    // Plane corners: top left, top right, bottom left, bottom right.
+    // Plane corners: top left, top right, bottom left, bottom right. Each step turns the picture a
+    // quarter clockwise as seen: the corner shows what stood at the corner before it counter-clockwise.
     let uv: [number, number][] = [
       [0, 1],
       [1, 1],
       [0, 0],
       [1, 0],
     ];
-    for (let i = 0; i < r; i++) uv = uv.map(([u, v]) => [v, 1 - u]);
+    for (let i = 0; i < r; i++) uv = uv.map(([u, v]) => [1 - v, u]);
     uv = uv.map(([u, v]) => [flipX ? 1 - u : u, flipY ? 1 - v : v]);
     g.setAttribute('uv', new BufferAttribute(new Float32Array(uv.flat()), 2));
     quads.set(key, g);
@@ -53,15 +55,26 @@ export class TileMesh {
   private painter: TextPainter | null = null;
   /** The frame it was last drawn in. */
   frame = 0;
+  /** The tile's render scale, which the model's hooks take too. */
+  private scale = 1;
 
   constructor() {
     this.quad = new Mesh(quad(false, false, 0), material());
     this.group.add(this.quad);
   }
 
-  /** The model's mesh while the tile shows one (its transform is that of the model's own drawing). */
-  get modelObject(): Mesh | null {
-    return this.model && this.model.visible ? this.model : null;
+  /**
+   * Where the model's post-render hooks draw, while the tile shows a model: world units in the tile's
+   * frame (its position and rotation), turned by the model's rotation and scaled by the tile's scale,
+   * but not by its size, which only fits the model's unit cube to the tile.
+   */
+  hookMatrix(): Matrix4 | null {
+    const model = this.model;
+    if (!model || !model.visible) return null;
+    return new Matrix4()
+      .copy(this.group.matrixWorld)
+      .multiply(new Matrix4().makeRotationFromEuler(model.rotation))
+      .multiply(new Matrix4().makeScale(this.scale, this.scale, this.scale));
   }
 
   update(
@@ -74,6 +87,7 @@ export class TileMesh {
   ): void {
     this.group.position.set(t.x, t.y, t.z);
     this.group.rotation.set(t.rotation.x * DEG, t.rotation.y * DEG, t.rotation.z * DEG, 'YXZ');
+    this.scale = t.scale;
     const w = t.width * t.scale;
     const h = t.height * t.scale;
 

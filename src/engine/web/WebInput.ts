@@ -137,6 +137,7 @@ export class WebInput {
     // Typing in a box is not for scenes; a modifier let go there is still let go.
     if ((elsewhere || AlertsManager.HasInputFocus()) && (pressed || !MODIFIERS.has(code))) return;
     const known = QXControls.KeyName(code) !== '';
+    const focused = document.activeElement;
     gEngine.controls[pressed ? 'keyDown' : 'keyUp']({
       code,
       name: known ? undefined : e.key.length === 1 ? e.key : undefined,
@@ -145,6 +146,12 @@ export class WebInput {
       meta: e.metaKey,
       alt: e.altKey,
     });
+    // A key that opened a text box (a pick list's custom entry) was already typed into it through the
+    // engine: the browser would type it a second time into the box that now has the focus.
+    if (pressed && document.activeElement !== focused && isTextField(document.activeElement)) {
+      e.preventDefault();
+      return;
+    }
     const action = e[QXControls.actionKey];
     if (!elsewhere && gEngine.controls.keyboardScene() && (SCENE_KEYS.has(code) || (action && code === 65)))
       e.preventDefault();

@@ -96,8 +96,7 @@ export class WebRenderer implements RenderBackend {
         this.drawTiles(cmd.tiles, state, camera, modelMatrices);
       } else {
         const tile = cmd.state.modelTileID !== null ? modelMatrices.get(cmd.state.modelTileID) : undefined;
-        const model = tile?.modelObject ?? null;
-        this.immediate.draw(r, camera, cmd, model ? model.matrixWorld : null);
+        this.immediate.draw(r, camera, cmd, tile?.hookMatrix() ?? null);
       }
     }
     for (const [id, mesh] of this.tiles) {
