@@ -6,6 +6,7 @@ import { strToU8, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   addApp,
+  addAsset,
   addPackageFixtures,
   addStoredFile,
   pictureBytes,
@@ -196,7 +197,7 @@ describe('export', () => {
   });
 
   it('writes the package without an asset file that fails, with its notification', async () => {
-    const code = 'var a = "missing_0123.png", b = "' + pkg.files.picture + '";';
+    const code = 'var a = "missing_0123.png", b = "' + pkg.files.picture + '", c = "sub/x.png";';
     const main = addStoredFile(env.server.store, 'Main.js', code, pkg.owner.userID);
     const app = addApp(
       env.server.store,
@@ -208,6 +209,7 @@ describe('export', () => {
     const view = await readView(downloads[0].data);
     expect([...view.assets.keys()]).toEqual([pkg.files.picture]);
     expect(opened.session.shown('error exporting missing_0123.png (Main.js)')).toBe(1);
+    expect(opened.session.shown('error exporting sub/x.png (Main.js)')).toBe(1);
   });
 
   it('ends at a failed script download: one alert, no package, the job finished once, and a later export runs', async () => {
@@ -452,8 +454,14 @@ describe('import', () => {
       _id: 'x',
       id: String(pkg.othersApp.id),
       version: 99,
-      dbInfos: [{ id: 'imageSly', tex: pkg.files.title, owners: ['0.1'] }],
+      dbInfos: [
+        { id: 'imageSly', tex: pkg.files.title, owners: ['0.1'] },
+        { id: 'imageTheirs', tex: pkg.files.title },
+      ],
     };
+    const theirs = addAsset(env.server.store, 'image', 'imageTheirs', [env.server.fixtures.other.userID], {
+      tex: 'grass.jpg',
+    });
     const { alerts } = await importInto(target, zipSync({ 'appinfo.json': strToU8(JSON.stringify(sly)) }));
     expect(alerts).toEqual([]);
     const after = record(target);
@@ -465,6 +473,8 @@ describe('import', () => {
       before.version + 1,
     ]);
     expect(record(pkg.othersApp).name).toBe('Not Yours');
+    expect(env.server.store.asset('image', 'imageSly')?.owners).toEqual([pkg.owner.userID]);
+    expect(env.server.store.asset('image', 'imageTheirs')).toEqual(theirs);
   });
 });
 
@@ -573,6 +583,17 @@ describe('builds', () => {
       (await postForm(buildURL(), form(pkg.app.id, { appDB: '[' }), false, session(pkg.owner.token))).status,
     ];
     expect(statuses).toEqual([401, 401, 403, 403, 400, 400]);
+    const helper = env.server.url + 'backend/helper.php?post';
+    const proxied = [
+      await postForm(helper, { ...form(pkg.app.id), url: buildURL() }, false, session(pkg.owner.token)),
+      await postForm(
+        helper,
+        { ...form(pkg.app.id), url: env.server.url + 'api/app' },
+        false,
+        session(pkg.owner.token),
+      ),
+    ];
+    expect(proxied.map((r) => r.status)).toEqual([200, 403]);
     const ok = await postForm(buildURL(), form(pkg.app.id), false, session(pkg.owner.token));
     expect(ok.status).toBe(200);
     const kept = env.server.server.builds().at(-1)!;
@@ -606,6 +627,25 @@ describe('copies', () => {
     await session.settle();
     expect(session.shown('import failed :(')).toBe(2);
     expect(record(pkg.othersApp).name).toBe('Not Yours');
+  });
+
+  it('offers the package rows only where the zip library is available', async () => {
+    const { session, editor } = await openApp(pkg.target);
+    const rows = () => {
+      editor.setView('settings');
+      editor.setView('publish');
+      session.driver.frames(5);
+      return editor.tiles.map((tile) => tile.getText());
+    };
+    expect(rows()).toEqual(expect.arrayContaining(['Clone app', 'Export .zip', 'Import app', 'Import .zip']));
+    AppPackage.Available = false;
+    try {
+      const shown = rows();
+      expect(shown).toEqual(expect.arrayContaining(['Clone app', 'Import app', 'Create apk']));
+      expect(shown.filter((text) => text.endsWith('.zip'))).toEqual([]);
+    } finally {
+      AppPackage.Available = true;
+    }
   });
 
   it('"Clone app" opens the copy on the Settings tab, and the copy joins the apps list', async () => {
