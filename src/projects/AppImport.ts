@@ -63,7 +63,11 @@ export class AppImport {
   }
 
   start(data: unknown): void {
-    if (!this.host.asyncOperationStart('import', () => AlertsManager.Hide(IMPORTING))) return;
+    const started = this.host.asyncOperationStart('import', () => {
+      AlertsManager.Hide(IMPORTING);
+      AlertsManager.Hide(STATUS);
+    });
+    if (!started) return;
     this.token = this.host.asyncOperationToken;
     AlertsManager.ModalAlert(IMPORTING, 2);
     const bytes =

@@ -210,13 +210,17 @@ function patchCentral(
 describe('hostile packages', () => {
   const good = () => zipSync({ 'appinfo.json': strToU8(APP), 'js/Main.js': strToU8('function Main() {}') });
 
-  it.each(['../../evil.js', '..\\..\\evil.png', '/abs/appinfo.json', 'C:\\x\\b.png', 'js/a\u0007.js'])(
-    'refuses the whole package for the entry %j',
-    async (name) => {
-      const archive = zipSync({ 'appinfo.json': strToU8(APP), [name]: PNG });
-      expect(await read(archive)).toEqual({ ok: false, cause: 'unsafe name: ' + name });
-    },
-  );
+  it.each([
+    '../../evil.js',
+    '..\\..\\evil.png',
+    '/abs/appinfo.json',
+    'C:\\x\\b.png',
+    'js/a\u0007.js',
+    'assets/' + 'a'.repeat(600) + '.png',
+  ])('refuses the whole package for the entry %j', async (name) => {
+    const archive = zipSync({ 'appinfo.json': strToU8(APP), [name]: PNG });
+    expect(await read(archive)).toEqual({ ok: false, cause: 'unsafe name: ' + name });
+  });
 
   it('refuses a 200 KB archive that inflates to 200 MB before inflating, and 10,001 entries', async () => {
     const zeros = new Uint8Array(200 * 1024 * 1024);

@@ -9,6 +9,8 @@ import { strFromU8, strToU8, unzip, zip, type AsyncZippable, type UnzipFileInfo 
  */
 
 const MiB = 1024 * 1024;
+/** Bytes checked in one go before the reader lets a frame through. */
+const CHECK_SLICE = 4 * MiB;
 
 /** One entry to write: its name in the archive and its bytes or text. */
 export interface PackageEntry {
@@ -199,16 +201,27 @@ export class AppPackage {
           return;
         }
         const view: ImportView = { appInfo: null, appDB: null, scripts: new Map(), assets: new Map() };
-        for (const entry of directory) {
-          if (entry.folder) continue;
-          const bytes = files[entry.name];
-          if (!bytes || bytes.length !== entry.size || crc32(bytes) !== entry.crc) {
-            done({ ok: false, cause: DAMAGED });
-            return;
+        const entries = directory.filter((entry) => !entry.folder);
+        // The checksums run on this thread: a few MiB at a time, so that frames go on between them.
+        const check = (from: number) => {
+          let checked = 0;
+          for (let i = from; i < entries.length; i++) {
+            if (checked > CHECK_SLICE) {
+              setTimeout(() => check(i), 0);
+              return;
+            }
+            const entry = entries[i];
+            const bytes = files[entry.name];
+            if (!bytes || bytes.length !== entry.size || crc32(bytes) !== entry.crc) {
+              done({ ok: false, cause: DAMAGED });
+              return;
+            }
+            checked += bytes.length;
+            AppPackage.AddToView(view, entry.name, bytes);
           }
-          AppPackage.AddToView(view, entry.name, bytes);
-        }
-        done({ ok: true, view });
+          done({ ok: true, view });
+        };
+        check(0);
       });
     } catch {
       queueMicrotask(() => done({ ok: false, cause: DAMAGED }));
