@@ -1,6 +1,8 @@
 // The upload service: "hash" offers a file by its MD5, "upload" stores it under a server-made name.
 // Errors answer a non-2xx status, so no error text is ever taken for a stored name.
 import { createHash } from 'node:crypto';
+import { ImageFiles } from '../src/engine/ImageFiles';
+import { TGADecoder } from '../src/engine/TGADecoder';
 import type { Store } from './Store';
 import { FILE_KINDS, extensionOf, makeStoredName } from './StoredFiles';
 
@@ -56,6 +58,15 @@ export class UploadService {
     return { status: 200, text: '' };
   }
 
+  // Stored pictures reach every browser that lists them, so a file that is not a whole picture of a
+  // size a browser can hold is refused.
+  static PictureProblem(bytes: Uint8Array, ext: string): string | null {
+    if (!['png', 'jpg', 'jpeg', 'bmp', 'tga'].includes(ext)) return null;
+    const check = ImageFiles.Inspect(bytes, ext);
+    if (!check.ok) return check.reason;
+    return ext === 'tga' ? TGADecoder.Problem(bytes) : null;
+  }
+
   upload(fields: FormFields, userID: string | null): Reply {
     this.counts.upload += 1;
     if (!userID) return NO_SESSION;
@@ -71,6 +82,8 @@ export class UploadService {
     if (bytes.length === 0) return { status: 400, text: 'empty file' };
     if (bytes.length > kind.cap)
       return { status: 413, text: `file too large: .${ext} files are limited to ${kind.cap} bytes` };
+    const pictureProblem = UploadService.PictureProblem(bytes, ext);
+    if (pictureProblem) return { status: 415, text: 'not a whole picture: ' + pictureProblem };
     const sha256 = createHash('sha256').update(bytes).digest('hex');
     const row = this.store.putFile(makeStoredName(filename, sha256), bytes, ext, userID, false);
     return { status: 200, text: row.name };

@@ -265,7 +265,10 @@ describe('apps', () => {
 });
 
 describe('uploads and stored files', () => {
-  const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108020000009077', 'hex');
+  const png = Buffer.from(
+    '89504e470d0a1a0a0000000d494844520000000100000001010300000025db56ca00000003504c5445ff000019e209370000000a4944415408d76360000000020001e221bc330000000049454e44ae426082',
+    'hex',
+  );
 
   it('stores the same file once and serves it back byte for byte', async () => {
     const owner = await connect();
@@ -323,6 +326,14 @@ describe('uploads and stored files', () => {
     }
   });
 
+  const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+  const hugePNG = () => {
+    const b = Buffer.from(png);
+    b.writeUInt32BE(30000, 16);
+    b.writeUInt32BE(30000, 20);
+    return b;
+  };
+
   it('refuses what it does not take with a non-2xx status', async () => {
     const token = (await connect()).session.token;
     const header = { 'X-Session-Token': token };
@@ -336,6 +347,20 @@ describe('uploads and stored files', () => {
       [{ filename: 'forged-header.js', file: '// not a session' }, { 'X-Session-Token': 'made-up' }, 401],
       // A session in a field is looked for in a small form only; a larger one needs the header.
       [{ filename: 'field-token.js', file: 'x'.repeat(70000), token }, {}, 401],
+      // Pictures reach every viewer of a public list: only whole ones of a size a browser holds.
+      [{ filename: 'cut.png', file: b64(png.subarray(0, png.length - 6)), base64: 'true', token }, {}, 415],
+      [{ filename: 'huge.png', file: b64(hugePNG()), base64: 'true', token }, {}, 415],
+      [{ filename: 'words.jpg', file: 'hello', token }, {}, 415],
+      [
+        {
+          filename: 'cut.tga',
+          file: b64(Buffer.from([0, 0, 2, 0, 0, 0, 0, 0, 0, 0, 0, 0, 2, 0, 2, 0, 24, 32, 1, 2, 3])),
+          base64: 'true',
+          token,
+        },
+        {},
+        415,
+      ],
     ];
     for (const [fields, headers, status] of cases) {
       expect((await upload(fields, false, headers)).status, fields.filename).toBe(status);
@@ -393,7 +418,17 @@ describe('depth camera and assets', () => {
     const otherTab = await connect(user.session.token);
     const stranger = await connect();
     const colour = (
-      await upload({ filename: 'face.png', file: 'not really a png', token: user.session.token })
+      await upload({
+        filename: 'face.png',
+        file:
+          'data:image/png;base64,' +
+          Buffer.from(
+            '89504e470d0a1a0a0000000d494844520000000100000001010300000025db56ca00000003504c5445ff000019e209370000000a4944415408d76360000000020001e221bc330000000049454e44ae426082',
+            'hex',
+          ).toString('base64'),
+        base64: 'true',
+        token: user.session.token,
+      })
     ).text;
     const face = JSON.stringify({ bounds: { x: 1, y: 2, w: 30, h: 40 }, extra: '<b>' });
 

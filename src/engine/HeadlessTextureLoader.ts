@@ -5,7 +5,7 @@ import type { TextureLoader } from './QXTextureManager';
  * 128 by 128 picture, names marked as failing load as nothing.
  */
 export class HeadlessTextureLoader implements TextureLoader {
-  static readonly TypeName = 'HeadlessTextureLoader';
+  static readonly TypeName: string = 'HeadlessTextureLoader';
   readonly sizes = new Map<string, { width: number; height: number }>();
   readonly failing = new Set<string>();
   readonly requested: string[] = [];

@@ -54,3 +54,50 @@ export interface DocumentHost {
   /** Shows text in a prompt; callback gets the answer, or null on cancel. */
   prompt(title: string, text: string, callback?: (answer: string | null) => void): void;
 }
+
+/** A decoded picture the platform can draw; its form is the platform's own. */
+export interface DrawablePicture {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface RGBAPixels {
+  width: number;
+  height: number;
+  data: Uint8ClampedArray;
+}
+
+/** A drawing surface of a fixed size. */
+export interface ImagingCanvas {
+  readonly width: number;
+  readonly height: number;
+  /** A canvas filter applied to later draws ("blur(4px)", "none"). */
+  filter: string;
+  /** Draws a part of a picture (or the whole) into a rectangle of the canvas. */
+  drawImage(
+    picture: DrawablePicture,
+    dx: number,
+    dy: number,
+    dw: number,
+    dh: number,
+    source?: { x: number; y: number; width: number; height: number },
+  ): void;
+  getPixels(): RGBAPixels;
+  putPixels(pixels: RGBAPixels): void;
+  /** The canvas as a data address of "image/png" or "image/jpeg" (quality 0.9), or null. */
+  encode(type: 'image/png' | 'image/jpeg'): Promise<string | null>;
+}
+
+/** Picture decoding and drawing, and temporary addresses for pictures made on the device. */
+export interface ImagingHost {
+  /** Decodes checked bytes ("image/png", "image/jpeg", "image/bmp"); null when they are no picture. */
+  decode(bytes: Uint8Array, type: string): Promise<DrawablePicture | null>;
+  /** Whether a texture handle's `image` can be drawn by this host. */
+  isDrawable(image: unknown): image is DrawablePicture;
+  createCanvas(width: number, height: number): ImagingCanvas | null;
+  /** A "blob:" address for bytes; null when none can be made. */
+  createTempURL(bytes: Uint8Array, type: string): string | null;
+  revokeTempURL(url: string): void;
+  /** Bytes behind an address made by `createTempURL` (its "#" part ignored), or null. */
+  readTempURL(url: string): { bytes: Uint8Array; type: string } | null;
+}

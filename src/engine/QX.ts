@@ -33,6 +33,8 @@ export class QX {
   /** Engine version: 10.29 or above, so that no compatibility patch replaces an engine member. */
   static JS_VERSION = 10.29;
   static DEBUG_Enabled = false;
+  /** The engine client's version on devices; 24 and up ask before opening the device gallery. */
+  static CLIENT_VERSION = 24;
   static APP_ID = 'editor';
   static LAUNCH_APP_ID = 'editor';
   /** While set, the location bar is left as it is (scenes being torn down keep their keys). */
@@ -373,6 +375,58 @@ export class QX {
   /** Whether the segment start→end meets the box min..max. */
   static LineCheckBox(start: Vec3Like, end: Vec3Like, min: Vec3Like, max: Vec3Like): boolean {
     return lineBoxFraction(start, end, min, max) >= 0;
+  }
+
+  /** The object of the list whose position is nearest to the point (x and y, and z when both have it). */
+  static ClosestObject<T extends { position: { x: number; y: number; z?: number } }>(
+    point: { x: number; y: number; z?: number },
+    objects: readonly (T | null | undefined)[],
+  ): T | null {
+    let best: T | null = null;
+    let bestDistance = Infinity;
+    for (const object of objects) {
+      if (!object) continue;
+      const dz = (object.position.z ?? 0) - (point.z ?? 0);
+      const distance = Math.hypot(object.position.x - point.x, object.position.y - point.y, dz);
+      if (distance < bestDistance) {
+        best = object;
+        bestDistance = distance;
+      }
+    }
+    return best;
+  }
+
+  /**
+   * A temporary address for a picture made on the device: "blob:" + the platform's own part + "#" +
+   * the file name, so that it ends in the name's extension and the name can be read back.
+   * `data` is a data address when `base64` is set, else the bytes. Null when none can be made.
+   */
+  static CreateTempURLForData(
+    data: string | Uint8Array,
+    base64: boolean,
+    type: string,
+    filename: string,
+  ): string | null {
+    let bytes: Uint8Array | null;
+    if (base64) {
+      const text = typeof data === 'string' ? data : '';
+      const comma = text.indexOf(',');
+      try {
+        bytes = text.startsWith('data:') && comma >= 0 ? QX.Base64ToUInt8Array(text.slice(comma + 1)) : null;
+      } catch {
+        bytes = null;
+      }
+    } else bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
+    if (!bytes || bytes.length === 0 || typeof filename !== 'string' || filename === '') return null;
+    const mime = type.toLowerCase() === 'image/jpg' ? 'image/jpeg' : type.toLowerCase();
+    const url = QXPlatform.imaging.createTempURL(bytes, mime);
+    return url ? url + '#' + filename : null;
+  }
+
+  /** Gives back an address made by `CreateTempURLForData`; other names are left alone. */
+  static RevokeTempURL(url: string): void {
+    if (typeof url === 'string' && url.startsWith('blob:'))
+      QXPlatform.imaging.revokeTempURL(url.split('#')[0]!);
   }
 
   static readonly BasicBoxCollisionCheck = basicBoxCollisionCheck;

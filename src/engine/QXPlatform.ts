@@ -1,8 +1,15 @@
 import { HeadlessDocument } from './HeadlessDocument';
+import { HeadlessImaging } from './HeadlessImaging';
 import { HeadlessWebViewHost } from './HeadlessWebViewHost';
 import { MemoryLocationBar } from './MemoryLocationBar';
 import { MemoryStore } from './MemoryStore';
-import type { DocumentHost, KeyValueStore, LocationBarStore, WebViewHost } from './PlatformSeams';
+import type {
+  DocumentHost,
+  ImagingHost,
+  KeyValueStore,
+  LocationBarStore,
+  WebViewHost,
+} from './PlatformSeams';
 
 /**
  * The platform seams in use. Headless forms by default; the browser back end replaces them
@@ -14,6 +21,7 @@ export class QXPlatform {
   static locationBar: LocationBarStore = new MemoryLocationBar();
   static webViews: WebViewHost = new HeadlessWebViewHost();
   static document: DocumentHost = new HeadlessDocument();
+  static imaging: ImagingHost = new HeadlessImaging();
   static isMobile = false;
   /** "web", "windows", "mac", "linux", "ios", "android". */
   static deviceOS = 'Web';
@@ -29,6 +37,7 @@ export class QXPlatform {
     QXPlatform.locationBar = new MemoryLocationBar();
     QXPlatform.webViews = new HeadlessWebViewHost();
     QXPlatform.document = new HeadlessDocument();
+    QXPlatform.imaging = new HeadlessImaging();
     QXPlatform.isMobile = false;
     QXPlatform.deviceOS = 'Web';
     QXPlatform.orientated = false;

@@ -26,6 +26,8 @@ export class QXString {
   static GetFriendlyName(text: unknown, n = 20): string {
     if (text === null || text === undefined) return '';
     let t = String(text);
+    // A temporary picture's address carries its file name after "#".
+    if (t.startsWith('blob:') && t.includes('#')) t = t.slice(t.lastIndexOf('#') + 1);
     t = t.slice(Math.max(t.lastIndexOf('/'), t.lastIndexOf('\\')) + 1);
     t = t.replace(/[^A-Za-z0-9 ._()-]/g, '_');
     const max = Number.isFinite(n) && n > 0 ? Math.floor(n) : 20;

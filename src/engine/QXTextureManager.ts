@@ -1,5 +1,7 @@
 import { HeadlessTextureLoader } from './HeadlessTextureLoader';
 import { QX } from './QX';
+import { QXImaging } from './QXImaging';
+import { QXPlatform } from './QXPlatform';
 
 /** A loaded texture: its file name and the image's pixel size; `image` is the back end's own. */
 export interface TextureHandle {
@@ -41,6 +43,20 @@ export class QXTextureManager {
   static IsStoredFile(name: string): boolean {
     return /^[A-Za-z0-9-]{1,41}_[0-9a-f]{32}\.[a-z0-9]{1,5}$/.test(name);
   }
+
+  static readonly ConvertBase64Image = QXImaging.ConvertBase64Image;
+  static readonly ValidateImageResolution = QXImaging.ValidateImageResolution;
+  static readonly CropImage = QXImaging.CropImage;
+  static readonly OverlayImages = QXImaging.OverlayImages;
+  static readonly ConvertImage = QXImaging.ConvertImage;
+
+  /** A device-gallery picture's data address by its file name (the gallery form fills it). */
+  static GetImageData(filename: string, callback: (data: string | null) => void): void {
+    const data = QXTextureManager.GalleryFiles.get(filename) ?? null;
+    Promise.resolve().then(() => callback(data));
+  }
+  /** Pictures the device gallery handed over, by the name it gave. */
+  static readonly GalleryFiles = new Map<string, string>();
 
   loader: TextureLoader;
   private readonly schedule: Schedule;
@@ -112,6 +128,16 @@ export class QXTextureManager {
       this.cache.set(filename, null);
       this.flushLater(filename, null);
     }
+  }
+
+  /**
+   * As `getTextureHandle`, but the handle's `image` is a decoded picture the imaging seam can draw;
+   * a handle without one answers null.
+   */
+  getTextureJSHandle(filename: string, callback: TextureCallback): void {
+    this.getTextureHandle(filename, (handle) =>
+      callback(handle && QXPlatform.imaging.isDrawable(handle.image) ? handle : null),
+    );
   }
 
   /** The handle when the file has loaded, else null. */

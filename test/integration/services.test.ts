@@ -155,14 +155,14 @@ describe('engine services against the local server', () => {
   it('stores the same upload once and serves it back byte for byte', async () => {
     const bytes = new Uint8Array(600).map((_, i) => (i * 37) % 256);
     const hash = SparkMD5.ArrayBuffer.hash(bytes.buffer);
-    const check = () => request(ServerManager.AssetsUploader + 'hash', { filename: 'wall.png', hash });
+    const check = () => request(ServerManager.AssetsUploader + 'hash', { filename: 'wall.txt', hash });
     const upload = () =>
-      request(ServerManager.AssetsUploader + 'upload', { filename: 'wall.png', file: bytes });
+      request(ServerManager.AssetsUploader + 'upload', { filename: 'wall.txt', file: bytes });
 
     expect(await check()).toEqual({ status: QXURLRequest.Succeeded, data: '' });
     const first = await upload();
     expect(first.status).toBe(QXURLRequest.Succeeded);
-    expect(first.data).toMatch(/^wall_[0-9a-f]+\.png$/);
+    expect(first.data).toMatch(/^wall_[0-9a-f]+\.txt$/);
     const filesAfterFirst = readdirSync(join(data.dir, 'files')).length;
     // The session reaches the server with the request, so the user's own file is a hit.
     expect((await check()).data).toBe(first.data);

@@ -8,6 +8,7 @@ import { EngineServices } from '../services/EngineServices';
 import { ServerManager } from '../services/ServerManager';
 import { BrowserBackButton } from './BrowserBackButton';
 import { BrowserLocationBar } from './BrowserLocationBar';
+import { BrowserImaging } from './BrowserImaging';
 import { BrowserTextureLoader } from './BrowserTextureLoader';
 import { DOMAlerts } from './DOMAlerts';
 import { DOMDocument } from './DOMDocument';
@@ -55,6 +56,7 @@ export class WebPlatform {
     this.backButton = new BrowserBackButton(bar);
     QXPlatform.webViews = this.webViews;
     QXPlatform.document = new DOMDocument(this.alerts);
+    QXPlatform.imaging = new BrowserImaging();
     // Phones and tablets: a coarse pointer and no hover.
     QXPlatform.isMobile = matchMedia('(pointer: coarse) and (hover: none)').matches;
     QXPlatform.deviceOS = 'Web';
