@@ -15,6 +15,7 @@ import {
 import type { Json } from '../../server/Store';
 import { postForm } from '../../server/TestClient';
 import { useEditorServer, type EditorSession } from '../../test/support/EditorSession';
+import { zipBomb } from '../../test/support/ZipBomb';
 import { EditorMessage } from '../engine/scenes/EditorMessage';
 import { AlertsManager } from '../engine/services/AlertsManager';
 import { DBApps } from '../engine/services/DBApps';
@@ -377,11 +378,7 @@ describe('import', () => {
     ['C:\\x\\b.png', () => withEntry('C:\\x\\b.png'), 'import failed :(\nunsafe name: C:\\x\\b.png'],
     [
       'a 200 KB bomb',
-      () =>
-        zipSync(
-          { 'appinfo.json': strToU8(appInfo), 'b.png': new Uint8Array(200 * 1024 * 1024) },
-          { level: 9 },
-        ),
+      () => zipBomb('b.png', 200 * 1024 * 1024, { 'appinfo.json': appInfo }),
       'import failed :(\npackage too large',
     ],
     [

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { zipBomb } from '../../test/support/ZipBomb';
 import { AppPackage, DAMAGED, TOO_LARGE, type ReadResult } from './AppPackage';
 
 /*
@@ -223,8 +224,7 @@ describe('hostile packages', () => {
   });
 
   it('refuses a 200 KB archive that inflates to 200 MB before inflating, and 10,001 entries', async () => {
-    const zeros = new Uint8Array(200 * 1024 * 1024);
-    const bomb = zipSync({ 'appinfo.json': strToU8(APP), 'assets/big.png': zeros }, { level: 9 });
+    const bomb = zipBomb('assets/big.png', 200 * 1024 * 1024, { 'appinfo.json': APP });
     expect(bomb.length).toBeLessThan(400 * 1024);
     expect(await read(bomb)).toEqual({ ok: false, cause: TOO_LARGE });
     const many: Record<string, Uint8Array> = { 'appinfo.json': strToU8(APP) };
