@@ -5,6 +5,7 @@ import { AppEditMessages, type AppEditMessage } from '../src/engine/services/Mes
 import { addJSFile, changeMatchesFile, editIDValue, isDebugUser, isIdentifier, MAX_TEXT } from './AppRecords';
 import type { Json } from './Store';
 import { isFileID } from './StoredFiles';
+import { JSManager } from '../src/engine/services/JSManager';
 
 /** Outcome of an edit: a change to store, nothing to change, or a refusal. */
 export type EditResult = 'changed' | 'unchanged' | 'refused';
@@ -120,3 +121,36 @@ export const APP_EDITS: Record<AppEditMessage, AppEdit> = {
     return 'changed';
   },
 };
+
+/**
+ * Renames a scene: it takes the id name + ".js" and the name, and its script entry and change records move to
+ * the new id (the entry keeps its stored name). The name must be an identifier, no reserved word, and taken by
+ * no script, UI scene or level. Answers the new id, or null when refused.
+ */
+export function renameScene(record: Json, sceneID: unknown, name: unknown): string | null {
+  if (!isIdentifier(name) || !JSManager.ValidateVariableName(name) || typeof sceneID !== 'string')
+    return null;
+  const lists = [record.uiScenes, record.levels].filter(Array.isArray) as Json[][];
+  const scene = lists.flat().find((s) => s && s.id === sceneID);
+  if (!scene) return null;
+  const newID = name + '.js';
+  const taken =
+    scripts(record).some((f) => f.fileID === newID) ||
+    lists.some((list) => list.some((s) => s && s.name === name));
+  if (taken) return null;
+  for (const list of lists) {
+    for (const s of list) {
+      if (s && s.id === sceneID) {
+        s.id = newID;
+        s.name = name;
+      }
+    }
+  }
+  for (const entry of scripts(record)) if (entry.fileID === sceneID) entry.fileID = newID;
+  const changes = record.changes as { undos?: Json[]; redos?: Json[] } | undefined;
+  for (const list of [changes?.undos, changes?.redos]) {
+    if (Array.isArray(list))
+      for (const change of list) if (change && change.fileID === sceneID) change.fileID = newID;
+  }
+  return newID;
+}

@@ -8,11 +8,12 @@ import {
   AssetDeleteMessages,
   EngineEvents,
   ImageMessages,
+  SceneMessages,
   ReplyKeys,
   type AssetKind,
   type SessionPayload,
 } from '../src/engine/services/Messages';
-import { APP_EDITS, type EditContext, type EditResult } from './AppEdits';
+import { APP_EDITS, renameScene, type EditContext, type EditResult } from './AppEdits';
 import { contentFields, dropEmptyLists, isOwner, MAX_TEXT, parseAppID, visibleRecord } from './AppRecords';
 import { hashPassword, verifyPassword } from './Passwords';
 import { hashToken, type AppRow, type Json, type Store, type UserRow } from './Store';
@@ -264,6 +265,10 @@ export class SocketHub {
       );
     }
 
+    on(SceneMessages.EditSceneName, ([appID, sceneID, name]) =>
+      this.renameScene(socket, appID, sceneID, name),
+    );
+
     for (const feed of Object.values(this.imageFeeds)) {
       this.subscriptions.listen(socket, feed, on, (to, json) => this.reply(to, json));
     }
@@ -404,12 +409,29 @@ export class SocketHub {
       this.reply(socket, { EditorProjectEdited: true, appInfo: row.record });
       return;
     }
+    this.commitEdit(socket, row, record);
+  }
+
+  /** Stores an edited record with the next version, answers the sender and tells the owners. */
+  private commitEdit(socket: Socket, row: AppRow, record: Json): void {
     dropEmptyLists(record);
     record.version = (Number(row.record.version) || 0) + 1;
     record.timestamp = Date.now();
     this.store.writeApp(row.id, record);
     this.reply(socket, { EditorProjectEdited: true, appInfo: record });
     this.pushUpdate(record, false);
+  }
+
+  /** A scene rename, acknowledged with the new id or false; the new record goes out as an edit's does. */
+  private renameScene(socket: Socket, appID: unknown, sceneID: unknown, name: unknown): string | false {
+    const id = parseAppID(appID);
+    const row = id === null ? null : this.store.app(id);
+    if (!row || !isOwner(row.record, this.userOf(socket))) return false;
+    const record = clone(row.record);
+    const newID = renameScene(record, sceneID, name);
+    if (!newID) return false;
+    this.commitEdit(socket, row, record);
+    return newID;
   }
 
   private deleteApp(socket: Socket, appID: unknown): void {

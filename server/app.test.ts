@@ -264,6 +264,33 @@ describe('apps', () => {
   });
 });
 
+describe('scene renames', () => {
+  it('renames the scene and its script entry, and refuses names that cannot be classes', async () => {
+    const owner = await connect();
+    const app = await fork(owner);
+    const stored = app.jsFiles.find((f: any) => f.fileID === 'HelloUI.js').filename;
+    const other = await connect();
+    for (const bad of ['1x', 'a;b', 'new', '', 'HelloUI', 42]) {
+      expect(await owner.call('EditorProjectEditSceneName', app.id, 'HelloUI.js', bad)).toBe(false);
+    }
+    expect(await other.call('EditorProjectEditSceneName', app.id, 'HelloUI.js', 'Stolen')).toBe(false);
+    expect(await owner.call('EditorProjectEditSceneName', app.id, 'Missing.js', 'Found')).toBe(false);
+
+    owner.clear();
+    const update = owner.next('QX.apps.update');
+    expect(await owner.call('EditorProjectEditSceneName', app.id, 'HelloUI.js', 'Welcome')).toBe(
+      'Welcome.js',
+    );
+    const record = (await update).appInfo;
+    expect(record.uiScenes).toEqual([{ id: 'Welcome.js', name: 'Welcome' }]);
+    expect(record.jsFiles.filter((f: any) => f.fileID === 'Welcome.js')).toEqual([
+      { fileID: 'Welcome.js', filename: stored },
+    ]);
+    expect(record.jsFiles.some((f: any) => f.fileID === 'HelloUI.js')).toBe(false);
+    expect(record.version).toBeGreaterThan(app.version);
+  });
+});
+
 describe('uploads and stored files', () => {
   const png = Buffer.from(
     '89504e470d0a1a0a0000000d494844520000000100000001010300000025db56ca00000003504c5445ff000019e209370000000a4944415408d76360000000020001e221bc330000000049454e44ae426082',

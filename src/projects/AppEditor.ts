@@ -38,6 +38,8 @@ import { AppPackage } from './AppPackage';
 import { AppEditorChanges } from './AppEditorChanges';
 import { AppEdits, type EditMessage } from './AppEdits';
 import type { AppInfoRecord, JSFileEntry, SceneInfo, ScriptInfo } from './AppRecords';
+import { AppLevelManager } from './AppLevelManager';
+import { AppUIManager, type SceneOpened } from './AppUIManager';
 import { JSChangeLog } from './JSChangeLog';
 import { JSLoadOrder } from './JSLoadOrder';
 import { RowOfTiles } from './RowOfTiles';
@@ -916,8 +918,46 @@ export class AppEditor extends QXSceneAppUI {
   }
 
   /** Opens a scene of the app in its editor; the scene managers come with the scene editors. */
-  onEditSceneID(sceneID: string, _onOpen?: () => void): void {
-    QX.DEBUGLOG('AppEditor.onEditSceneID', 'no scene editor yet', sceneID);
+  /** Opens the editor of the scene with this id; false when no scene has it. A UI scene comes first. */
+  onEditSceneID(sceneID: string, onOpen?: SceneOpened | null): boolean {
+    const info = this.appInfo;
+    const ui = info?.uiScenes?.find((scene) => scene.id === sceneID);
+    if (ui) {
+      this.openIDEditor(ui, AppUIManager, onOpen);
+      return true;
+    }
+    const level = info?.levels?.find((scene) => scene.id === sceneID);
+    if (level) {
+      this.openIDEditor(level, AppLevelManager, onOpen);
+      return true;
+    }
+    return false;
+  }
+
+  /** Hides this screen and opens the scene in the held manager when it is of the class, else in a new one. */
+  openIDEditor(record: SceneInfo, ManagerClass: typeof AppUIManager, onOpen?: SceneOpened | null): void {
+    if (!this.hidden) this.hide();
+    const filename = AppEditor.GetSceneFilename(this.appInfo, record.id);
+    let held = this.sceneIDEditor as AppUIManager | null;
+    if (held && QX.ConstructorName(held) === ManagerClass.TypeName) {
+      held.open(this.appInfo.id, record, filename, this, onOpen);
+    } else {
+      if (held) {
+        this.sceneIDEditor = null;
+        held.deleteLater(false);
+      }
+      held = null;
+    }
+    if (!held) {
+      held = new ManagerClass(this.appInfo.id, record, filename, this, onOpen);
+      // A manager whose first download failed for a waiting caller is gone already.
+      if (!held.deletingScene) this.sceneIDEditor = held;
+    }
+    const manager = held;
+    manager.onClose = () => {
+      if (this.sceneIDEditor === manager) this.sceneIDEditor = null;
+      this.show();
+    };
   }
 
   runApp(): void {

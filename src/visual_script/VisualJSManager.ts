@@ -16,6 +16,8 @@ export interface VisualJSAppEditor extends QXSceneBase {
   undoAvailable(fileID: string): boolean;
   redoAvailable(fileID: string): boolean;
   uploadJS(fileID: string, text: string, background?: boolean): void;
+  /** Opens the editor of a scene underneath; false when no scene has the id. */
+  onEditSceneID?(sceneID: string, onOpen?: (editor: QXSceneBase) => void): boolean;
 }
 
 const MENU = 60;
@@ -118,6 +120,12 @@ export class VisualJSManager extends QXSceneAppUI {
       }
       this.jsClasses = classes;
       this.showView();
+    });
+    // A scene's script: the scene's editor opens underneath, and this screen stays in front of it.
+    this.appEditor.onEditSceneID?.(this.fileID, () => {
+      if (this.deletingScene) return;
+      this.cameraOnTop();
+      if (this.jsClasses) this.showView();
     });
   }
 

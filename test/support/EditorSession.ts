@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app';
 import { addAppFixtures, type AppFixtures } from '../../server/TestFixtures';
 import type { Store } from '../../server/Store';
-import { tempDataDir } from '../../server/TestClient';
+import { postForm, tempDataDir } from '../../server/TestClient';
 import { EngineDriver } from '../../src/engine/EngineDriver';
 import { AlertsManager, type AlertEntry } from '../../src/engine/services/AlertsManager';
 import { EngineServices } from '../../src/engine/services/EngineServices';
@@ -158,6 +158,17 @@ export class EditorSession {
     MultiplayerManager.Emit = originalEmit;
     EngineServices.Reset();
   }
+}
+
+/** Stores a script text on the server as the fixtures' owner; answers its stored name. */
+export async function storeScript(server: TestServer, fileID: string, text: string): Promise<string> {
+  const reply = await postForm(server.url + 'uploader/upload', {
+    filename: fileID,
+    file: text,
+    token: server.fixtures.owner.token,
+  });
+  if (reply.status !== 200) throw new Error('upload refused: ' + reply.status);
+  return reply.text;
 }
 
 /** One server for a test file and a fresh editor for each test, closed after it. */

@@ -60,6 +60,12 @@ export const AppEditMessages = {
 
 export type AppEditMessage = (typeof AppEditMessages)[keyof typeof AppEditMessages];
 
+/** Scene edits of one owned app, acknowledged with their result. */
+export const SceneMessages = {
+  /** app id, scene id, new class name: acknowledged with the scene's new id, or false */
+  EditSceneName: 'EditorProjectEditSceneName',
+} as const;
+
 /** Asset deletes by the asset kind each names; the reply carries the message's own name as its key. */
 export const AssetDeleteMessages = {
   'EditorImages.remove': 'image',
