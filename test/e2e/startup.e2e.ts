@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { addAppFixtures, type AppFixtures } from '../../server/TestFixtures';
-import { click, inPage, showing, test, tiles, type E2E } from './harness';
+import { click, inPage, settled, showing, test, tiles, type E2E } from './harness';
+import { countPixels, readPNG } from './pixels';
 
 /*
  * The editor's start-up in the page against the local server: the apps list, opening an app named in
@@ -84,10 +85,19 @@ test('with the server away the red line comes back; on its return it goes and th
   await t.until('the line hidden', async () => (await connectingLine(t)) === null);
 });
 
-test('the asset store leads to a library, whose back builds the main screen again', async (t) => {
+test('the asset store covers the main screen and its login tile, and leads to a library whose back builds the main screen again', async (t) => {
   await asOwner(t);
   await t.open();
+  const login = await settled(t, { text: 'Login', scene: 'SceneUIProfile' });
   await click(t, { text: 'Asset Store', scene: 'SceneHeaderMenu' });
+  await settled(t, { text: 'Images', scene: 'AssetStore' });
+  // Where the login tile was, the store's backdrop takes the click.
+  await t.page.mouse.click(login.rect.x + login.rect.w / 2, login.rect.y + login.rect.h / 2);
+  await new Promise((r) => setTimeout(r, 300));
+  assert.equal((await tiles(t)).filter((x) => x.scene === 'SceneUILogin').length, 0);
+  const shot = readPNG(await t.page.screenshot());
+  const blue = countPixels(shot, login.rect, ([r, g, b]) => b > 150 && r < 90);
+  assert.equal(blue, 0, 'no login tile drawn over the store');
   await click(t, { text: 'Images', scene: 'AssetStore' });
   await showing(t, 'Images', 'SceneImagesManager');
   assert.match(await address(t), /(^|&)SceneImagesManager(&|$)/);

@@ -19,7 +19,8 @@ export class AssetStore extends StandInScreen {
   override construct(parentScene: AssetStoreParent): void {
     super.construct();
     this.standInTitle = 'Asset Store';
-    this.standInPriority = 10;
+    // Over the whole screen beneath: its header band (10) and its login tile (11) too.
+    this.standInPriority = 12;
     this.parent = parentScene;
     this.attachTo(parentScene);
   }
