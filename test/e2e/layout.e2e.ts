@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { addApp, addAppFixtures } from '../../server/TestFixtures';
-import { click, PHONE, settled, showing, tap, test, tiles, type E2E, type Tile } from './harness';
+import { click, inPage, PHONE, settled, showing, tap, test, tiles, type E2E, type Tile } from './harness';
 import { countPixels, readPNG } from './pixels';
 
 /*
@@ -47,6 +47,12 @@ const offWindow = (t: E2E, scenes: string[]) =>
       .filter(({ r }: any) => r.x < -0.5 || r.y < -0.5 || r.x + r.w > width + 0.5 || r.y + r.h > height + 0.5)
       .map(({ what }: any) => what as string);
   }, scenes);
+
+/** A tile on the row of the script name, as listed at the same moment. */
+const besideName = (name: string) => (x: Tile, all: Tile[]) => {
+  const row = all.find((o) => o.scene === 'AppEditor' && o.text === name);
+  return !!row && Math.abs(x.rect.y + x.rect.h / 2 - (row.rect.y + row.rect.h / 2)) < 2;
+};
 
 const openCode = async (t: E2E, aim: typeof click) => {
   const id = await scriptedApp(t);
@@ -104,11 +110,10 @@ test('with the text editor page open, the rows keep clear of the recent changes 
     rows.filter((x) => x.rect.x + x.rect.w > panel.rect.x + 0.5).map((x) => x.text || x.texture),
     [],
   );
-  const name = await settled(t, { text: ' Script3.js', scene: 'AppEditor' });
   await click(t, {
     texture: 'editor_icon_delete.jpg',
     scene: 'AppEditor',
-    where: (x) => Math.abs(x.rect.y + x.rect.h / 2 - (name.rect.y + name.rect.h / 2)) < 2,
+    where: besideName(' Script3.js'),
   });
   const box = t.page.locator('.qx-box', { hasText: 'Delete Script3.js?' });
   await box.waitFor();
@@ -147,12 +152,12 @@ test(
   "at phone size the app editor's script rows fit the window; a name opens the visual script editor, a delete icon asks",
   async (t) => {
     await openCode(t, tap);
+    assert.equal(await inPage(t, 'return api.QXEngine.IsMobile()'), true, "the engine's mobile test");
     assert.deepEqual(await offWindow(t, ['AppEditor', 'SceneHeaderMenu', 'SceneUIBack']), []);
-    const name = await settled(t, { text: ' Script2.js', scene: 'AppEditor' });
     await tap(t, {
       texture: 'editor_icon_delete.jpg',
       scene: 'AppEditor',
-      where: (x: Tile) => Math.abs(x.rect.y + x.rect.h / 2 - (name.rect.y + name.rect.h / 2)) < 2,
+      where: besideName(' Script2.js'),
     });
     const box = t.page.locator('.qx-box', { hasText: 'Delete Script2.js?' });
     await box.waitFor();

@@ -96,7 +96,7 @@ test('the asset store covers the main screen and its login tile, and leads to a 
   await new Promise((r) => setTimeout(r, 300));
   assert.equal((await tiles(t)).filter((x) => x.scene === 'SceneUILogin').length, 0);
   const shot = readPNG(await t.page.screenshot());
-  const blue = countPixels(shot, login.rect, ([r, g, b]) => b > 150 && r < 90);
+  const blue = countPixels(shot, login.rect, ([r, , b]) => b > 150 && r < 90);
   assert.equal(blue, 0, 'no login tile drawn over the store');
   await click(t, { text: 'Images', scene: 'AssetStore' });
   await showing(t, 'Images', 'SceneImagesManager');
