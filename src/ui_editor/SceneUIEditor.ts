@@ -22,6 +22,7 @@ import type {
   EditorOverlayLike,
 } from '../scene_editing/EditorSceneContract';
 import { SceneEditorHelper } from '../scene_editing/SceneEditorHelper';
+import { SceneUIEditorUI } from './SceneUIEditorUI';
 import { UISceneScriptReader } from './UISceneScriptReader';
 import { UISceneScriptWriter } from './UISceneScriptWriter';
 import { UI_TILE_TYPES, type UIDimensions, type UITile } from './UITile';
@@ -50,10 +51,8 @@ export type UIEditorOverlay = EditorOverlayLike & {
   showBottomMenu?(animated?: boolean): void;
   tileBackground?: QXTile3DButton | null;
   sceneSettings?: { openSettings?(): void } | null;
+  sizeBackground?(): void;
 };
-
-/** Makes the overlay; the UI editor's own overlay sets it, tests may leave it unset. */
-export type UIOverlayFactory = (editor: SceneUIEditor, manager: UIEditorManager | null) => UIEditorOverlay;
 
 type WidthEdge = 'top' | 'bottom' | 'middle';
 
@@ -75,9 +74,6 @@ const TILE_CLASSES: Record<string, new (scene: QXSceneAppUI) => QXTile3DButton> 
  */
 export class SceneUIEditor extends QXSceneAppUI {
   static override readonly TypeName: string = 'SceneUIEditor';
-  /** Set by the UI overlay's module; without it the editor has no overlay. */
-  static OverlayFactory: UIOverlayFactory | null = null;
-
   declare info: UISceneInfo;
   declare manager: UIEditorManager | null;
   declare uiObjects: UITile[];
@@ -169,8 +165,7 @@ export class SceneUIEditor extends QXSceneAppUI {
     camera.offsetInterpolator.setDuration(0.3);
     this.setupViewport();
     super.setup();
-    const factory = SceneUIEditor.OverlayFactory;
-    if (factory) this.sceneUI = factory(this, this.manager);
+    this.sceneUI = new SceneUIEditorUI(this as never, this.manager) as unknown as UIEditorOverlay;
   }
 
   // ======================================================================================
@@ -206,6 +201,7 @@ export class SceneUIEditor extends QXSceneAppUI {
       this.updatedTileFullScreen(tile);
       if (tile.fullScreen === 'width' && tile.widthEdge) this.placeWidthTile(tile, tile.widthEdge);
     }
+    this.sceneUI?.sizeBackground?.();
     if (!this.exporting) this.selectedObjectsUpdated();
   }
 
