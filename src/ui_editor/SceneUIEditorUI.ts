@@ -36,9 +36,13 @@ export class SceneUIEditorUI extends SceneEditorUI {
 
   override setupUI(): void {
     const manager = this.manager as OverlayManager | null;
-    this.tileBack = this.createTile('ui_tile_back.jpg', this.sideMenuTiles, () => manager?.handleBackButton?.());
+    this.tileBack = this.createTile('ui_tile_back.jpg', this.sideMenuTiles, () =>
+      manager?.handleBackButton?.(),
+    );
     this.tileBack.setTileSquare(60);
-    this.tileCreate = this.createTile('editor_icon_hammer.jpg', this.bottomMenuTiles, () => this.handleCreateButton());
+    this.tileCreate = this.createTile('editor_icon_hammer.jpg', this.bottomMenuTiles, () =>
+      this.handleCreateButton(),
+    );
     if (manager) this.createUndoTiles();
     this.makeBackground();
   }
@@ -71,7 +75,8 @@ export class SceneUIEditorUI extends SceneEditorUI {
   }
 
   override deleteLater(animated = false): void {
-    if (!this.deletingScene && this.tileBackground && !this.tileBackground.deleted) this.tileBackground.destruct();
+    if (!this.deletingScene && this.tileBackground && !this.tileBackground.deleted)
+      this.tileBackground.destruct();
     super.deleteLater(animated);
   }
 
