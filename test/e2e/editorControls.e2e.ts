@@ -83,13 +83,20 @@ test('the arrow pad presses the arrow keys of the screen-plane editor, each arro
         );
       return sorted[0];
     };
-    const shot = readPNG(await t.page.screenshot());
+    // The pictures are turned once the engine has the texture, which may be a frame after they show.
+    const ways = ['left', 'right', 'up', 'down'];
+    let seen: string[] = [];
+    await t
+      .until('each arrow pointing its way', async () => {
+        const shot = readPNG(await t.page.screenshot());
+        seen = ways.map((key) => pointing(shot, byPlace(key).rect));
+        return seen.every((way, i) => way.startsWith(ways[i] + ' '));
+      })
+      .catch(() => assert.fail(`the arrows point ${seen.join('; ')}`));
     if (SHOTS) await t.page.screenshot({ path: join(SHOTS, 'arrow-pad-1280.png') });
-    for (const key of ['left', 'right', 'up', 'down']) {
+    for (const key of ways) {
       const arrow = byPlace(key);
       assert.ok(arrow.rect.x >= 0.85 * 1280 - 1 && arrow.rect.y >= 400 - 1, `${key} in the lower right`);
-      const way = pointing(shot, arrow.rect);
-      assert.ok(way.startsWith(key + ' '), `the ${key} arrow's picture points ${way}`);
       await t.page.mouse.click(arrow.rect.x + arrow.rect.w / 2, arrow.rect.y + arrow.rect.h / 2);
     }
     assert.deepEqual(await keys(t), ['left', 'right', 'up', 'down']);
