@@ -21,7 +21,7 @@ import { forkName, importedAssets, importedContent, withContent } from './AppCop
 import { isStoredNameForm } from './StoredFiles';
 import { getBuiltInArt } from './art/index';
 import { imageFields, privateSubList, publicSubList, visibleImage } from './ImageRecords';
-import { Subscriptions, type ListFeed } from './Subscriptions';
+import { PUSH_DELAY_MS, Subscriptions, type ListFeed } from './Subscriptions';
 import { randomBytes } from 'node:crypto';
 
 interface SessionData {
@@ -272,7 +272,7 @@ export class SocketHub {
     for (const feed of Object.values(this.imageFeeds)) {
       this.subscriptions.listen(socket, feed, on, (to, json) => this.reply(to, json));
     }
-    on(ImageMessages.Create, ([record]) => this.createImage(socket, record));
+    on(ImageMessages.Create, ([record], ack) => this.createImage(socket, record, ack));
 
     for (const [name, kind] of Object.entries(AssetDeleteMessages)) {
       on(name, ([id]) => this.deleteAsset(socket, name, kind, id));
@@ -509,10 +509,14 @@ export class SocketHub {
 
   // Assets
 
+  // A record the sender may see; an image keeps its owners, so that an editor can tell another
+  // user's picture (to clone it) from its own.
   private assetRecord(socket: Socket, kind: unknown, id: unknown): Json | null {
     if (typeof kind !== 'string' || !ASSET_KINDS.has(kind) || !idText(id)) return null;
     const record = this.store.asset(kind, idText(id));
-    return record ? visibleImage(record, this.userOf(socket)) : null;
+    if (!record) return null;
+    if (kind === 'image') return visibleImage(record, this.userOf(socket)) ? record : null;
+    return visibleImage(record, this.userOf(socket));
   }
 
   private images(): Json[] {
@@ -525,32 +529,49 @@ export class SocketHub {
     return this.lastTimestamp;
   }
 
-  // A new image of the sender, or (with `id`) a replace by an owner that keeps `id` and `owners`.
-  private createImage(socket: Socket, sent: unknown): void {
+  // A new image of the sender, or (with `id`) a replace by an owner that keeps `id` and `owners`. An id
+  // of someone else's image makes a copy of the sender's own, which names the original as `baseID`.
+  // The changed lists go out before the answer; the answer goes in the acknowledgement when there is
+  // one, else as the keyed reply to the sender alone.
+  private async createImage(
+    socket: Socket,
+    sent: unknown,
+    ack: Ack | null,
+  ): Promise<string | false | undefined> {
+    const answer = (value: string | false) => {
+      if (ack) return value;
+      this.reply(socket, { [ImageMessages.Create]: value });
+      return undefined;
+    };
     const userID = this.userOf(socket);
-    const refuse = () => this.reply(socket, { [ImageMessages.Create]: false });
     const fields = imageFields(sent, (name) => this.isKnownFile(name));
-    if (!fields) return refuse();
+    if (!fields) {
+      console.warn('EditorImages.create refused: not an image record of known pictures');
+      return answer(false);
+    }
     const sentID = (sent as Json).id;
+    const key = sentID !== undefined && sentID !== null && sentID !== '' ? idText(sentID) : '';
+    const old = key ? this.store.asset('image', key) : null;
     let record: Json;
     let wasPublic = false;
-    if (sentID !== undefined && sentID !== null && sentID !== '') {
-      const key = idText(sentID);
-      const old = key ? this.store.asset('image', key) : null;
-      if (!old || !isOwner(old, userID)) return refuse();
+    if (old && isOwner(old, userID)) {
       wasPublic = !old.private;
       record = { ...fields, id: key, owners: old.owners, _id: old._id, timestamp: this.nextTimestamp() };
+      if (old.baseID) record.baseID = old.baseID;
     } else {
       const id = 'image' + randomBytes(6).toString('hex');
       record = { ...fields, id, owners: [userID], _id: randomBytes(12).toString('hex') };
+      if (old) record.baseID = key;
       record.timestamp = this.nextTimestamp();
     }
     this.store.putAsset('image', record.id, record);
-    this.reply(socket, { [ImageMessages.Create]: record.id });
     for (const owner of record.owners as string[]) {
       this.subscriptions.push(this.imageFeeds.own, 'user:' + owner, (u) => u === owner);
     }
     if (wasPublic || !record.private) this.subscriptions.push(this.imageFeeds.public, '', () => true);
+    // The pushes wait a moment to gather bursts; the answer follows them.
+    await new Promise((done) => setTimeout(done, PUSH_DELAY_MS));
+    return answer(record.id);
   }
 
   private deleteAsset(socket: Socket, message: string, kind: AssetKind, id: unknown): void {

@@ -122,16 +122,16 @@ describe('image sub-lists', () => {
       for (const list of Object.values(message[OWN]) as any[][])
         for (const r of list) expect(r.owners).toEqual([fx.b.userID]);
 
-    // B may neither replace nor remove A's image.
+    // B may neither replace nor remove A's image: a create naming it gives B a copy of B's own.
     const before = server.store.asset('image', fx.aOnlyFun);
-    expect(
-      (
-        await b.ask('EditorImages.create', 'EditorImages.create', {
-          id: fx.aOnlyFun,
-          tex: storedPicture('b'),
-        })
-      )['EditorImages.create'],
-    ).toBe(false);
+    const copy = (
+      await b.ask('EditorImages.create', 'EditorImages.create', {
+        id: fx.aOnlyFun,
+        tex: storedPicture('b'),
+      })
+    )['EditorImages.create'];
+    expect(copy).not.toBe(fx.aOnlyFun);
+    expect(server.store.asset('image', copy)).toMatchObject({ owners: [fx.b.userID], baseID: fx.aOnlyFun });
     expect(
       (await b.ask('EditorImages.remove', 'EditorImages.remove', fx.aOnlyFun))['EditorImages.remove'],
     ).toBe(false);
@@ -165,6 +165,10 @@ describe('image sub-lists', () => {
     expect(stored._id).not.toBe('x');
     expect(stored.timestamp).toBeGreaterThan(1);
     expect(server.store.asset('image', await create({ tex, tags: false }))!.tags).toBeUndefined();
+    // An id that names no image asks for nothing to be replaced: the sender gets a new record.
+    const fresh = await create({ id: 'no-such-image', tex });
+    expect(server.store.asset('image', fresh)).toMatchObject({ owners: [fx.a.userID] });
+    expect(fresh).not.toBe('no-such-image');
 
     for (const refused of [
       { tex: 'http://elsewhere/a.png' },
@@ -172,11 +176,41 @@ describe('image sub-lists', () => {
       { tex, tags: Array.from({ length: 9 }, (_, i) => 't' + i) },
       { tex, tags: ['x'.repeat(65)] },
       { tex, tags: 'Fun' },
-      { id: 'no-such-image', tex },
+      { tex, tags: [7] },
+      { tex: 'blob:http://localhost/1234#a.png' },
+      { tex, sourceTex: 'blob:x#b.png' },
       null,
+      'a text',
     ]) {
       expect(await create(refused), JSON.stringify(refused)).toBe(false);
     }
+  });
+
+  it('answers acknowledged creates each in its own acknowledgement, after the lists they change', async () => {
+    const a = await connect(fx.a.token);
+    const b = await connect(fx.b.token);
+    await a.ask(OWN, 'EditorImages.register');
+    await b.ask(PUBLIC, 'EditorImages.registerPublic');
+    a.clear();
+    b.clear();
+    const [first, second] = await Promise.all([
+      a.call('EditorImages.create', { tex: storedPicture('one'), tags: ['Pair'] }),
+      a.call('EditorImages.create', { tex: storedPicture('two'), private: true }),
+    ]);
+    expect(first).toMatch(/^image/);
+    expect(second).toMatch(/^image/);
+    expect(first).not.toBe(second);
+    // Nothing keyed goes out for an acknowledged create; the lists were there before the answers.
+    expect(a.received('QX.update').some((m) => 'EditorImages.create' in m)).toBe(false);
+    expect(
+      a.received('QX.update').some((m) => OWN in m && ids(m[OWN]).has(first) && ids(m[OWN]).has(second)),
+    ).toBe(true);
+    await wait();
+    const seenByB = b.received('QX.update').filter((m) => PUBLIC in m);
+    expect(seenByB.some((m) => ids(m[PUBLIC]).has(first))).toBe(true);
+    expect(seenByB.some((m) => ids(m[PUBLIC]).has(second))).toBe(false);
+    // The record of another user's public image keeps its owners.
+    expect(await b.call('QX.record', 'image', first)).toMatchObject({ id: first, owners: [fx.a.userID] });
   });
 
   it('sends a burst of creates to subscribers as one list', async () => {

@@ -145,7 +145,7 @@ describe('the depth-camera event', () => {
     const images = await push({ colour, face: face(x, y, w, h) });
     expect(images.info.tex).toBe(colour);
     expect(images.sceneUI.croppingTiles.map((t) => t.percentage)).toEqual(handles);
-    expect([images.sceneUI.cropShown, images.sceneUI.cropping, images.reExportFlags]).toEqual([
+    expect([images.sceneUI.showingCrop, images.sceneUI.cropping, images.reExportFlags]).toEqual([
       true,
       cropping,
       cropping ? ['crop'] : [],
@@ -211,7 +211,7 @@ describe('the depth-camera event', () => {
     EditorManager.HandleRealSense({ colour: 'face.png', face: '{bounds' });
     session.driver.flush();
     const images = SceneImageEditor.self!;
-    expect([images.info.tex, images.sceneUI.cropShown, images.sceneUI.cropping]).toEqual([
+    expect([images.info.tex, images.sceneUI.showingCrop, images.sceneUI.cropping]).toEqual([
       'face.png',
       true,
       false,

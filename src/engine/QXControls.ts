@@ -4,6 +4,7 @@ import type { QXCamera } from './QXCamera';
 import type { QXEngine } from './QXEngine';
 import type { QXSceneBase } from './QXSceneBase';
 import { FileKinds } from './FileKinds';
+import { ImageFiles } from './ImageFiles';
 import { QXTouch } from './QXTouch';
 import * as C from './TouchConstants';
 import type {
@@ -209,6 +210,53 @@ export class QXControls {
   removeDropReceiver(receiver: DropReceiver): void {
     remove(this.onDragDrop, receiver);
     remove(this.onDragDropLoad, receiver);
+  }
+
+  /** Largest file `downloadURLAsDragDrop` fetches: the server's cap for pictures. */
+  static MaxDownloadBytes = 16 * 1024 * 1024;
+  /** How `downloadURLAsDragDrop` fetches (the platform's fetch; tests replace it). */
+  static Fetch: (url: string) => Promise<{ ok: boolean; arrayBuffer(): Promise<ArrayBuffer> }> = (url) =>
+    fetch(url, { credentials: 'omit' });
+
+  /**
+   * Fetches a file the user typed the address of and delivers it as a dropped file. Only http and
+   * https addresses, fetched directly (cross-origin rules apply), at most `MaxDownloadBytes`; the
+   * receivers check the file as they check any drop. False when the address is refused.
+   */
+  downloadURLAsDragDrop(url: string): boolean {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return false;
+    }
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
+    const name =
+      decodeURIComponent(parsed.pathname.slice(parsed.pathname.lastIndexOf('/') + 1)) || 'download';
+    QXControls.Fetch(parsed.href)
+      .then(async (response) => (response.ok ? new Uint8Array(await response.arrayBuffer()) : null))
+      .then(
+        (bytes) => {
+          if (!bytes || bytes.length > QXControls.MaxDownloadBytes) {
+            QX.DEBUGLOG('QXControls.downloadURLAsDragDrop', parsed.href, bytes ? 'too large' : 'no file');
+            return;
+          }
+          this.drop([
+            {
+              name,
+              size: bytes.length,
+              read: (mode, done) => {
+                if (mode === 'bytes') done(bytes.slice().buffer);
+                else if (mode === 'text') done(new TextDecoder().decode(bytes));
+                else
+                  done(ImageFiles.ToDataURL(bytes, 'image/' + (name.split('.').pop() ?? '').toLowerCase()));
+              },
+            },
+          ]);
+        },
+        (e: unknown) => QX.DEBUGLOG('QXControls.downloadURLAsDragDrop', parsed.href, e),
+      );
+    return true;
   }
 
   /** The engine reads no dropped file larger than this (a setting); such a file arrives without data. */

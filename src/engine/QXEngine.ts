@@ -415,6 +415,17 @@ export class QXEngine {
     gEngine.runNextUpdate(fn, flag);
   }
 
+  /**
+   * The device's picture gallery: the callback gets the chosen file's name, or nothing. Only on
+   * devices that have one (null elsewhere).
+   */
+  static SelectImageFromGallery: ((callback: (filename: string | null) => void) => void) | null = null;
+
+  /** A gallery picture's data address by the name the gallery gave. */
+  static GetImageData(filename: string, callback: (data: string | null) => void): void {
+    QXTextureManager.GetImageData(filename, callback);
+  }
+
   static EnableBackButton(scene: QXSceneBase | null): void {
     QXEngine.BackButtonScene = scene;
   }

@@ -639,7 +639,7 @@ describe('drops', () => {
     session.driver.drop([{ name: 'Icon.PNG', data: new Uint8Array([137, 80, 78, 71]) }]);
     const imageEditor = SceneImageEditor.self!;
     expect([editor.hidden, handed.mock.calls[0]?.[0].name]).toEqual([true, 'Icon.PNG']);
-    imageEditor.onBack();
+    imageEditor.handleBackButton();
     session.driver.frames(30);
     expect([editor.hidden, session.sends('EditorProjectEditImage')]).toEqual([false, []]);
   });

@@ -6,8 +6,6 @@ import { QXTile3DButton } from '../engine/QXTile3DButton';
 import type { QXTouch } from '../engine/QXTouch';
 import type { QXVector3 } from '../engine/QXVector3';
 import type { QXCamera } from '../engine/QXCamera';
-import { SceneImageEditor } from '../assets/editors/SceneImageEditor';
-import { SceneModelEditor } from '../assets/editors/SceneModelEditor';
 import { EditorApp } from '../editor_core/EditorApp';
 import type { EditorManagerLike, EditorObject, EditorScene } from './EditorSceneContract';
 import { SceneEditorHelper } from './SceneEditorHelper';
@@ -20,6 +18,9 @@ export type MenuTile = QXTile3DButton & { disabled?: boolean };
 
 /** An open picker, as the overlay closes it. */
 type AssetPicker = QXSceneBase & { onClose?: unknown; close?: () => void };
+
+/** An asset editor kind the overlay opens as a picker: (parent, showLists). */
+export type AssetEditorConstructor = new (parent: QXSceneBase, showLists: boolean) => AssetPicker;
 
 // The overlay is the subclass's own, so the parameter takes any overlay.
 export type ObjectsListConstructor = new (overlay: any, editor: EditorScene) => SceneUIListObjects;
@@ -43,6 +44,8 @@ function settingsOffColour(): QXColour {
  */
 export class SceneEditorUI extends QXSceneAppUI {
   static override readonly TypeName: string = 'SceneEditorUI';
+  /** The image and model editors, registered by their own modules (they build on this overlay). */
+  static readonly AssetEditors: { image?: AssetEditorConstructor; model?: AssetEditorConstructor } = {};
   declare editor: EditorScene;
   declare manager: EditorManagerLike | null;
   declare bottomMenuTiles: MenuTile[];
@@ -545,9 +548,9 @@ export class SceneEditorUI extends QXSceneAppUI {
     callback?: ((...result: any[]) => unknown) | null,
   ): void {
     this.closeAssetEditor();
-    const picker: AssetPicker = editModels
-      ? new SceneModelEditor(this, showLists)
-      : new SceneImageEditor(this, showLists);
+    const Editor = editModels ? SceneEditorUI.AssetEditors.model : SceneEditorUI.AssetEditors.image;
+    if (!Editor) return;
+    const picker = new Editor(this, showLists);
     this.sceneAssetEditor = picker;
     if (callback) picker.onClose = callback;
   }

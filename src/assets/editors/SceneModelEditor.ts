@@ -1,3 +1,4 @@
+import { SceneEditorUI } from '../../scene_editing/SceneEditorUI';
 import { FileKinds } from '../../engine/FileKinds';
 import type { QXSceneBase } from '../../engine/QXSceneBase';
 import { QXString } from '../../engine/QXString';
@@ -46,3 +47,4 @@ export class SceneModelEditor extends AssetEditorPlaceholder implements ModelEdi
     super.deleteLater(animated);
   }
 }
+SceneEditorUI.AssetEditors.model = SceneModelEditor;

@@ -69,6 +69,14 @@ export class DBAssets {
     return typeof key === 'string' || typeof key === 'number' ? String(key) : '';
   }
 
+  /** An image record: the held one unless it is older than `timestamp`, else the server's; always answers. */
+  static LoadImageID(id: unknown, timestamp: unknown, callback?: LoadCallback): void {
+    const key = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+    const held = db.get(key);
+    const stale = !held || (typeof timestamp === 'number' && !(Number(held.timestamp) >= timestamp));
+    DBAssets.LoadID(key, callback, stale);
+  }
+
   /**
    * The record with this id, to the callback (null when there is none), always after this call
    * returns. A held record answers at once unless `fresh` asks the server again. Loads of one id
