@@ -182,13 +182,12 @@ export class SceneEditorHelper {
   static ExportJSResources(
     self: ScriptBuilder & { info?: { name?: string } | null },
     resources: unknown[],
+    literal: (text: string) => string = SceneEditorHelper.JSString,
   ): void {
     const elements: string[] = [];
     for (const resource of resources) {
       const text =
-        typeof resource === 'string'
-          ? SceneEditorHelper.JSString(resource)
-          : QX.JSONStringify(resource).replace(/<\//g, '<\\/');
+        typeof resource === 'string' ? literal(resource) : QX.JSONStringify(resource).replace(/<\//g, '<\\/');
       if (text) elements.push(text);
     }
     if (elements.length === 0) return;
