@@ -47,6 +47,14 @@ describe('relative placement', () => {
     expect(scene.getReletiveX(tile)).toBeCloseTo(0.5 + 10 / 640, 12);
   });
 
+  test('a value set reads back only while the view keeps its size', () => {
+    const tile = new QXTile3DButton(scene);
+    tile.setTileSize(10, 10);
+    scene.setReletiveX(tile, 0.1);
+    scene.camera!.setCameraWidth(320, false);
+    expect(scene.getReletiveX(tile)).toBeCloseTo(0.2, 12);
+  });
+
   test('setReletiveDimensions scales width, height and x above aspect 1.5, not at 1.5', () => {
     const tile = new QXTile3DButton(scene);
     scene.camera!.setupViewport(0, 0, 1, 720 / 1280 / 2); // pixel aspect 2 * 16/9 = 3.55...

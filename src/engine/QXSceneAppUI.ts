@@ -11,7 +11,12 @@ interface Placeable {
   anchor?: unknown;
   setTileSize?: (w: number, h?: number) => void;
   setPositionXY?: (x: number, y: number) => void;
-  _reletive?: { x?: [number, number]; y?: [number, number]; w?: [number, number]; h?: [number, number] };
+  _reletive?: {
+    x?: [number, number, number];
+    y?: [number, number, number];
+    w?: [number, number, number];
+    h?: [number, number, number];
+  };
 }
 
 /** Aspects within this of each other count as equal (a 1.5 camera is not "above 1.5"). */
@@ -214,14 +219,26 @@ export class QXSceneAppUI extends QXSceneBase {
     return [0.5, 0.5];
   }
 
-  private static remembered(o: Placeable, axis: 'x' | 'y' | 'w' | 'h', actual: number): number | undefined {
+  // A value set is kept with the place and the view extent it gave: it reads back while both stay.
+  private static remembered(
+    o: Placeable,
+    axis: 'x' | 'y' | 'w' | 'h',
+    actual: number,
+    extent: number,
+  ): number | undefined {
     const r = o._reletive?.[axis];
-    return r && r[1] === actual ? r[0] : undefined;
+    return r && r[1] === actual && r[2] === extent ? r[0] : undefined;
   }
 
-  private static remember(o: Placeable, axis: 'x' | 'y' | 'w' | 'h', value: number, actual: number): void {
+  private static remember(
+    o: Placeable,
+    axis: 'x' | 'y' | 'w' | 'h',
+    value: number,
+    actual: number,
+    extent: number,
+  ): void {
     o._reletive = o._reletive ?? {};
-    o._reletive[axis] = [value, actual];
+    o._reletive[axis] = [value, actual, extent];
   }
 
   /** Relative x of the anchor point; with `label`, of the centre. */
@@ -229,7 +246,7 @@ export class QXSceneAppUI extends QXSceneBase {
     const v = this.viewExtent(camera);
     if (!object || !v || v.w === 0) return 0;
     if (label) return object.position.x / v.w;
-    const kept = QXSceneAppUI.remembered(object, 'x', object.position.x);
+    const kept = QXSceneAppUI.remembered(object, 'x', object.position.x, v.w);
     if (kept !== undefined) return kept;
     const [ax] = QXSceneAppUI.anchorOf(object);
     return (object.position.x + (ax - 0.5) * object.size.x) / v.w;
@@ -241,14 +258,14 @@ export class QXSceneAppUI extends QXSceneBase {
     const [ax] = QXSceneAppUI.anchorOf(object);
     const x = value * v.w - (ax - 0.5) * object.size.x;
     placeXY(object, x, object.position.y);
-    QXSceneAppUI.remember(object, 'x', value, object.position.x);
+    QXSceneAppUI.remember(object, 'x', value, object.position.x, v.w);
   }
 
   getReletiveY(object: Placeable, camera?: QXCamera | null, label = false): number {
     const v = this.viewExtent(camera);
     if (!object || !v || v.h === 0) return 0;
     if (label) return object.position.y / v.h;
-    const kept = QXSceneAppUI.remembered(object, 'y', object.position.y);
+    const kept = QXSceneAppUI.remembered(object, 'y', object.position.y, v.h);
     if (kept !== undefined) return kept;
     const [, ay] = QXSceneAppUI.anchorOf(object);
     return (object.position.y + (ay - 0.5) * object.size.y) / v.h;
@@ -260,33 +277,33 @@ export class QXSceneAppUI extends QXSceneBase {
     const [, ay] = QXSceneAppUI.anchorOf(object);
     const y = value * v.h - (ay - 0.5) * object.size.y;
     placeXY(object, object.position.x, y);
-    QXSceneAppUI.remember(object, 'y', value, object.position.y);
+    QXSceneAppUI.remember(object, 'y', value, object.position.y, v.h);
   }
 
   getReletiveWidth(object: Placeable, camera?: QXCamera | null): number {
     const v = this.viewExtent(camera);
     if (!object || !v || v.w === 0) return 0;
-    return QXSceneAppUI.remembered(object, 'w', object.size.x) ?? object.size.x / v.w;
+    return QXSceneAppUI.remembered(object, 'w', object.size.x, v.w) ?? object.size.x / v.w;
   }
 
   setReletiveWidth(object: Placeable, value: number, camera?: QXCamera | null): void {
     const v = this.viewExtent(camera);
     if (!object || !v || !Number.isFinite(value)) return;
     sizeXY(object, value * v.w, object.size.y);
-    QXSceneAppUI.remember(object, 'w', value, object.size.x);
+    QXSceneAppUI.remember(object, 'w', value, object.size.x, v.w);
   }
 
   getReletiveHeight(object: Placeable, camera?: QXCamera | null): number {
     const v = this.viewExtent(camera);
     if (!object || !v || v.h === 0) return 0;
-    return QXSceneAppUI.remembered(object, 'h', object.size.y) ?? object.size.y / v.h;
+    return QXSceneAppUI.remembered(object, 'h', object.size.y, v.h) ?? object.size.y / v.h;
   }
 
   setReletiveHeight(object: Placeable, value: number, camera?: QXCamera | null): void {
     const v = this.viewExtent(camera);
     if (!object || !v || !Number.isFinite(value)) return;
     sizeXY(object, object.size.x, value * v.h);
-    QXSceneAppUI.remember(object, 'h', value, object.size.y);
+    QXSceneAppUI.remember(object, 'h', value, object.size.y, v.h);
   }
 
   /**

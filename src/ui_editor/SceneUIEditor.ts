@@ -804,7 +804,22 @@ export class SceneUIEditor extends QXSceneAppUI {
     if (!list || typeof list.onDragDrop !== 'function') return false;
     list.onDragDrop(files, event);
     const picker = (list as { sceneAssetEditor?: { onClose?: unknown } | null }).sceneAssetEditor;
-    if (!picker) this.deleteObject(tile);
+    const kind = picker ? QX.ConstructorName(picker) : '';
+    const own = picker?.onClose as ((...args: unknown[]) => void) | null | undefined;
+    if (picker && kind === 'SceneImageEditor') {
+      // A picked picture sizes the tile to its pixels; back leaves no tile behind.
+      picker.onClose = (file: unknown, id?: unknown) => {
+        if (!file || typeof file !== 'string') return this.deleteObject(tile);
+        gEngine.textureManager.getTextureHandle(file, (handle) => {
+          if (handle && handle.width > 0 && handle.height > 0 && !tile.deleted)
+            tile.setTileSize(handle.width, handle.height);
+          own?.(file, id);
+        });
+      };
+    } else if (picker && kind === 'SceneModelEditor') {
+      picker.onClose = (info: unknown, model?: unknown) =>
+        info ? own?.(info, model) : this.deleteObject(tile);
+    } else this.deleteObject(tile);
     return true;
   }
 }
