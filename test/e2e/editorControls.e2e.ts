@@ -66,37 +66,35 @@ test('the arrow pad presses the arrow keys of the screen-plane editor, each arro
     await click(t, { texture: 'editor_icon_move.jpg', scene: 'TestEditorOverlay' });
     const pad = { texture: 'ui_button_left.png', scene: 'SceneEditorUIControls' } as const;
     await settled(t, { ...pad, pick: 'leftmost' });
-    const arrows = (await tiles(t)).filter((x) => x.texture === pad.texture && x.scene === pad.scene);
-    assert.equal(arrows.length, 4);
-    const byPlace = (key: string) => {
-      const mid = (a: Tile) => ({ x: a.rect.x + a.rect.w / 2, y: a.rect.y + a.rect.h / 2 });
-      const sorted = arrows
-        .slice()
-        .sort((a, b) =>
-          key === 'left'
-            ? mid(a).x - mid(b).x
-            : key === 'right'
-              ? mid(b).x - mid(a).x
-              : key === 'up'
-                ? mid(a).y - mid(b).y
-                : mid(b).y - mid(a).y,
-        );
-      return sorted[0];
+    const mid = (a: Tile) => ({ x: a.rect.x + a.rect.w / 2, y: a.rect.y + a.rect.h / 2 });
+    const along: Record<string, (a: Tile, b: Tile) => number> = {
+      left: (a, b) => mid(a).x - mid(b).x,
+      right: (a, b) => mid(b).x - mid(a).x,
+      up: (a, b) => mid(a).y - mid(b).y,
+      down: (a, b) => mid(b).y - mid(a).y,
+    };
+    const ways = Object.keys(along);
+    // The arrows, in the order of `ways`, where the driver reports them now.
+    const placed = async () => {
+      const arrows = (await tiles(t)).filter((x) => x.texture === pad.texture && x.scene === pad.scene);
+      assert.equal(arrows.length, 4);
+      return ways.map((key) => arrows.slice().sort(along[key])[0]);
     };
     // The pictures are turned once the engine has the texture, which may be a frame after they show.
-    const ways = ['left', 'right', 'up', 'down'];
     let seen: string[] = [];
     await t
       .until('each arrow pointing its way', async () => {
+        const before = JSON.stringify(await placed());
         const shot = readPNG(await t.page.screenshot());
-        seen = ways.map((key) => pointing(shot, byPlace(key).rect));
+        const now = await placed();
+        if (JSON.stringify(now) !== before) return false;
+        seen = now.map((arrow) => pointing(shot, arrow.rect));
         return seen.every((way, i) => way.startsWith(ways[i] + ' '));
       })
       .catch(() => assert.fail(`the arrows point ${seen.join('; ')}`));
     if (SHOTS) await t.page.screenshot({ path: join(SHOTS, 'arrow-pad-1280.png') });
-    for (const key of ways) {
-      const arrow = byPlace(key);
-      assert.ok(arrow.rect.x >= 0.85 * 1280 - 1 && arrow.rect.y >= 400 - 1, `${key} in the lower right`);
+    for (const arrow of await placed()) {
+      assert.ok(arrow.rect.x >= 0.85 * 1280 - 1 && arrow.rect.y >= 400 - 1, 'in the lower right');
       await t.page.mouse.click(arrow.rect.x + arrow.rect.w / 2, arrow.rect.y + arrow.rect.h / 2);
     }
     assert.deepEqual(await keys(t), ['left', 'right', 'up', 'down']);
