@@ -88,17 +88,22 @@ function theirs(entries: PackageEntry[]): Promise<Uint8Array> {
   );
 }
 
-async function median(write: () => Promise<Uint8Array>): Promise<{ ms: number; size: number }> {
-  await write();
-  const times: number[] = [];
-  let size = 0;
+/** Runs both writers in turns after a warm-up of each, so that the machine's state falls on both alike. */
+async function medians(writers: (() => Promise<Uint8Array>)[]): Promise<{ ms: number; size: number }[]> {
+  for (const write of writers) await write();
+  const times: number[][] = writers.map(() => []);
+  const sizes = writers.map(() => 0);
   for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    size = (await write()).length;
-    times.push(performance.now() - start);
+    for (const [k, write] of writers.entries()) {
+      const start = performance.now();
+      sizes[k] = (await write()).length;
+      times[k].push(performance.now() - start);
+    }
   }
-  times.sort((a, b) => a - b);
-  return { ms: times[Math.floor(times.length / 2)], size };
+  return times.map((list, k) => {
+    list.sort((x, y) => x - y);
+    return { ms: list[Math.floor(list.length / 2)], size: sizes[k] };
+  });
 }
 
 export async function run(): Promise<void> {
@@ -108,8 +113,7 @@ export async function run(): Promise<void> {
     0,
   );
   const mb = bytes / 1e6;
-  const a = await median(() => ours(entries));
-  const b = await median(() => theirs(entries));
+  const [a, b] = await medians([() => ours(entries), () => theirs(entries)]);
   const line = (what: string, r: { ms: number; size: number }) =>
     `${what.padEnd(16)} ${r.ms.toFixed(0).padStart(6)} ms  ${(mb / (r.ms / 1000)).toFixed(1).padStart(6)} MB/s  ${(r.size / 1e6).toFixed(1)} MB out`;
   console.log(
