@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { addApp, addPackageFixtures } from '../../server/TestFixtures';
-import { click, PHONE, showing, tap, test } from './harness';
+import { click, PHONE, settled, showing, tap, test, type E2E, type TileAim } from './harness';
 
 /*
  * An app's round trip in the page against the local server: "Export .zip" on the Publication tab saves
@@ -13,6 +13,19 @@ import { click, PHONE, showing, tap, test } from './harness';
  */
 
 const SHOTS = process.env.E2E_SHOTS;
+
+/** Waits until the rows have slid into place: the aimed tile keeps its place for a whole second. */
+async function steady(t: E2E, aim: TileAim): Promise<void> {
+  await t.until(
+    'the rows at rest',
+    async () => {
+      const before = JSON.stringify((await settled(t, aim)).rect);
+      await new Promise((r) => setTimeout(r, 1000));
+      return JSON.stringify((await settled(t, aim)).rect) === before;
+    },
+    20,
+  );
+}
 const OVERWRITE = 'warning: this will overwrite your current app';
 
 const PYTHON_CHECK = `
@@ -37,6 +50,7 @@ test('an exported package passes other tools and, dropped on a second app, repla
     await t.open('id=' + pkg.app.id);
     await showing(t, 'My Cool Game', 'AppEditor');
     await click(t, { text: 'Publication', scene: 'SceneHeaderMenu' });
+    await steady(t, { text: 'Export .zip', scene: 'AppEditor' });
     const saved = t.page.waitForEvent('download');
     await click(t, { text: 'Export .zip', scene: 'AppEditor' });
     const download = await saved;
@@ -110,6 +124,7 @@ test(
     await showing(t, 'My Cool Game', 'AppEditor');
     await tap(t, { text: 'Publication', scene: 'SceneHeaderMenu' });
     await showing(t, 'Create Visual Studio Project', 'AppEditor');
+    await steady(t, { text: 'Export .zip', scene: 'AppEditor' });
     await tap(t, { text: 'Export .zip', scene: 'AppEditor' });
     await t.page.locator('.qx-alerts', { hasText: 'Please use our web app at ' }).waitFor();
     if (SHOTS) await t.page.screenshot({ path: join(SHOTS, 'publication-390.png') });
