@@ -7,6 +7,8 @@ import { HeadlessTextureLoader } from '../../src/engine/HeadlessTextureLoader';
 import type { DrawablePicture, ImagingCanvas, RGBAPixels } from '../../src/engine/PlatformSeams';
 import { gEngine } from '../../src/engine/QXEngine';
 import { QXPlatform } from '../../src/engine/QXPlatform';
+import { QXTextureManager } from '../../src/engine/QXTextureManager';
+import { ServerManager } from '../../src/engine/services/ServerManager';
 
 class NodeCanvas implements ImagingCanvas {
   private readonly context: SKRSContext2D;
@@ -92,6 +94,9 @@ export class CanvasTextureLoader extends HeadlessTextureLoader {
         .then((image) => done(image ? { width: image.width, height: image.height, image } : null));
       return;
     }
+    // Stored files come from the server the services point at; the engine's art keeps headless sizes.
+    if (!/^https?:/.test(url) && QXTextureManager.IsStoredFile(filename))
+      url = ServerManager.GetAssetURL(filename);
     if (!/^https?:/.test(url)) return super.load(url, filename, done);
     this.requested.push(url);
     fetch(url)

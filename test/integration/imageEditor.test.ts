@@ -1,0 +1,390 @@
+// The image editor on the headless engine with real imaging, against the local server: imports, crops,
+// uploads and creates, bad files, and the mended faults.
+import { PNG } from 'pngjs';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { addAsset, addStoredFile, addUser } from '../../server/TestFixtures';
+import { SceneImageEditor } from '../../src/assets/editors/SceneImageEditor';
+import { entryValue } from '../../src/assets/editors/SceneImageEditorSettings';
+import { QX } from '../../src/engine/QX';
+import { QXPlatform } from '../../src/engine/QXPlatform';
+import type { HeadlessImaging } from '../../src/engine/HeadlessImaging';
+import { AlertsManager } from '../../src/engine/services/AlertsManager';
+import { attachCanvasImaging } from '../support/CanvasImaging';
+import { useEditorServer } from '../support/EditorSession';
+import {
+  cut,
+  magick,
+  photoPNG,
+  tgaHeader,
+  tgaPacketPastEnd,
+  withPNGSize,
+  withoutIEND,
+} from '../support/Pictures';
+
+attachCanvasImaging();
+const env = useEditorServer();
+
+const tga = () =>
+  magick(
+    'e24.tga',
+    '-size',
+    '8x8',
+    'gradient:red-blue',
+    '-depth',
+    '8',
+    '-type',
+    'TrueColor',
+    '-compress',
+    'None',
+  );
+const tgaRLE = () =>
+  magick(
+    'erle.tga',
+    '-size',
+    '8x8',
+    'gradient:red-blue',
+    '-depth',
+    '8',
+    '-type',
+    'TrueColor',
+    '-compress',
+    'RLE',
+  );
+const jpeg = () => magick('e.jpg', '-size', '64x48', 'plasma:fractal', '-seed', '3');
+const bmp = () => magick('e.bmp', '-size', '40x30', 'gradient:green-yellow', '-type', 'TrueColor');
+const stone = () => magick('stone.png', '-size', '512x256', 'xc:gray');
+
+let stoneName = '';
+beforeAll(() => {
+  stoneName = addStoredFile(env.server.store, 'stone.png', stone(), env.server.fixtures.owner.userID);
+});
+
+async function openEditor(noSelect = false) {
+  const session = await env.open();
+  await session.until('logged in', () => AlertsManager.Find('connecting') === undefined);
+  const editor = new SceneImageEditor(null, false, noSelect);
+  session.driver.frames(40);
+  return { session, editor };
+}
+
+async function dropFile(
+  session: Awaited<ReturnType<typeof openEditor>>['session'],
+  name: string,
+  data: Uint8Array,
+) {
+  session.driver.drop([{ name, data }]);
+}
+
+/** Waits until no modal wait is up. */
+async function idle(session: Awaited<ReturnType<typeof openEditor>>['session']) {
+  await session.until('the waits to close', () => !AlertsManager.Open().some((e) => e.kind === 'modal'), 10);
+  session.driver.frames(5);
+}
+
+async function tick(session: Awaited<ReturnType<typeof openEditor>>['session'], editor: SceneImageEditor) {
+  editor.onTick();
+  await idle(session);
+}
+
+function storedPNG(name: string): PNG {
+  const row = env.server.store.file(name)!;
+  return PNG.sync.read(env.server.store.fileBytes(row)!);
+}
+
+describe('the image editor as a picker', () => {
+  it('imports, crops, uploads and creates, and hands the stored picture to its opener', async () => {
+    const { session, editor } = await openEditor();
+    const onClose = vi.fn(() => false);
+    const onCreate = vi.fn();
+    editor.onClose = onClose;
+    editor.onCreate = onCreate;
+    await dropFile(session, 'Photo.PNG', photoPNG());
+    await session.until('the picture', () => editor.info.tex?.startsWith('blob:'));
+    expect(editor.info.tex).toMatch(/#photo\.png$/);
+    expect([editor.reExportFlags, editor.tickTexture]).toEqual([['UploadImage'], 'editor_tile_refresh.jpg']);
+    await session.until('the handle', () => editor.tileModel?.getTileTextureHandle());
+
+    editor.sceneUI.toggleCrop(true);
+    const [right] = editor.sceneUI.croppingTiles;
+    const picture = editor.tileModel!;
+    const at = picture.position.x - picture.size.x / 2 + 0.4 * picture.size.x;
+    const touch = { totalDeltaX: 0, totalDeltaY: 0 } as never;
+    editor.sceneUI.handleCropMovement(
+      right!,
+      { x: at, y: 0, z: 0 } as never,
+      { x: -5, y: 0, z: 0 } as never,
+      touch,
+    );
+    expect(editor.reExportFlags).toContain('crop');
+
+    await tick(session, editor); // crop
+    await session.until('the crop', () => editor.info.tex?.includes('#photo0'));
+    expect(editor.reExportFlags).toEqual(['UploadImage']);
+    await tick(session, editor); // upload
+    await session.until('the upload', () => !editor.info.tex?.startsWith('blob:'));
+    expect(editor.info.originalFilename).toMatch(/^photo/);
+    await tick(session, editor); // create
+    await session.until('the answer', () => onClose.mock.calls.length);
+    const [tex, id] = onClose.mock.calls[0] as unknown as [string, string];
+    expect(onCreate).toHaveBeenCalledTimes(1);
+    const record = env.server.store.asset('image', id)!;
+    expect(record).toMatchObject({ tex, owners: [env.server.fixtures.owner.userID] });
+    expect(record.dirty).toBeUndefined();
+    const png = storedPNG(tex);
+    expect(png.height).toBe(480);
+    expect(png.width).toBeGreaterThan(200);
+    expect(png.width).toBeLessThan(320);
+    for (let i = 0; i < png.data.length; i += 4)
+      if (png.data[i] !== 255 || png.data[i + 2] !== 0) throw new Error('not red at ' + i / 4);
+    await session.until('the close', () => editor.deletingScene || SceneImageEditor.self === null);
+  });
+
+  it('hands an unchanged own record and a built-in picture over without sending anything', async () => {
+    const { session, editor } = await openEditor();
+    const owner = env.server.fixtures.owner.userID;
+    const own = addAsset(env.server.store, 'image', 'imageOwnPick', [owner], {
+      tex: stoneName,
+      tags: ['UI'],
+    });
+    const keep = vi.fn(() => true);
+    editor.onClose = keep;
+    editor.setImageInfo(QX.DeepCopy(own));
+    editor.onTick();
+    editor.setImageInfo({ id: 'checkerbox.png', tex: 'checkerbox.png', tags: [] });
+    editor.onTick();
+    await session.settle();
+    expect(keep.mock.calls).toEqual([
+      [stoneName, 'imageOwnPick'],
+      ['checkerbox.png', 'checkerbox.png'],
+    ]);
+    expect(session.sends('EditorImages.create')).toEqual([]);
+  });
+
+  it("asks before cloning another user's image, whose reloaded record keeps its owners", async () => {
+    const { session, editor } = await openEditor(true);
+    const b = addUser(env.server.store);
+    addAsset(env.server.store, 'image', 'imageOfB', [b.userID], { tex: stoneName });
+    // Picked from the public list without tags (and without owners): the full record is loaded.
+    editor.setImageInfo({ id: 'imageOfB', tex: stoneName });
+    await session.until('the record', () => editor.info.owners);
+    expect(editor.tickTexture).toBe('editor_tile_copy.jpg');
+    const created = vi.fn(() => true);
+    editor.onClose = created;
+    editor.onTick();
+    expect(session.openTexts('confirmation')).toEqual(['Create clone of image?']);
+    session.alerts.answer('Create clone of image?', true);
+    await session.until('the clone', () => created.mock.calls.length);
+    const id = (created.mock.calls[0] as unknown as [string, string])[1];
+    expect(env.server.store.asset('image', id)).toMatchObject({
+      owners: [env.server.fixtures.owner.userID],
+      baseID: 'imageOfB',
+    });
+    expect(env.server.store.asset('image', 'imageOfB')!.owners).toEqual([b.userID]);
+  });
+
+  it('takes each of two overlapping creates from its own answer', async () => {
+    const { session } = await openEditor();
+    const editors = [new SceneImageEditor(null, false), new SceneImageEditor(null, false)];
+    const ids: string[] = [];
+    for (const editor of editors) {
+      editor.onClose = (_tex, id) => {
+        ids.push(id!);
+        return true;
+      };
+      editor.setImageInfo({ tex: stoneName, tags: ['a'] });
+      editor.info.tags = ['b'];
+    }
+    editors[0]!.onTick();
+    editors[1]!.onTick();
+    await session.until('both answers', () => ids.length === 2);
+    expect(editors.map((e) => e.info.id)).toEqual([editors[0]!.info.id, editors[1]!.info.id]);
+    expect(new Set(ids).size).toBe(2);
+    expect(ids.sort()).toEqual(editors.map((e) => e.info.id!).sort());
+  });
+});
+
+describe('bad files', () => {
+  const cases: [string, () => Uint8Array, string][] = [
+    ['cut.tga', () => cut(tga(), 0.6), 'failed to convert tga :('],
+    ['half.tga', () => cut(tgaRLE(), 0.5), 'failed to convert tga :('],
+    ['past.tga', tgaPacketPastEnd, 'failed to convert tga :('],
+    ['header.tga', () => tgaHeader(8, 8), 'failed to convert tga :('],
+    ['huge.tga', () => tgaHeader(65535, 65535, true), 'failed to convert tga :('],
+    ['cut.png', () => cut(photoPNG(), 0.95), 'failed to load image :('],
+    ['noend.png', () => withoutIEND(photoPNG()), 'failed to load image :('],
+    ['huge.png', () => withPNGSize(photoPNG(), 30000, 30000), 'failed to load image :('],
+    ['hello.png', () => new TextEncoder().encode('hello'), 'failed to load image :('],
+    ['cut.jpg', () => cut(jpeg(), 0.7), 'failed to load image :('],
+    ['half.bmp', () => cut(bmp(), 0.5), 'failed to convert bmp :('],
+    ['header.bmp', () => bmp().slice(0, 54), 'failed to convert bmp :('],
+    ['anim.gif', () => new Uint8Array([71, 73, 70]), 'only .png .jpg .tga .bmp supported'],
+    ['map.wad', () => new TextEncoder().encode('IWAD'), 'only .png .jpg .tga .bmp supported'],
+  ];
+
+  it('each gets its message and changes nothing of a shown record with a pending crop', async () => {
+    const { session, editor } = await openEditor();
+    await dropFile(session, 'photo.png', photoPNG());
+    await session.until('the picture', () => editor.info.tex?.startsWith('blob:'));
+    await session.until('its handle', () => editor.tileModel?.getTileTextureHandle());
+    await idle(session);
+    editor.sceneUI.toggleCrop(true);
+    editor.sceneUI.croppingTiles[0]!.percentage = 0;
+    editor.sceneUI.cropping = true;
+    editor.flagReExport('crop');
+    const before = () => [
+      QX.DeepCopy(editor.info),
+      [...editor.reExportFlags],
+      editor.reExportingFile?.UploadImage?.filename,
+    ];
+    const expected = before();
+    for (const [name, bytes, message] of cases) {
+      const shownBefore = session.shown(message);
+      await dropFile(session, name, bytes());
+      await session.until(name + ' refused', () => session.shown(message) > shownBefore, 5);
+      await idle(session);
+      expect(before(), name).toEqual(expected);
+      expect(AlertsManager.IsModalActive(), name).toBe(false);
+    }
+    for (const [name, bytes] of [
+      ['ok.tga', tgaRLE],
+      ['ok.bmp', bmp],
+      ['ok.jpeg', jpeg],
+    ] as const) {
+      await dropFile(session, name, bytes());
+      const renamed = name.replace(/\.(tga)$/, '.png').replace(/\.(bmp|jpeg)$/, '.jpg');
+      await session.until(name + ' imported', () => editor.info.tex?.endsWith('#' + renamed));
+      await idle(session);
+    }
+  });
+});
+
+describe('mended faults', () => {
+  async function stoneRecord(fields: object = {}) {
+    const opened = await openEditor();
+    const record = {
+      id: 'imageStone',
+      tex: stoneName,
+      tags: [],
+      owners: [env.server.fixtures.owner.userID],
+      ...fields,
+    };
+    opened.editor.setImageInfo(record);
+    await opened.session.until('the picture', () => opened.editor.tileModel?.getTileTextureHandle());
+    return opened;
+  }
+
+  it('a revert to the stored picture drops the converted upload, by format and by width', async () => {
+    const { session, editor } = await stoneRecord();
+    const image = { width: 512, height: 256 };
+    editor.convertImage(image, 'jpg');
+    await session.until('the jpg', () => editor.info.tex?.endsWith('5121.jpg'));
+    expect([editor.info.sourceTex, editor.reExportFlags]).toEqual([stoneName, ['UploadImage']]);
+    editor.setAsset(editor.info.sourceTex!); // Format again: the stored png
+    expect(editor.reExportFlags).toEqual([]);
+    editor.convertImage(image, null, 256);
+    await session.until('the smaller one', () => editor.info.tex?.endsWith('2561.png'));
+    editor.convertImage(image, null, 512);
+    await session.until('the stored one', () => editor.info.tex === stoneName);
+    expect(editor.reExportFlags).toEqual([]);
+    const uploads = env.server.server.uploadCounts().upload;
+    editor.onTick();
+    await session.settle();
+    expect(env.server.server.uploadCounts().upload).toBe(uploads);
+  });
+
+  it('an import clears the tiling and blur of the picture it replaces', async () => {
+    const { session, editor } = await stoneRecord({ tiling: 2, blur: 3, sourceTex: stoneName });
+    await dropFile(session, 'photo.png', photoPNG());
+    await session.until('the picture', () => editor.info.tex?.startsWith('blob:'));
+    expect([editor.info.tiling, editor.info.blur, editor.info.sourceTex]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    await idle(session);
+    editor.convertImage({ width: 640, height: 480 }, 'jpg');
+    await session.until('the jpg', () => editor.info.tex?.endsWith('#photo6401.jpg'));
+    expect(editor.info.tiling).toBe(1);
+  });
+
+  it('a placeholder overlay bakes nothing', async () => {
+    const { session, editor } = await stoneRecord();
+    editor.sceneUI.sceneSettings!.selectOverlayImage();
+    expect(editor.reExportFlags).toEqual(['imageObjects']);
+    editor.onTick();
+    await session.settle();
+    expect([editor.info.tex, editor.reExportFlags, session.shown('overlaying...')]).toEqual([
+      stoneName,
+      ['imageObjects'],
+      0,
+    ]);
+  });
+
+  it.each([
+    ['a TGA import', 'slow.tga', tga],
+    ['a crop', 'photo.png', photoPNG],
+  ] as const)('closing during %s leaves no wait up', async (what, name, bytes) => {
+    const { session, editor } = await openEditor();
+    if (what === 'a crop') {
+      await dropFile(session, name, bytes());
+      await session.until('the picture', () => editor.info.tex?.startsWith('blob:'));
+      await idle(session);
+      editor.cropImage(editor.info.tex!, 0, 0, 0.5, 1);
+      expect(AlertsManager.IsModalActive()).toBe(true);
+    } else {
+      await dropFile(session, name, bytes());
+      await session.until('the wait', () => AlertsManager.IsModalActive());
+    }
+    editor.deleteLater(true);
+    session.driver.frames(60);
+    await session.settle();
+    expect(AlertsManager.Open().filter((e) => e.kind === 'modal')).toEqual([]);
+    expect((QXPlatform.imaging as HeadlessImaging).tempCount).toBe(0);
+  });
+
+  it('late panel rows of an earlier picture are dropped', async () => {
+    const { session, editor } = await stoneRecord();
+    const other = addStoredFile(
+      env.server.store,
+      'other.png',
+      magick('other.png', '-size', '100x50', 'xc:blue'),
+      env.server.fixtures.owner.userID,
+    );
+    editor.setImageInfo({
+      id: 'imageA',
+      tex: stoneName,
+      tags: [],
+      owners: [env.server.fixtures.owner.userID],
+    });
+    editor.setImageInfo({ id: 'imageB', tex: other, tags: [], owners: [env.server.fixtures.owner.userID] });
+    await session.until('the rows', () =>
+      session.driver.rowTexts(editor.sceneUI.sceneSettings!).some((t) => t.startsWith('Resolution')),
+    );
+    await session.settle();
+    const rows = session.driver.rowTexts(editor.sceneUI.sceneSettings!);
+    expect(rows.filter((t) => t.startsWith('Resolution'))).toEqual(['Resolution: 100x50']);
+    expect(rows.at(-1)).toBe('Delete');
+  });
+});
+
+describe('number entries', () => {
+  it.each([
+    ['width', 'abc', 512, null],
+    ['width', '.', 512, null],
+    ['width', '-', 512, null],
+    ['width', '512', 512, null],
+    ['width', '0', 512, null],
+    ['width', '-20', 512, null],
+    ['width', '300px', 512, 300],
+    ['width', '99999', 512, 2048],
+    ['tiling', '1', 1, null],
+    ['tiling', '2.0', 2, null],
+    ['tiling', '0', 1, null],
+    ['tiling', '2.5', 1, 2.5],
+    ['blur', '-1', 0, null],
+    ['blur', '0', 0, null],
+    ['blur', '1.5', 0, 1.5],
+  ] as const)('%s "%s" over %d sets %s', (kind, answer, current, expected) => {
+    expect(entryValue(kind, answer, current)).toBe(expected);
+  });
+});
