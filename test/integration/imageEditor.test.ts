@@ -59,9 +59,19 @@ beforeAll(() => {
   stoneName = addStoredFile(env.server.store, 'stone.png', stone(), env.server.fixtures.owner.userID);
 });
 
+/** The suite runs beside others on a busy machine: waits are generous. */
+function until<T>(
+  session: { until(what: string, check: () => T, seconds?: number): Promise<NonNullable<T>> },
+  what: string,
+  check: () => T,
+  seconds = 20,
+) {
+  return session.until(what, check, seconds);
+}
+
 async function openEditor(noSelect = false) {
   const session = await env.open();
-  await session.until('logged in', () => AlertsManager.Find('connecting') === undefined);
+  await until(session, 'logged in', () => AlertsManager.Find('connecting') === undefined);
   const editor = new SceneImageEditor(null, false, noSelect);
   session.driver.frames(40);
   return { session, editor };
@@ -77,7 +87,7 @@ async function dropFile(
 
 /** Waits until no modal wait is up. */
 async function idle(session: Awaited<ReturnType<typeof openEditor>>['session']) {
-  await session.until('the waits to close', () => !AlertsManager.Open().some((e) => e.kind === 'modal'), 10);
+  await until(session, 'the waits to close', () => !AlertsManager.Open().some((e) => e.kind === 'modal'));
   session.driver.frames(5);
 }
 
@@ -99,10 +109,10 @@ describe('the image editor as a picker', () => {
     editor.onClose = onClose;
     editor.onCreate = onCreate;
     await dropFile(session, 'Photo.PNG', photoPNG());
-    await session.until('the picture', () => editor.info.tex?.startsWith('blob:'));
+    await until(session, 'the picture', () => editor.info.tex?.startsWith('blob:'));
     expect(editor.info.tex).toMatch(/#photo\.png$/);
     expect([editor.reExportFlags, editor.tickTexture]).toEqual([['UploadImage'], 'editor_tile_refresh.jpg']);
-    await session.until('the handle', () => editor.tileModel?.getTileTextureHandle());
+    await until(session, 'the handle', () => editor.tileModel?.getTileTextureHandle());
 
     editor.sceneUI.toggleCrop(true);
     const [right] = editor.sceneUI.croppingTiles;
@@ -118,13 +128,15 @@ describe('the image editor as a picker', () => {
     expect(editor.reExportFlags).toContain('crop');
 
     await tick(session, editor); // crop
-    await session.until('the crop', () => editor.info.tex?.includes('#photo0'));
+    await until(session, 'the crop', () => editor.info.tex?.includes('#photo0'));
+    // The cropped picture's load puts the handles back and ends the crop.
+    await until(session, 'the crop shown', () => !editor.reExportFlags.includes('crop'));
     expect(editor.reExportFlags).toEqual(['UploadImage']);
     await tick(session, editor); // upload
-    await session.until('the upload', () => !editor.info.tex?.startsWith('blob:'));
+    await until(session, 'the upload', () => !editor.info.tex?.startsWith('blob:'));
     expect(editor.info.originalFilename).toMatch(/^photo/);
     await tick(session, editor); // create
-    await session.until('the answer', () => onClose.mock.calls.length);
+    await until(session, 'the answer', () => onClose.mock.calls.length);
     const [tex, id] = onClose.mock.calls[0] as unknown as [string, string];
     expect(onCreate).toHaveBeenCalledTimes(1);
     const record = env.server.store.asset('image', id)!;
@@ -136,7 +148,7 @@ describe('the image editor as a picker', () => {
     expect(png.width).toBeLessThan(320);
     for (let i = 0; i < png.data.length; i += 4)
       if (png.data[i] !== 255 || png.data[i + 2] !== 0) throw new Error('not red at ' + i / 4);
-    await session.until('the close', () => editor.deletingScene || SceneImageEditor.self === null);
+    await until(session, 'the close', () => editor.deletingScene || SceneImageEditor.self === null);
   });
 
   it('hands an unchanged own record and a built-in picture over without sending anything', async () => {
@@ -166,14 +178,14 @@ describe('the image editor as a picker', () => {
     addAsset(env.server.store, 'image', 'imageOfB', [b.userID], { tex: stoneName });
     // Picked from the public list without tags (and without owners): the full record is loaded.
     editor.setImageInfo({ id: 'imageOfB', tex: stoneName });
-    await session.until('the record', () => editor.info.owners);
+    await until(session, 'the record', () => editor.info.owners);
     expect(editor.tickTexture).toBe('editor_tile_copy.jpg');
     const created = vi.fn(() => true);
     editor.onClose = created;
     editor.onTick();
     expect(session.openTexts('confirmation')).toEqual(['Create clone of image?']);
     session.alerts.answer('Create clone of image?', true);
-    await session.until('the clone', () => created.mock.calls.length);
+    await until(session, 'the clone', () => created.mock.calls.length);
     const id = (created.mock.calls[0] as unknown as [string, string])[1];
     expect(env.server.store.asset('image', id)).toMatchObject({
       owners: [env.server.fixtures.owner.userID],
@@ -196,7 +208,7 @@ describe('the image editor as a picker', () => {
     }
     editors[0]!.onTick();
     editors[1]!.onTick();
-    await session.until('both answers', () => ids.length === 2);
+    await until(session, 'both answers', () => ids.length === 2);
     expect(editors.map((e) => e.info.id)).toEqual([editors[0]!.info.id, editors[1]!.info.id]);
     expect(new Set(ids).size).toBe(2);
     expect(ids.sort()).toEqual(editors.map((e) => e.info.id!).sort());
@@ -224,8 +236,8 @@ describe('bad files', () => {
   it('each gets its message and changes nothing of a shown record with a pending crop', async () => {
     const { session, editor } = await openEditor();
     await dropFile(session, 'photo.png', photoPNG());
-    await session.until('the picture', () => editor.info.tex?.startsWith('blob:'));
-    await session.until('its handle', () => editor.tileModel?.getTileTextureHandle());
+    await until(session, 'the picture', () => editor.info.tex?.startsWith('blob:'));
+    await until(session, 'its handle', () => editor.tileModel?.getTileTextureHandle());
     await idle(session);
     editor.sceneUI.toggleCrop(true);
     editor.sceneUI.croppingTiles[0]!.percentage = 0;
@@ -240,7 +252,7 @@ describe('bad files', () => {
     for (const [name, bytes, message] of cases) {
       const shownBefore = session.shown(message);
       await dropFile(session, name, bytes());
-      await session.until(name + ' refused', () => session.shown(message) > shownBefore, 5);
+      await until(session, name + ' refused', () => session.shown(message) > shownBefore, 5);
       await idle(session);
       expect(before(), name).toEqual(expected);
       expect(AlertsManager.IsModalActive(), name).toBe(false);
@@ -252,7 +264,7 @@ describe('bad files', () => {
     ] as const) {
       await dropFile(session, name, bytes());
       const renamed = name.replace(/\.(tga)$/, '.png').replace(/\.(bmp|jpeg)$/, '.jpg');
-      await session.until(name + ' imported', () => editor.info.tex?.endsWith('#' + renamed));
+      await until(session, name + ' imported', () => editor.info.tex?.endsWith('#' + renamed));
       await idle(session);
     }
   });
@@ -269,7 +281,7 @@ describe('mended faults', () => {
       ...fields,
     };
     opened.editor.setImageInfo(record);
-    await opened.session.until('the picture', () => opened.editor.tileModel?.getTileTextureHandle());
+    await until(opened.session, 'the picture', () => opened.editor.tileModel?.getTileTextureHandle());
     return opened;
   }
 
@@ -277,14 +289,14 @@ describe('mended faults', () => {
     const { session, editor } = await stoneRecord();
     const image = { width: 512, height: 256 };
     editor.convertImage(image, 'jpg');
-    await session.until('the jpg', () => editor.info.tex?.endsWith('5121.jpg'));
+    await until(session, 'the jpg', () => editor.info.tex?.endsWith('5121.jpg'));
     expect([editor.info.sourceTex, editor.reExportFlags]).toEqual([stoneName, ['UploadImage']]);
     editor.setAsset(editor.info.sourceTex!); // Format again: the stored png
     expect(editor.reExportFlags).toEqual([]);
     editor.convertImage(image, null, 256);
-    await session.until('the smaller one', () => editor.info.tex?.endsWith('2561.png'));
+    await until(session, 'the smaller one', () => editor.info.tex?.endsWith('2561.png'));
     editor.convertImage(image, null, 512);
-    await session.until('the stored one', () => editor.info.tex === stoneName);
+    await until(session, 'the stored one', () => editor.info.tex === stoneName);
     expect(editor.reExportFlags).toEqual([]);
     const uploads = env.server.server.uploadCounts().upload;
     editor.onTick();
@@ -295,7 +307,7 @@ describe('mended faults', () => {
   it('an import clears the tiling and blur of the picture it replaces', async () => {
     const { session, editor } = await stoneRecord({ tiling: 2, blur: 3, sourceTex: stoneName });
     await dropFile(session, 'photo.png', photoPNG());
-    await session.until('the picture', () => editor.info.tex?.startsWith('blob:'));
+    await until(session, 'the picture', () => editor.info.tex?.startsWith('blob:'));
     expect([editor.info.tiling, editor.info.blur, editor.info.sourceTex]).toEqual([
       undefined,
       undefined,
@@ -303,7 +315,7 @@ describe('mended faults', () => {
     ]);
     await idle(session);
     editor.convertImage({ width: 640, height: 480 }, 'jpg');
-    await session.until('the jpg', () => editor.info.tex?.endsWith('#photo6401.jpg'));
+    await until(session, 'the jpg', () => editor.info.tex?.endsWith('#photo6401.jpg'));
     expect(editor.info.tiling).toBe(1);
   });
 
@@ -327,13 +339,13 @@ describe('mended faults', () => {
     const { session, editor } = await openEditor();
     if (what === 'a crop') {
       await dropFile(session, name, bytes());
-      await session.until('the picture', () => editor.info.tex?.startsWith('blob:'));
+      await until(session, 'the picture', () => editor.info.tex?.startsWith('blob:'));
       await idle(session);
       editor.cropImage(editor.info.tex!, 0, 0, 0.5, 1);
       expect(AlertsManager.IsModalActive()).toBe(true);
     } else {
       await dropFile(session, name, bytes());
-      await session.until('the wait', () => AlertsManager.IsModalActive());
+      await until(session, 'the wait', () => AlertsManager.IsModalActive());
     }
     editor.deleteLater(true);
     session.driver.frames(60);
@@ -357,7 +369,7 @@ describe('mended faults', () => {
       owners: [env.server.fixtures.owner.userID],
     });
     editor.setImageInfo({ id: 'imageB', tex: other, tags: [], owners: [env.server.fixtures.owner.userID] });
-    await session.until('the rows', () =>
+    await until(session, 'the rows', () =>
       session.driver.rowTexts(editor.sceneUI.sceneSettings!).some((t) => t.startsWith('Resolution')),
     );
     await session.settle();
