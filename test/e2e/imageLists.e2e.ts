@@ -138,12 +138,20 @@ test('two users: public images by tag, an upload that reaches the other user, pa
   assert.notDeepEqual(highlighted, [0.25, 0.25, 0.25]);
 
   // A drops a picture and picks "Backgrounds": it goes up and stands first in that group.
+  await t.page.evaluate(() => {
+    const w = window as any;
+    w.sawUploading = false;
+    new MutationObserver(() => {
+      if (document.body.innerText.includes('uploading...')) w.sawUploading = true;
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
   await dropPicture(t, 'sunset.png', 1);
   await click(t, { text: 'Backgrounds', scene: 'SceneUIListTags' });
   const created = await t.until('the new image at the server', () =>
     store.assets('image').find((r) => r.originalFilename === 'sunset.png'),
   );
   assert.deepEqual([created.tags, created.owners], [['Backgrounds'], [fx.a.userID]]);
+  assert.equal(await t.page.evaluate(() => (window as any).sawUploading), true, '"uploading..." was shown');
   await showing(t, created.id, 'SceneUIListDBImages');
 
   // Once more, with a typed tag: a key starts the custom entry.
