@@ -43,8 +43,13 @@ export class SortedRecords {
     this.records = db;
     this.unplaced = [];
     this.own = new Map();
-    for (const record of db) this.own.set(record, this.isOwn(record));
-    db.sort(this.compare);
+    // Sorted with each record's side worked out once (the comparison then reads no table).
+    const sides = db.map((record) => ({ record, own: this.isOwn(record) }));
+    sides.sort((a, b) => (a.own !== b.own ? (a.own ? -1 : 1) : compareWithinSide(a.record, b.record)));
+    for (let i = 0; i < sides.length; i++) {
+      db[i] = sides[i].record;
+      this.own.set(db[i], sides[i].own);
+    }
     this.keyOf = new Map();
     this.buckets = new Map();
     for (const record of db) {
