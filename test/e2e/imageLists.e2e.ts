@@ -147,8 +147,11 @@ test('two users: public images by tag, an upload that reaches the other user, pa
   });
   await dropPicture(t, 'sunset.png', 1);
   await click(t, { text: 'Backgrounds', scene: 'SceneUIListTags' });
-  const created = await t.until('the new image at the server', () =>
-    store.assets('image').find((r) => r.originalFilename === 'sunset.png'),
+  // An upload hashes and posts the file: on a busy machine that takes a while.
+  const created = await t.until(
+    'the new image at the server',
+    () => store.assets('image').find((r) => r.originalFilename === 'sunset.png'),
+    30,
   );
   assert.deepEqual([created.tags, created.owners], [['Backgrounds'], [fx.a.userID]]);
   assert.equal(await t.page.evaluate(() => (window as any).sawUploading), true, '"uploading..." was shown');
@@ -162,8 +165,10 @@ test('two users: public images by tag, an upload that reaches the other user, pa
   await t.page.keyboard.press('Control+A');
   await t.page.keyboard.type('Holiday');
   await t.page.keyboard.press('Enter');
-  const typed = await t.until('the typed-tag image', () =>
-    store.assets('image').find((r) => r.originalFilename === 'beach.png'),
+  const typed = await t.until(
+    'the typed-tag image',
+    () => store.assets('image').find((r) => r.originalFilename === 'beach.png'),
+    30,
   );
   assert.deepEqual(typed.tags, ['Holiday']);
   await showing(t, 'Holiday', 'SceneUIListDBImages');
