@@ -81,6 +81,17 @@ async function scrollTo(t: E2E, aim: { text: string; scene: string }): Promise<v
   }
 }
 
+/** Clicks a tag of the pick list until the list closes (a click while it still slides in may miss). */
+async function pickTag(t: E2E, tag: string): Promise<void> {
+  const open = async () => (await tiles(t)).some((x) => x.scene === 'SceneUIListTags');
+  await t.until('the tag list', open);
+  for (let i = 0; i < 3 && (await open()); i++) {
+    await click(t, { text: tag, scene: 'SceneUIListTags' });
+    await t.until('the tag list to close', async () => !(await open()), 3).catch(() => undefined);
+  }
+  assert.equal(await open(), false, 'the tag list closed');
+}
+
 const headings = async (t: E2E, names: string[]) =>
   (await tiles(t))
     .filter((x) => x.scene === 'SceneUIListDBImages' && names.includes(x.text))
@@ -112,8 +123,10 @@ test('two users: public images by tag, an upload that reaches the other user, pa
   await openImages(t);
   await showing(t, 'Backgrounds', 'SceneUIListDBImages');
   await click(t, { text: 'Public\nAssets', scene: 'SceneUIListDBImages' });
+  await t.until('public images', async () => (await gallery(t)).mode === false);
   await showing(t, 'Brevio', 'SceneUIListDBImages');
   await click(t, { text: 'Your\nAssets', scene: 'SceneUIListDBImages' });
+  await t.until('own images', async () => (await gallery(t)).mode === true);
   await showing(t, 'Backgrounds', 'SceneUIListDBImages');
   assert.ok(!(await storedIDs(t)).has(fx.bPrivate));
   assert.ok((await storedIDs(t)).has(fx.aPrivate));
@@ -146,7 +159,7 @@ test('two users: public images by tag, an upload that reaches the other user, pa
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
   await dropPicture(t, 'sunset.png', 1);
-  await click(t, { text: 'Backgrounds', scene: 'SceneUIListTags' });
+  await pickTag(t, 'Backgrounds');
   // An upload hashes and posts the file: on a busy machine that takes a while.
   const created = await t.until(
     'the new image at the server',
