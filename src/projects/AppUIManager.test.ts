@@ -353,6 +353,38 @@ describe('server app infos', () => {
     ]);
   });
 
+  test('the level editor starts from its default and keeps its view when rebuilt', async () => {
+    const calls: string[] = [];
+    class FakeLevel extends FakeEditor {
+      static override readonly TypeName: string = 'FakeLevel';
+      setDefault(): void {
+        calls.push('default');
+      }
+      reOpen(lookAt: { x: number }, offset: { z: number }): void {
+        calls.push('reOpen ' + lookAt.x + ' ' + offset.z);
+      }
+    }
+    AppLevelManager.LevelEditorClass = FakeLevel as unknown as SceneEditorClass;
+    const appEditor = fakeAppEditor();
+    const level = { id: 'Level.js', name: 'Level' };
+    const manager = new AppLevelManager('app1', level, '', appEditor);
+    expect(calls).toEqual(['default']);
+    manager.editor!.camera!.targetLookAt.x = 42;
+    manager.editor!.camera!.targetOffset.z = 700;
+    served.set('level2.js', { httpStatus: 200, data: 'level 2' });
+    manager.updateAppInfo(
+      {
+        id: 'app1',
+        levels: [level],
+        jsFiles: [{ fileID: 'Level.js', filename: 'level2.js' }],
+      } as AppInfoRecord,
+      true,
+    );
+    await answers();
+    expect(calls).toEqual(['default', 'reOpen 42 700']);
+    AppLevelManager.LevelEditorClass = null;
+  });
+
   test('the level manager takes its scene from the levels', async () => {
     AppLevelManager.LevelEditorClass = FakeEditor as unknown as SceneEditorClass;
     const appEditor = fakeAppEditor();
