@@ -29,6 +29,8 @@ test('the text editor opens beside the editor or in its own window, shows the st
     const page = t.page;
     await page.goto(server.url + 'test/e2e/pages/bridge.html');
     await page.waitForFunction(() => (window as any).EditorManager && (window as any).engineDriver);
+    // Uploads need the session the server issues on connect; on a busy machine it comes after the page.
+    await page.waitForFunction(() => !!localStorage.getItem('QX.sessionToken'));
     await page.evaluate(() => ((window as any).saves = []));
     const stored: string = await page.evaluate(
       () =>
