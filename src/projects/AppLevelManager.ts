@@ -1,3 +1,4 @@
+import { SceneLevelEditor } from '../level_editor/SceneLevelEditor';
 import type { AppInfoRecord, SceneInfo } from './AppRecords';
 import { AppUIManager, type SceneEditorClass } from './AppUIManager';
 
@@ -7,8 +8,8 @@ import { AppUIManager, type SceneEditorClass } from './AppUIManager';
  */
 export class AppLevelManager extends AppUIManager {
   static override readonly TypeName: string = 'AppLevelManager';
-  /** The level editor's class, set where the level editor is built. */
-  static LevelEditorClass: SceneEditorClass | null = null;
+  /** The level editor's class (tests put a stand-in here). */
+  static LevelEditorClass: SceneEditorClass | null = SceneLevelEditor as unknown as SceneEditorClass;
 
   override editorClass(): SceneEditorClass | null {
     return AppLevelManager.LevelEditorClass;

@@ -386,6 +386,7 @@ describe('server app infos', () => {
   });
 
   test('the level manager takes its scene from the levels', async () => {
+    const previous = AppLevelManager.LevelEditorClass;
     AppLevelManager.LevelEditorClass = FakeEditor as unknown as SceneEditorClass;
     const appEditor = fakeAppEditor();
     const manager = new AppLevelManager('app1', scene('Level.js'), '', appEditor);
@@ -393,6 +394,6 @@ describe('server app infos', () => {
     manager.updateAppInfo({ id: 'app1', levels: [{ id: 'Level.js', name: 'Other' }] } as AppInfoRecord, true);
     expect(manager.info.name).toBe('Other');
     expect(manager.editor).not.toBe(first);
-    AppLevelManager.LevelEditorClass = null;
+    AppLevelManager.LevelEditorClass = previous;
   });
 });

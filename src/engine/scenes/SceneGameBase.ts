@@ -1,0 +1,220 @@
+import { remove } from '../Arrays';
+import { collision_box, collision_static } from '../CollisionChecks';
+import { gEngine } from '../QXEngine';
+import { QXSceneAppUI } from '../QXSceneAppUI';
+import { HeldModelExtents, QXStaticObject, type SizeRecord } from '../QXStaticObject';
+
+const DEFAULT_LEVEL_SIZE = 500;
+const DEFAULT_SKYDOME_SIZE = 5000;
+
+/** Options of a static object at creation. */
+export interface StaticObjectOptions {
+  nonCollideable?: boolean;
+  size?: SizeRecord;
+  rotation?: number;
+}
+
+type ModelRecord = Record<string, unknown>;
+
+/**
+ * The game scene base: a square ground under an optional skydome, the static objects standing on it,
+ * and a perspective camera over the ground plane. Players, path finding, particles and the live map
+ * session are hooks that do nothing here.
+ */
+export class SceneGameBase extends QXSceneAppUI {
+  static override readonly TypeName: string = 'SceneGameBase';
+  declare mapID: string | undefined;
+  declare mapType: string | undefined;
+  declare ground: QXStaticObject | null;
+  declare sky: QXStaticObject | null;
+  declare sky2: QXStaticObject | null;
+  declare skydomeSize: number | undefined;
+  declare mapSize: [number, number];
+  declare players: QXStaticObject[];
+  declare staticObjects: QXStaticObject[];
+  declare spawnedObjects: QXStaticObject[];
+  declare pathFinderNetwork: { removeCollideable(object: unknown): void };
+  declare controlsMoving: boolean;
+
+  override construct(mapID?: string, mapType?: string): void {
+    super.construct();
+    // A subclass may have set its map id before the base is built.
+    if (mapID !== undefined) this.mapID = mapID;
+    this.mapType = mapType;
+    this.ground = null;
+    this.sky = null;
+    this.sky2 = null;
+    this.mapSize = [DEFAULT_LEVEL_SIZE, DEFAULT_LEVEL_SIZE];
+    this.players = [];
+    this.staticObjects = [];
+    this.spawnedObjects = [];
+    this.pathFinderNetwork = { removeCollideable: () => {} };
+    this.controlsMoving = false;
+    this.controlsSwipeMomentum = true;
+    gEngine.addScene(this);
+  }
+
+  createCamera(): void {
+    const camera = gEngine.newSceneCamera(this);
+    camera.setPerspective(45);
+    camera.setRotation(-60, 0, 0);
+    camera.targetOffset.z = camera.offset.z = 1000;
+  }
+
+  override setup(): void {
+    this.createCamera();
+    super.setup();
+    const ground = new QXStaticObject(this);
+    ground.objectID = 'ground';
+    ground.collideableType = collision_box | collision_static;
+    ground.drawOrder = 1;
+    this.ground = ground;
+    this.setLevelSize(DEFAULT_LEVEL_SIZE);
+  }
+
+  setLevelSize(size: number): void {
+    if (!Number.isFinite(size) || size <= 0 || !this.ground) return;
+    this.ground.size.set(size, 0, size);
+    this.ground.setPosition(0, 0, 0);
+    this.mapSize = [size, size];
+  }
+
+  private skyObject(file: string, texture: string, size: number, height: number): QXStaticObject {
+    const o = new QXStaticObject(this);
+    o.objectID = file;
+    o.set3DModelInfo({ obj: file, tex: texture });
+    // A line from a camera inside the dome would hit it first: it takes no taps.
+    remove(this.collideables, o);
+    o.setTouchable(false);
+    o.collideableType = 0;
+    o.size.set(size, height, size);
+    o.setPosition(0, height / 2, 0);
+    return o;
+  }
+
+  setupSkydome(size?: number): void {
+    if (size !== undefined && !Number.isFinite(size)) return;
+    if (size !== undefined) this.skydomeSize = size;
+    const s = this.skydomeSize || DEFAULT_SKYDOME_SIZE;
+    const t1 = (this.sky?.get3DModelInfo()?.tex as string) ?? 'skydome_cartoon.jpg';
+    const t2 = (this.sky2?.get3DModelInfo()?.tex as string) ?? 'skydome_base_cartoon.jpg';
+    this.removeSkydome();
+    this.sky = this.skyObject('skydome.obj', t1, s, s / 2);
+    this.sky2 = this.skyObject('skydome_base.obj', t2, s, s * 0.025);
+  }
+
+  removeSkydome(): void {
+    this.sky?.deleteLater();
+    this.sky2?.deleteLater();
+    this.sky = null;
+    this.sky2 = null;
+  }
+
+  /**
+   * A static object whose base stands at the location; returned at once. The callback runs inside the
+   * call when the model is at hand, else on a later frame; it always runs, so loading always ends.
+   */
+  addStaticObjectInfo(
+    objectID: string,
+    location: readonly number[],
+    modelInfo: ModelRecord | null,
+    options: StaticObjectOptions | null | undefined,
+    callback?: ((object: QXStaticObject) => void) | null,
+  ): QXStaticObject {
+    const o = new QXStaticObject(this);
+    o.objectID = objectID;
+    o.collideableType = options?.nonCollideable ? collision_box : collision_box | collision_static;
+    const info =
+      modelInfo && typeof modelInfo === 'object' ? modelInfo : { obj: 'cube.obj', tex: 'checkerbox.png' };
+    o.set3DModelInfo(info);
+    if (options?.rotation && Number.isFinite(options.rotation))
+      o.set3DModelRotation({ x: 0, y: options.rotation, z: 0 });
+    if (info.noCulling) o.setCulling(false);
+    const size = options?.size;
+    const [x, y, z] = [Number(location[0]) || 0, Number(location[1]) || 0, Number(location[2]) || 0];
+    if (size) {
+      o.modelSize = { width: size.width, height: size.height, depth: size.depth };
+      o.size.set(size.width, size.height, size.depth);
+    } else o.size.set(10, 10, 10);
+    o.setPosition(x, y + o.size.y / 2, z);
+    this.staticObjects.push(o);
+    this.reOrderCollideables();
+    const ready = (extents: [number, number, number]) => {
+      o._loading = false;
+      o.modelExtents = extents;
+      if (!size) {
+        o.size.set(extents[0], extents[1], extents[2]);
+        o.setPosition(x, y + o.size.y / 2, z);
+      }
+      callback?.(o);
+    };
+    const held = HeldModelExtents(info.obj);
+    if (held) ready(held);
+    else {
+      o._loading = true;
+      // Models beyond the built-in ones answer on a later frame; their proportions stay a unit box.
+      gEngine.runNextUpdate(() => {
+        if (!o.deleted) ready([1, 1, 1]);
+        else callback?.(o);
+      });
+    }
+    return o;
+  }
+
+  /** The older name of `addStaticObjectInfo`. */
+  addStaticObject(...args: Parameters<SceneGameBase['addStaticObjectInfo']>): QXStaticObject {
+    return this.addStaticObjectInfo(...args);
+  }
+
+  /** The older name of `addStaticObjectInfo`. */
+  spawnStaticObject(...args: Parameters<SceneGameBase['addStaticObjectInfo']>): QXStaticObject {
+    return this.addStaticObjectInfo(...args);
+  }
+
+  removeStaticObject(object: QXStaticObject, _flag?: boolean): void {
+    remove(this.spawnedObjects, object);
+    remove(this.staticObjects, object);
+  }
+
+  // ---- camera on the ground plane
+
+  /** A drag pans along x and z. */
+  override touchCameraMoving(x: number, y: number): boolean {
+    const cam = this.camera;
+    if (!cam || !Number.isFinite(x) || !Number.isFinite(y)) return false;
+    cam.targetLookAt.x -= x;
+    cam.targetLookAt.z += y;
+    cam.lookAt.x -= x;
+    cam.lookAt.z += y;
+    cam.flagUpdate();
+    this.cameraScrolling = true;
+    return true;
+  }
+
+  /** Keeps the look-at within the scroll limits along x and z (`sceneTop` at +z). */
+  override lockCameraView(interpolate = true): void {
+    const cam = this.camera;
+    if (!cam) return;
+    const t = cam.targetLookAt;
+    t.x = Math.min(Math.max(t.x, this.sceneLeft), Math.max(this.sceneLeft, this.sceneRight));
+    t.z = Math.min(Math.max(t.z, this.sceneBottom), Math.max(this.sceneBottom, this.sceneTop));
+    t.y = 0;
+    if (!interpolate) cam.lookAt.copy(t);
+    cam.flagUpdate();
+  }
+
+  /** A pinch: positive deltas bring the camera closer. */
+  touchCameraZooming(delta: number): boolean {
+    const cam = this.camera;
+    if (!cam || !Number.isFinite(delta)) return false;
+    const d = cam.targetOffset.z;
+    this.setCameraTargetOffset(d - d * delta);
+    return true;
+  }
+
+  onInterpolatedCamera(): void {}
+
+  updatePathFinder(): void {}
+
+  createParticles(): void {}
+}

@@ -1,0 +1,239 @@
+import { parse } from 'acorn';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { EngineDriver } from '../engine/EngineDriver';
+import { QX } from '../engine/QX';
+import { QXControls } from '../engine/QXControls';
+import { QXVector3 } from '../engine/QXVector3';
+import { MARKER } from './LevelScript';
+import { SceneLevelEditor } from './SceneLevelEditor';
+
+let driver: EngineDriver;
+let syncs: number;
+const manager = {
+  requestSyncJS: () => {
+    syncs++;
+  },
+};
+
+beforeEach(() => {
+  driver = new EngineDriver();
+  driver.setWindowSize(1280, 800);
+  syncs = 0;
+});
+
+function editor(): SceneLevelEditor {
+  return new SceneLevelEditor({ id: 'Level1.js', name: 'Level1' }, manager);
+}
+
+function objectsOf(js: string): string[] {
+  return js.split('\n').filter((l) => l.includes('addStaticObjectInfo('));
+}
+
+const ACTION = { [QXControls.actionKey]: true };
+
+describe('level editor', () => {
+  test('a fresh editor: pitch 271 and yaw 0 stored; the default layout of 25 grass tiles', () => {
+    const e = editor();
+    expect(e.camera!.rotation.x).toBe(271);
+    expect(e.camera!.rotation.y).toBe(0);
+    expect(QX.LoadData('SceneLevelEditor.rotX')).toBe('271');
+    e.setDefault();
+    expect(e.loading).toBe(false);
+    expect(e.levelObjects.map((o) => o.objectID)).toEqual(
+      Array.from({ length: 25 }, (_, i) => 'LevelObject' + (i + 1)),
+    );
+    expect(e.nextLevelObjectID).toBe(26);
+    expect(e.ground!.shouldRender).toBe(false);
+    const first = e.levelObjects[0];
+    expect([first.size.x, first.size.z]).toEqual([100, 100]);
+    expect([first.aabbMin.x, first.aabbMin.z]).toEqual([-250, -250]);
+    const js = e.exportJS();
+    expect(objectsOf(js).length).toBe(25);
+    expect(() => parse(js, { ecmaVersion: 'latest' })).not.toThrow();
+  });
+
+  test('load, export, load: the same text, nothing uploaded, the custom part kept', () => {
+    const e = editor();
+    e.setDefault();
+    e.levelObjects[3]._var_name = 'door';
+    e.levelObjects[4]._var_array = 'tiles';
+    e.customJS =
+      ' typed on the marker line\nobject = this.addStaticObjectInfo( "X", [0,0,0], {}, {} );\r\nthis.setLevelSize( 9 );';
+    const js = e.exportJS();
+    const f = editor();
+    syncs = 0;
+    expect(f.loadJS(js, true)).toBe(true);
+    expect(f.exportJS()).toBe(js);
+    expect(syncs).toBe(0);
+    expect(f.levelObjects.length).toBe(25);
+    expect(f.ground!.size.x).toBe(500);
+    expect(f.customJS).toBe(e.customJS);
+    f.loadJS(f.exportJS(), true);
+    expect(f.levelObjects.length).toBe(25);
+    expect(js.slice(js.indexOf(MARKER))).toBe(MARKER + e.customJS);
+  });
+
+  test('create mode: a tap on empty ground places a cube; a tap on an object creates nothing', () => {
+    const e = editor();
+    driver.frames(5);
+    e.sceneUI!.handleCreateButton(true);
+    const camera = e.camera!;
+    const at = projectToWindow(camera, 100, 100);
+    driver.tapAt(at.x, at.y);
+    expect(e.levelObjects.length).toBe(1);
+    const o = e.levelObjects[0];
+    expect(o.objectID).toBe('LevelObject1');
+    expect(e.selectedObjects).toEqual([o]);
+    expect(e.sceneUI!.creatingObjects).toBe(false);
+    e.sceneUI!.handleCreateButton(true);
+    const on = projectToWindow(camera, o.position.x, o.position.z, o.position.y);
+    driver.tapAt(on.x, on.y);
+    expect(e.levelObjects.length).toBe(1);
+    expect(e.sceneUI!.creatingObjects).toBe(true);
+  });
+
+  test('sizes: clamps, and values that are not finite change nothing', () => {
+    const e = editor();
+    const o = e.createObject([0, 0, 0]);
+    e.setObjectSize(e.ground!, 20);
+    expect(e.ground!.size.x).toBe(50);
+    e.setObjectSize(e.ground!, 9000);
+    expect(e.ground!.size.x).toBe(5000);
+    e.setObjectSize(o, 3);
+    expect(o.size.x).toBe(10);
+    const before = o.size.clone();
+    for (const bad of [NaN, Infinity, -Infinity]) {
+      e.setObjectSize(o, bad);
+      e.setObjectSize(e.ground!, bad);
+      e.scaleObjectWidth(o, bad);
+      e.setupSkydome(bad);
+      e.resizerMoved(new QXVector3(bad, 0, 0), new QXVector3(bad, 0, 0));
+    }
+    expect(o.size).toEqual(before);
+    expect(e.ground!.size.x).toBe(5000);
+    expect(e.exportJS()).not.toMatch(/NaN|Infinity|null/);
+  });
+
+  test('keys: shift and right on 100/100/50; up with and without the action key', () => {
+    const e = editor();
+    const o = e.createObject([0, 0, 0]);
+    o.resize({ width: 100, height: 100, depth: 50 });
+    e.selectedObjectsAdd(o);
+    e.onKeyboard({ shiftKey: true }, 'right', true);
+    expect([o.size.x, o.size.y, o.size.z]).toEqual([75, 75, 37.5]);
+    const z = o.position.z;
+    e.onKeyboard({}, 'up', true);
+    expect(o.position.z).toBeCloseTo(z - 12.5);
+    const y = o.position.y;
+    e.onKeyboard(ACTION, 'up', true);
+    expect(o.position.y).toBeCloseTo(y + 12.5);
+    e.grid = false;
+    e.onKeyboard({}, 'up', true);
+    expect(o.position.z).toBeCloseTo(z - 13.5);
+    e.createObject([200, 0, 0]);
+    e.onKeyboard(ACTION, 'a', true);
+    expect(e.selectedObjects.length).toBe(e.staticObjects.length);
+    e.onKeyboard(ACTION, 'a', true);
+    expect(e.selectedObjects).toEqual([]);
+  });
+
+  test('resizer 2 with two objects: the first grows by the drag, the second by half of that', () => {
+    const e = editor();
+    const a = e.createObject([0, 0, 0]);
+    const b = e.createObject([300, 0, 0]);
+    a.resize({ width: 100, height: 10, depth: 100 });
+    b.resize({ width: 100, height: 10, depth: 100 });
+    e.selectedObjectsAdd(a);
+    e.selectedObjectsAdd(b);
+    e.resizerTile = e.sceneUI!.resizerTiles[2];
+    e.resizerMoved(new QXVector3(70, 0, 0), new QXVector3(20, 0, 0));
+    expect(a.size.x).toBe(120);
+    expect(a.aabbMin.x).toBe(-50);
+    expect(b.size.x).toBe(110);
+    expect(b.position.x).toBe(305);
+  });
+
+  test('copies: a new source, a script-read resized source', () => {
+    const e = editor();
+    const a = e.createObject([0, 0, 0]);
+    a.resize({ width: 20, height: 30, depth: 40 });
+    e.selectedObjectsAdd(a);
+    e.grid = false;
+    e.selectedObjectsCopy();
+    const copy = e.selectedObjects[0] as typeof a;
+    expect([copy.size.x, copy.size.y, copy.size.z]).toEqual([20, 30, 40]);
+    expect(copy.position.x).toBe(20);
+    expect(copy.aabbMin.y).toBe(0);
+    copy.setTexture('stone.png');
+    expect(a.get3DModelInfo().tex).toBe('checkerbox.png');
+  });
+
+  test('delete button on ground, object and dome; "Delete?" answered no and yes', () => {
+    const e = editor();
+    const o = e.createObject([0, 0, 0]);
+    e.toggleSkydome();
+    expect(e.sky).not.toBeNull();
+    for (const x of [e.ground!, o, e.sky!]) e.selectedObjectsAdd(x);
+    e.onKeyboard(ACTION, 'backspace', true);
+    driver.alerts.answer('Delete?', false);
+    expect(e.levelObjects.length).toBe(1);
+    e.onKeyboard(ACTION, 'backspace', true);
+    driver.alerts.answer('Delete?', true);
+    expect(e.levelObjects.length).toBe(0);
+    expect(e.ground!.shouldRender).toBe(false);
+    expect(e.selectedObjects).toEqual([e.ground]);
+    expect(e.useSkydome).toBe(false);
+    expect(e.sky).toBeNull();
+  });
+
+  test('a model that answers late: the object waits, keeps its rotation in the script, and a cleared level drops it', () => {
+    const e = editor();
+    const js = e
+      .exportJS()
+      .replace(
+        '\tif( this.onSetupLevel )',
+        '\tvar object;\n\t{\n\t\tobject = this.addStaticObjectInfo( "LevelObject1", [0,0,0], {"obj":"tree.obj","tex":"t.png"}, {"size":{"width":10,"height":20,"depth":30},"rotation":90} );\n\t\tthis.levelObjects.push( object );\n\t}\n\tif( this.onSetupLevel )',
+      )
+      .replace('this.nextLevelObjectID = 1;', 'this.nextLevelObjectID = 2;');
+    e.loadJS(js, true);
+    const other = e.createObject([100, 0, 0]);
+    e.selectedObjectsAdd(other);
+    e.onKeyboard({}, 'right', true);
+    expect(e.exportJS()).toContain('{"size":{"width":10,"height":20,"depth":30},"rotation":90}');
+    const late = e.createObject([0, 0, 0], { obj: 'rock.obj', tex: 'r.png' });
+    expect(e.loading).toBe(true);
+    expect(e.levelObjects).not.toContain(late);
+    e.initJS();
+    driver.frames(2);
+    expect(e.loading).toBe(false);
+    expect(late.deleted).toBe(true);
+  });
+
+  test('the wheel zooms by 10% within the range', () => {
+    const e = editor();
+    const camera = e.camera!;
+    e.setCameraTargetOffset(1000);
+    const d = camera.targetOffset.z;
+    e.handleMouseWheel(1, 0, 0);
+    expect(camera.targetOffset.z).toBeCloseTo(Math.max(e.minZoomOffset, d * 0.9));
+    for (let i = 0; i < 100; i++) e.handleWheel(1);
+    expect(camera.targetOffset.z).toBe(e.minZoomOffset);
+    for (let i = 0; i < 100; i++) e.handleWheel(-1);
+    expect(camera.targetOffset.z).toBe(e.maxZoomOffset);
+  });
+
+  test('scroll limits grow with objects beyond the ground', () => {
+    const e = editor();
+    e.createObject([1000, 0, 0]);
+    e.createObject([0, 0, -900]);
+    e.refreshCameraView();
+    expect(e.sceneRight).toBe(1012.5);
+    expect(e.sceneBottom).toBe(-912.5);
+  });
+});
+
+function projectToWindow(camera: NonNullable<SceneLevelEditor['camera']>, x: number, z: number, y = 0) {
+  const p = camera.projectToWindow({ x, y, z });
+  if (!p) throw new Error('not on screen');
+  return p;
+}
