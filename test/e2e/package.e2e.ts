@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { addApp, addPackageFixtures } from '../../server/TestFixtures';
+import { addApp, addPackageFixtures, addStoredFile } from '../../server/TestFixtures';
 import { click, PHONE, settled, showing, tap, test, type E2E, type TileAim } from './harness';
 
 /*
@@ -44,6 +44,9 @@ test('an exported package passes other tools and, dropped on a second app, repla
   const store = t.server.running.store;
   const pkg = addPackageFixtures(store);
   const second = addApp(store, { name: 'Second', GOOGLE_LICENCE_KEY: 'k' }, [pkg.owner.userID]);
+  // A model file large enough that the page deflates and inflates it in workers.
+  const big = addStoredFile(store, 'big.obj', 'v 0.5 1.25 -2\n'.repeat(80000), pkg.owner.userID);
+  store.putAsset('model', 'model1', { ...store.asset('model', 'model1'), obj: big });
   await t.context.addInitScript((token) => localStorage.setItem('QX.sessionToken', token), pkg.owner.token);
   const work = mkdtempSync(join(tmpdir(), 'package-e2e-'));
   try {
@@ -70,7 +73,7 @@ test('an exported package passes other tools and, dropped on a second app, repla
         f.title,
         'js/Main.js',
         'js/Menu.js',
-        ...[f.picture, f.obj, f.tex, f.body, f.head, f.mp3].map((n) => 'assets/' + n),
+        ...[f.picture, big, f.tex, f.body, f.head, f.mp3].map((n) => 'assets/' + n),
       ].sort(),
     );
     assert.equal(read.main, '//' + f.main);
