@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { MaxAnimationFrames, readModelFile, writeModelFile } from './ModelFile';
+
+const tri = {
+  name: 'body',
+  submeshes: [
+    { material: 'skin', positions: [0, 0, 0, 1, 0, 0, 0, 1, 0], uvs: [0, 0, 1, 0, 0, 1], indices: [0, 1, 2] },
+  ],
+};
+const good = (over: Record<string, unknown> = {}) =>
+  JSON.stringify({
+    version: 1,
+    submodels: [tri],
+    materials: [{ name: 'skin', DiffuseColor: 'skin.png' }],
+    ...over,
+  });
+
+describe('the model file reader', () => {
+  it('reads a whole model and defaults the frame rate', () => {
+    const r = readModelFile(
+      good({ animations: [{ name: 'idle', frames: [[{ n: 'body', t: [0, 1, 0], q: [0, 0, 0, 1] }]] }] }),
+    );
+    expect('model' in r && r.model).toMatchObject({
+      version: 1,
+      animationFPS: 30,
+      animations: [{ name: 'idle' }],
+    });
+  });
+
+  it.each([
+    ['not JSON', '{', 'not JSON'],
+    ['an array', '[]', 'not a model object'],
+    ['another version', good({ version: 2 }), 'unknown version'],
+    [
+      'an index past the vertices',
+      good({ submodels: [{ ...tri, submeshes: [{ ...tri.submeshes[0], indices: [0, 1, 3] }] }] }),
+      'index outside',
+    ],
+    [
+      'a broken triple',
+      good({ submodels: [{ ...tri, submeshes: [{ ...tri.submeshes[0], positions: [0, 0, 0, 1] }] }] }),
+      'whole groups of 3',
+    ],
+    [
+      'uvs not matching',
+      good({ submodels: [{ ...tri, submeshes: [{ ...tri.submeshes[0], uvs: [0, 0] }] }] }),
+      'uvs do not match',
+    ],
+    [
+      'a text for a number',
+      good({
+        submodels: [
+          { ...tri, submeshes: [{ ...tri.submeshes[0], positions: ['0', 0, 0, 1, 0, 0, 0, 1, 0] }] },
+        ],
+      }),
+      'no number',
+    ],
+    ['no face', good({ submodels: [{ name: 'a', submeshes: [] }] }), 'no face'],
+    [
+      'a frame naming no submodel',
+      good({ animations: [{ name: 'a', frames: [[{ n: 'tail', t: [0, 0, 0] }]] }] }),
+      'names no submodel',
+    ],
+    [
+      'baked positions of another count',
+      good({ animations: [{ name: 'a', frames: [[{ n: 'body', v: [0, 0, 0] }]] }] }),
+      'do not match',
+    ],
+    [
+      'too many frames',
+      good({ animations: [{ name: 'a', frames: Array.from({ length: MaxAnimationFrames + 1 }, () => []) }] }),
+      'more than',
+    ],
+    ['a compression of 0', good({ animationFPSCompression: 0 }), 'above 0'],
+  ])('refuses %s', (_what, text, reason) => {
+    const r = readModelFile(text);
+    expect('error' in r && r.error).toContain(reason);
+  });
+
+  it('writes compactly with 4 decimals and reads back the same', () => {
+    const r = readModelFile(
+      good({
+        submodels: [
+          { ...tri, submeshes: [{ ...tri.submeshes[0], positions: [0.123456, 0, 0, 1, 0, 0, 0, 1, 0] }] },
+        ],
+      }),
+    );
+    if (!('model' in r)) throw new Error(r.error);
+    const text = writeModelFile(r.model);
+    expect(text).toContain('0.1235');
+    expect(text).not.toContain(' ');
+    expect(readModelFile(text)).toHaveProperty('model');
+  });
+});

@@ -1,0 +1,224 @@
+/**
+ * The one model form every reader and converter gives (".fbxi" text): a JSON object of submodels,
+ * materials and animations. Model files come from users, so the reader checks everything before a
+ * primitive or the renderer sees it.
+ */
+
+export interface ModelSubmesh {
+  material: string;
+  positions: number[];
+  normals?: number[];
+  uvs?: number[];
+  indices: number[];
+}
+
+export interface ModelSubmodel {
+  name: string;
+  disabled?: boolean;
+  submeshes: ModelSubmesh[];
+}
+
+export interface ModelMaterial {
+  name: string;
+  DiffuseColor?: string;
+}
+
+/** One submodel in one frame: a rigid transform, or the baked positions of a skinned submodel. */
+export interface ModelFrameEntry {
+  n: string;
+  t?: number[];
+  q?: number[];
+  s?: number[];
+  v?: number[];
+}
+
+export interface ModelAnimation {
+  name: string;
+  frames: ModelFrameEntry[][];
+}
+
+export interface ModelFileData {
+  version: 1;
+  animationFPS: number;
+  animationFPSCompression?: number;
+  submodels: ModelSubmodel[];
+  materials: ModelMaterial[];
+  animations: ModelAnimation[];
+}
+
+export type ModelReadResult = { model: ModelFileData } | { error: string };
+
+export const ModelFileVersion = 1;
+export const DefaultAnimationFPS = 30;
+export const MaxModelVertices = 2_000_000;
+export const MaxAnimationFrames = 10_000;
+/** Text bigger than this is not read at all (a model at the vertex cap stays well below it). */
+export const MaxModelFileBytes = 200 * 1024 * 1024;
+
+class ModelFileError extends Error {}
+
+function fail(reason: string): never {
+  throw new ModelFileError(reason);
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function text(v: unknown, what: string): string {
+  if (typeof v !== 'string') fail(what + ' is not a text');
+  return v;
+}
+
+function numbers(v: unknown, what: string, group: number): number[] {
+  if (!Array.isArray(v)) fail(what + ' is not a list');
+  if (v.length % group !== 0) fail(what + ' is not made of whole groups of ' + group);
+  for (let i = 0; i < v.length; i++) {
+    const x = v[i];
+    if (typeof x !== 'number' || !Number.isFinite(x)) fail(what + ' holds a value that is no number');
+  }
+  return v as number[];
+}
+
+function readSubmesh(v: unknown, where: string, counter: { vertices: number }): ModelSubmesh {
+  if (!isObject(v)) fail(where + ' is not an object');
+  const positions = numbers(v.positions, where + ' positions', 3);
+  const count = positions.length / 3;
+  counter.vertices += count;
+  if (counter.vertices > MaxModelVertices) fail('more than ' + MaxModelVertices + ' vertices');
+  const submesh: ModelSubmesh = { material: text(v.material, where + ' material'), positions, indices: [] };
+  if (v.normals !== undefined) {
+    const normals = numbers(v.normals, where + ' normals', 3);
+    if (normals.length !== positions.length) fail(where + ' normals do not match its vertices');
+    submesh.normals = normals;
+  }
+  if (v.uvs !== undefined) {
+    const uvs = numbers(v.uvs, where + ' uvs', 2);
+    if (uvs.length / 2 !== count) fail(where + ' uvs do not match its vertices');
+    submesh.uvs = uvs;
+  }
+  const indices = numbers(v.indices, where + ' indices', 3);
+  for (const i of indices) {
+    if (!Number.isInteger(i) || i < 0 || i >= count) fail(where + ' has an index outside its vertices');
+  }
+  submesh.indices = indices;
+  return submesh;
+}
+
+function readFrameEntry(v: unknown, where: string, names: Map<string, number>): ModelFrameEntry {
+  if (!isObject(v)) fail(where + ' is not an object');
+  const n = text(v.n, where + ' submodel name');
+  const vertexCount = names.get(n);
+  if (vertexCount === undefined) fail(where + ' names no submodel: ' + n);
+  const entry: ModelFrameEntry = { n };
+  if (v.v !== undefined) {
+    entry.v = numbers(v.v, where + ' positions', 3);
+    if (entry.v.length / 3 !== vertexCount) fail(where + ' positions do not match the submodel');
+    return entry;
+  }
+  if (v.t !== undefined) entry.t = numbers(v.t, where + ' translation', 3);
+  if (v.q !== undefined) entry.q = numbers(v.q, where + ' rotation', 4);
+  if (v.s !== undefined) entry.s = numbers(v.s, where + ' scale', 3);
+  if (entry.t && entry.t.length !== 3) fail(where + ' translation is not one triple');
+  if (entry.q && entry.q.length !== 4) fail(where + ' rotation is not one quaternion');
+  if (entry.s && entry.s.length !== 3) fail(where + ' scale is not one triple');
+  return entry;
+}
+
+function positiveNumber(v: unknown, what: string): number {
+  if (typeof v !== 'number' || !Number.isFinite(v) || v <= 0) fail(what + ' is not a number above 0');
+  return v;
+}
+
+/** Checks a parsed value as a model; throws `ModelFileError` with the reason. */
+function readModelValue(root: unknown): ModelFileData {
+  if (!isObject(root)) fail('not a model object');
+  if (root.version !== ModelFileVersion) fail('unknown version');
+  const animationFPS =
+    root.animationFPS === undefined ? DefaultAnimationFPS : positiveNumber(root.animationFPS, 'animationFPS');
+  if (!Array.isArray(root.submodels)) fail('submodels is not a list');
+  const counter = { vertices: 0 };
+  const names = new Map<string, number>();
+  const submodels: ModelSubmodel[] = root.submodels.map((s, i) => {
+    const where = 'submodel ' + i;
+    if (!isObject(s)) fail(where + ' is not an object');
+    if (!Array.isArray(s.submeshes)) fail(where + ' submeshes is not a list');
+    const submodel: ModelSubmodel = {
+      name: text(s.name, where + ' name'),
+      submeshes: s.submeshes.map((m, j) => readSubmesh(m, where + ' submesh ' + j, counter)),
+    };
+    if (s.disabled !== undefined) {
+      if (typeof s.disabled !== 'boolean') fail(where + ' disabled is not true or false');
+      if (s.disabled) submodel.disabled = true;
+    }
+    names.set(
+      submodel.name,
+      submodel.submeshes.reduce((sum, m) => sum + m.positions.length / 3, 0),
+    );
+    return submodel;
+  });
+  if (!submodels.some((s) => s.submeshes.some((m) => m.indices.length > 0))) fail('no face');
+  const materialsValue = root.materials === undefined ? [] : root.materials;
+  if (!Array.isArray(materialsValue)) fail('materials is not a list');
+  const materials: ModelMaterial[] = materialsValue.map((m, i) => {
+    if (!isObject(m)) fail('material ' + i + ' is not an object');
+    const material: ModelMaterial = { name: text(m.name, 'material ' + i + ' name') };
+    if (m.DiffuseColor !== undefined)
+      material.DiffuseColor = text(m.DiffuseColor, 'material ' + i + ' DiffuseColor');
+    return material;
+  });
+  const animationsValue = root.animations === undefined ? [] : root.animations;
+  if (!Array.isArray(animationsValue)) fail('animations is not a list');
+  let frameCount = 0;
+  const animations: ModelAnimation[] = animationsValue.map((a, i) => {
+    const where = 'animation ' + i;
+    if (!isObject(a)) fail(where + ' is not an object');
+    if (!Array.isArray(a.frames)) fail(where + ' frames is not a list');
+    frameCount += a.frames.length;
+    if (frameCount > MaxAnimationFrames) fail('more than ' + MaxAnimationFrames + ' frames');
+    return {
+      name: text(a.name, where + ' name'),
+      frames: a.frames.map((f, j) => {
+        if (!Array.isArray(f)) fail(where + ' frame ' + j + ' is not a list');
+        return f.map((e, k) => readFrameEntry(e, where + ' frame ' + j + ' entry ' + k, names));
+      }),
+    };
+  });
+  const model: ModelFileData = { version: 1, animationFPS, submodels, materials, animations };
+  if (root.animationFPSCompression !== undefined) {
+    model.animationFPSCompression = positiveNumber(root.animationFPSCompression, 'animationFPSCompression');
+  }
+  return model;
+}
+
+/** Reads ".fbxi" text strictly: a model, or no model with its reason. */
+export function readModelFile(source: string): ModelReadResult {
+  if (typeof source !== 'string') return { error: 'not a text' };
+  if (source.length > MaxModelFileBytes) return { error: 'file too large' };
+  let root: unknown;
+  try {
+    root = JSON.parse(source);
+  } catch {
+    return { error: 'not JSON' };
+  }
+  return checkModel(root);
+}
+
+/** Checks an already parsed value (a converter's output) as a model. */
+export function checkModel(root: unknown): ModelReadResult {
+  try {
+    return { model: readModelValue(root) };
+  } catch (e) {
+    if (e instanceof ModelFileError) return { error: e.message };
+    throw e;
+  }
+}
+
+function round4(_key: string, value: unknown): unknown {
+  return typeof value === 'number' ? Math.round(value * 10000) / 10000 : value;
+}
+
+/** Compact ".fbxi" text with numbers rounded to 4 decimals. */
+export function writeModelFile(model: ModelFileData): string {
+  return JSON.stringify(model, round4);
+}
