@@ -268,6 +268,7 @@ export class SocketHub {
     on(SceneMessages.EditSceneName, ([appID, sceneID, name]) =>
       this.renameScene(socket, appID, sceneID, name),
     );
+    on(SceneMessages.NewLevel, ([appID]) => this.newLevel(socket, appID));
 
     for (const feed of Object.values(this.imageFeeds)) {
       this.subscriptions.listen(socket, feed, on, (to, json) => this.reply(to, json));
@@ -432,6 +433,27 @@ export class SocketHub {
     if (!newID) return false;
     this.commitEdit(socket, row, record);
     return newID;
+  }
+
+  /** A level under a free name of the server's choosing; its script entry comes with its first upload. */
+  private newLevel(socket: Socket, appID: unknown): { id: string; name: string } | false {
+    const id = parseAppID(appID);
+    const row = id === null ? null : this.store.app(id);
+    if (!row || !isOwner(row.record, this.userOf(socket))) return false;
+    const record = clone(row.record);
+    const taken = new Set<string>();
+    for (const list of [record.jsFiles, record.uiScenes, record.levels])
+      if (Array.isArray(list))
+        for (const entry of list) {
+          if (typeof entry?.name === 'string') taken.add(entry.name.toLowerCase());
+          if (typeof entry?.id === 'string') taken.add(entry.id.replace(/\.js$/, '').toLowerCase());
+        }
+    let n = 1;
+    while (taken.has('level' + n)) n++;
+    const level = { id: 'Level' + n + '.js', name: 'Level' + n };
+    record.levels = [...(Array.isArray(record.levels) ? record.levels : []), level];
+    this.commitEdit(socket, row, record);
+    return level;
   }
 
   private deleteApp(socket: Socket, appID: unknown): void {

@@ -291,6 +291,22 @@ describe('scene renames', () => {
   });
 });
 
+describe('new levels', () => {
+  it('adds a level under a free name for an owner only, without a script entry', async () => {
+    const owner = await connect();
+    const app = await fork(owner);
+    const other = await connect();
+    expect(await other.call('EditorProjectNewLevel', app.id)).toBe(false);
+    expect(await owner.call('EditorProjectNewLevel', app.id)).toEqual({ id: 'Level1.js', name: 'Level1' });
+    owner.clear();
+    const update = owner.next('QX.apps.update');
+    expect(await owner.call('EditorProjectNewLevel', app.id)).toEqual({ id: 'Level2.js', name: 'Level2' });
+    const record = (await update).appInfo;
+    expect(record.levels.map((l: any) => l.id)).toEqual(['Level1.js', 'Level2.js']);
+    expect(record.jsFiles.some((f: any) => f.fileID.startsWith('Level'))).toBe(false);
+  });
+});
+
 describe('uploads and stored files', () => {
   const png = Buffer.from(
     '89504e470d0a1a0a0000000d494844520000000100000001010300000025db56ca00000003504c5445ff000019e209370000000a4944415408d76360000000020001e221bc330000000049454e44ae426082',

@@ -19,6 +19,7 @@ import { AlertsManager } from '../engine/services/AlertsManager';
 import { DBApps } from '../engine/services/DBApps';
 import { JSManager } from '../engine/services/JSManager';
 import { MultiplayerManager } from '../engine/services/MultiplayerManager';
+import { SceneMessages } from '../engine/services/Messages';
 import type { AssetRecord } from '../engine/services/DBAssets';
 import { SERVER_ASSETS_URL, SERVER_ROOT, ServerManager } from '../engine/services/ServerManager';
 import { SceneImageEditor } from '../assets/editors/SceneImageEditor';
@@ -493,11 +494,46 @@ export class AppEditor extends QXSceneAppUI {
       this.addEmptyRow();
     }
     if (this.view === 'publish') this.addPublicationRows();
+    if (this.view === 'design') this.addDesignRows();
     if (this.view !== 'code') return;
     const newJS = this.addRowInput('.js Files:', 'New .js', () => this.newJS());
     newJS.setColour(QXColour.NiceBlue);
     this.createJSList(this.appInfo);
     this.addEmptyRow();
+  }
+
+  /** The levels: "New Level" and a row per level that opens it. */
+  private addDesignRows(): void {
+    const features = EditorApp.features ?? {};
+    const design = (features.design ?? {}) as Record<string, unknown>;
+    const enabled = !!features.advanced || !!design.newLevel;
+    const tile = this.addRowInput('Levels:', 'New Level', () => {
+      if (enabled) this.newLevel();
+    });
+    tile.setColour(enabled ? QXColour.NiceBlue : QXColour.Grey);
+    for (const level of this.appInfo?.levels ?? []) {
+      this.addRowInput(level.name, () => this.onEditSceneID(level.id));
+    }
+    this.addEmptyRow();
+  }
+
+  /** Asks the server for a new level and opens it. */
+  newLevel(): void {
+    const appID = this.appInfo?.id;
+    if (!appID) return;
+    this.serverOperationStart('newlevel', UPDATING);
+    MultiplayerManager.SyncEmit([SceneMessages.NewLevel, appID], this, (reply) => {
+      this.serverOperationFinish('newlevel');
+      const record = reply as SceneInfo | false;
+      const info = this.appInfo;
+      if (!record || typeof record !== 'object' || typeof record.id !== 'string' || !info) return;
+      if (!info.levels) info.levels = [];
+      if (!info.levels.some((level) => level.id === record.id)) {
+        info.levels.push({ id: record.id, name: String(record.name) });
+        this.setupAppInfo(info, false);
+      }
+      this.onEditSceneID(record.id);
+    });
   }
 
   private colourTile(

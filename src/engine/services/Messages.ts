@@ -64,6 +64,8 @@ export type AppEditMessage = (typeof AppEditMessages)[keyof typeof AppEditMessag
 export const SceneMessages = {
   /** app id, scene id, new class name: acknowledged with the scene's new id, or false */
   EditSceneName: 'EditorProjectEditSceneName',
+  /** app id: acknowledged with the new level's record {id, name}, or false */
+  NewLevel: 'EditorProjectNewLevel',
 } as const;
 
 /** Asset deletes by the asset kind each names; the reply carries the message's own name as its key. */
