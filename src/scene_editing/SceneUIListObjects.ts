@@ -266,7 +266,8 @@ export class SceneUIListObjects extends SceneUIList {
     row.onRelease.push(() => {
       const text = current();
       AlertsManager.InputAlert(text, (answer: string | false) => {
-        if (answer === false || answer === text) return;
+        // The prompt shows the text filtered; an OK on that is no edit.
+        if (answer === false || answer === text || answer === AlertsManager.FilterInput(text)) return;
         apply(answer);
       });
     });

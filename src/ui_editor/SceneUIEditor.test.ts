@@ -283,13 +283,31 @@ describe('a file dropped on the editor', () => {
     if (answer && answer[0]) expect(closed).toEqual([answer]);
   });
 
-  test('a drop while a tile is selected is not taken; without a panel the new tile stays', () => {
+  test('a drop while a tile is selected is not taken; the real panel opens the image picker', () => {
     const e = editor();
     const tile = tileAt(e, 0, 0);
     e.selectedObjectsAdd(tile);
     expect(drop(e)).toBe(false);
     e.selectedObjectsClear();
-    expect(drop(e)).toBe(false);
+    expect(drop(e)).toBe(true);
+    const list = e.sceneUI!.sceneUIListObjects as { sceneAssetEditor?: unknown };
+    expect(QX.ConstructorName(list.sceneAssetEditor)).toBe('SceneImageEditor');
     expect(e.uiObjects.length).toBe(2);
+  });
+
+  test('a picture that loads after the editor closed touches nothing', () => {
+    driver.setTextureSize('pic.png', 64, 32);
+    const e = editor();
+    const closed: unknown[][] = [];
+    const picker = new FakePicker();
+    withPanel(e, picker, closed);
+    drop(e);
+    const tile = e.uiObjects[0];
+    const size = [tile.size.x, tile.size.y];
+    picker.onClose!('pic.png', 'id1');
+    e.deleteLater();
+    driver.flush();
+    expect([tile.size.x, tile.size.y]).toEqual(size);
+    expect(closed).toEqual([]);
   });
 });

@@ -811,6 +811,8 @@ export class SceneUIEditor extends QXSceneAppUI {
       picker.onClose = (file: unknown, id?: unknown) => {
         if (!file || typeof file !== 'string') return this.deleteObject(tile);
         gEngine.textureManager.getTextureHandle(file, (handle) => {
+          // The editor may have closed while the picture loaded.
+          if (this._deleting || this.deletingScene) return;
           if (handle && handle.width > 0 && handle.height > 0 && !tile.deleted)
             tile.setTileSize(handle.width, handle.height);
           own?.(file, id);

@@ -3,7 +3,8 @@ import { gEngine } from '../engine/QXEngine';
 import { QXTile3DButton } from '../engine/QXTile3DButton';
 import type { EditorManagerLike, EditorScene } from '../scene_editing/EditorSceneContract';
 import { SceneEditorSettings } from '../scene_editing/SceneEditorSettings';
-import { SceneEditorUI, type MenuTile } from '../scene_editing/SceneEditorUI';
+import { SceneEditorUI, type MenuTile, type ObjectsListConstructor } from '../scene_editing/SceneEditorUI';
+import { SceneUIListObjectsUI } from './SceneUIListObjectsUI';
 
 /** What the overlay calls of the scene's manager. */
 type OverlayManager = EditorManagerLike & { handleBackButton?(restarting?: boolean): boolean };
@@ -29,6 +30,7 @@ export class SceneUIEditorUI extends SceneEditorUI {
     this.tileBackground = null;
     this.attachToEditor(editor, manager);
     this.ObjectsListClassTrackHeadings = [];
+    this.ObjectsListClass = SceneUIListObjectsUI as unknown as ObjectsListConstructor;
     this.resizerScale = 1;
     gEngine.addScene(this);
     this.sceneSettings = new SceneEditorSettings(this);
