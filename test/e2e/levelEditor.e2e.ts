@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { parse } from 'acorn';
+import { addApp, addAppFixtures } from '../../server/TestFixtures';
+import { click, inPage, PHONE, settled, test, type E2E } from './harness';
+
+/*
+ * A level's road in the page against the local server: "New Level" on the Design tab, three objects placed
+ * by clicks in create mode, one moved with the arrow key, and the same level after a reload.
+ */
+
+const SHOTS = process.env.E2E_SHOTS;
+
+async function shot(t: E2E, name: string): Promise<void> {
+  if (SHOTS) await t.page.screenshot({ path: join(SHOTS, name) });
+}
+
+async function ownedApp(
+  t: E2E,
+): Promise<{ id: string; script: () => Promise<string>; stored: () => string }> {
+  const store = t.server.running.store;
+  const { owner } = addAppFixtures(store);
+  const app = addApp(store, { name: 'Levels', GOOGLE_LICENCE_KEY: 'key', levels: [] }, [owner.userID]);
+  await t.context.addInitScript((token) => localStorage.setItem('QX.sessionToken', token), owner.token);
+  const stored = () =>
+    ((store.app(Number(app.id))!.record.jsFiles ?? []).find((f: any) => f.fileID === 'Level1.js')?.filename ??
+      '') as string;
+  const script = async () => (await fetch(t.baseURL + 'assets/?file=' + encodeURIComponent(stored()))).text();
+  return { id: app.id, script, stored };
+}
+
+const EDITOR = `const d = window.engineDriver.driver;
+  const editor = d.visibleTiles({ hidden: true }).map((v) => v.scene).find((s) => api.QX.ConstructorName(s) === 'SceneLevelEditor');`;
+
+/** The level objects: id, base location and size. */
+const objects = (t: E2E) =>
+  inPage(
+    t,
+    `${EDITOR}
+     if (!editor) return null;
+     return editor.levelObjects.map((o) => [o.objectID, o.position.x, o.position.y - o.size.y / 2, o.position.z, o.size.x, o.size.y, o.size.z]);`,
+  ) as Promise<[string, number, number, number, number, number, number][] | null>;
+
+/** The page point of a world point through the level editor's camera. */
+const pointOf = (t: E2E, x: number, z: number) =>
+  inPage(
+    t,
+    `${EDITOR}
+     const p = editor.camera.projectToWindow({ x: ${x}, y: 0, z: ${z} });
+     const c = document.querySelector('canvas').getBoundingClientRect();
+     return { x: c.left + p.x * c.width, y: c.top + p.y * c.height };`,
+  ) as Promise<{ x: number; y: number }>;
+
+const objectLines = (text: string) => text.split('\n').filter((l) => l.includes('this.addStaticObjectInfo('));
+
+test('"New Level" opens 25 grass tiles; clicks place objects, a key moves one; a reload shows the same level', async (t) => {
+  const { id, script, stored } = await ownedApp(t);
+  await t.open('id=' + id);
+  await click(t, 'Design');
+  await click(t, 'New Level');
+  await t.until('25 grass tiles', async () => ((await objects(t)) ?? []).length === 25);
+  await shot(t, 'level-editor-start-1280.png');
+  await settled(t, { texture: 'editor_icon_hammer.jpg', scene: 'SceneLevelEditorUI' });
+  await t.until('25 grass tiles', async () => ((await objects(t)) ?? []).length === 25);
+  await t.until('the first stored script', () => stored() !== '');
+  assert.equal(objectLines(await script()).length, 25);
+  await shot(t, 'level-editor-1280.png');
+
+  for (const z of [-100, 0, 100]) {
+    await click(t, { texture: 'editor_icon_hammer.jpg', scene: 'SceneLevelEditorUI' });
+    const before = ((await objects(t)) ?? []).length;
+    const at = await pointOf(t, 330, z);
+    const version = stored();
+    await t.page.mouse.click(at.x, at.y);
+    await t.until('the new object', async () => ((await objects(t)) ?? []).length === before + 1);
+    await t.until('its upload', () => stored() !== version);
+  }
+  const placed = (await objects(t))!;
+  assert.deepEqual(
+    placed.slice(25).map((o) => o[0]),
+    ['LevelObject26', 'LevelObject27', 'LevelObject28'],
+  );
+
+  const version = stored();
+  await t.page.keyboard.press('ArrowRight');
+  await t.until('the key upload', () => stored() !== version);
+  const moved = (await objects(t))!;
+  assert.equal(moved[27][1], placed[27][1] + 12.5);
+  await new Promise((r) => setTimeout(r, 800));
+  const text = await script();
+  parse(text, { ecmaVersion: 'latest' });
+  assert.equal(objectLines(text).length, 28);
+  await shot(t, 'level-editor-objects-1280.png');
+
+  await t.page.reload();
+  await t.until('the level after the reload', async () => {
+    const back = await objects(t);
+    return back && JSON.stringify(back) === JSON.stringify(moved);
+  });
+  assert.equal(await script(), text);
+});
+
+test(
+  'the level editor on a phone',
+  async (t) => {
+    const { id } = await ownedApp(t);
+    await t.open('id=' + id);
+    await click(t, 'Design');
+    await click(t, 'New Level');
+    const back = await settled(t, { texture: 'ui_tile_back.jpg', scene: 'SceneLevelEditorUI' });
+    await t.until('25 grass tiles', async () => ((await objects(t)) ?? []).length === 25);
+    await shot(t, 'level-editor-390.png');
+    assert.ok(back.rect.x >= 0 && back.rect.x + back.rect.w <= 390 + 1);
+  },
+  { device: PHONE },
+);
