@@ -172,7 +172,7 @@ export class HttpRoutes {
 
     if (method === 'POST' && (path === '/uploader/hash' || path === '/uploader/upload')) {
       const { fields, userID } = await this.callerForm(req);
-      return sendText(res, this.uploaderReply(path, fields, userID));
+      return sendText(res, await this.uploaderReply(path, fields, userID));
     }
     if (method === 'POST' && path === BUILD_PATH) return this.build(req, res);
     if (method === 'POST' && path === '/backend/helper.php') return this.proxy(req, res, url);
@@ -207,7 +207,7 @@ export class HttpRoutes {
     return this.distFile(res, path);
   }
 
-  private uploaderReply(path: string, fields: FormFields, userID: string | null): Reply {
+  private async uploaderReply(path: string, fields: FormFields, userID: string | null): Promise<Reply> {
     return path.endsWith('/hash') ? this.uploads.hash(fields, userID) : this.uploads.upload(fields, userID);
   }
 
@@ -231,7 +231,7 @@ export class HttpRoutes {
     }
     fields.delete('url');
     if (target.pathname === BUILD_PATH) return sendText(res, this.buildReply(fields, this.headerCaller(req)));
-    return sendText(res, this.uploaderReply(target.pathname, fields, userID));
+    return sendText(res, await this.uploaderReply(target.pathname, fields, userID));
   }
 
   // The stand-in build queue: it checks who asks and what, keeps the request and answers its place.

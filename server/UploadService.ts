@@ -4,6 +4,8 @@ import { createHash } from 'node:crypto';
 import { ImageFiles } from '../src/engine/ImageFiles';
 import { TGADecoder } from '../src/engine/TGADecoder';
 import type { Store } from './Store';
+import { ReadableModelKinds } from '../src/engine/models/ReadModelSource';
+import { modelProblem } from './ModelChecks';
 import { FILE_KINDS, extensionOf, makeStoredName } from './StoredFiles';
 
 export interface Reply {
@@ -67,7 +69,7 @@ export class UploadService {
     return ext === 'tga' ? TGADecoder.Problem(bytes) : null;
   }
 
-  upload(fields: FormFields, userID: string | null): Reply {
+  async upload(fields: FormFields, userID: string | null): Promise<Reply> {
     this.counts.upload += 1;
     if (!userID) return NO_SESSION;
     const filename = field(fields, 'filename') ?? '';
@@ -84,6 +86,11 @@ export class UploadService {
       return { status: 413, text: `file too large: .${ext} files are limited to ${kind.cap} bytes` };
     const pictureProblem = UploadService.PictureProblem(bytes, ext);
     if (pictureProblem) return { status: 415, text: 'not a whole picture: ' + pictureProblem };
+    // Stored models reach every browser that lists them: only what the strict readers take is kept.
+    if ((ReadableModelKinds as readonly string[]).includes(ext)) {
+      const modelProblemText = await modelProblem(ext, bytes.toString('utf8'));
+      if (modelProblemText) return { status: 415, text: 'not a model: ' + modelProblemText };
+    }
     const sha256 = createHash('sha256').update(bytes).digest('hex');
     const row = this.store.putFile(makeStoredName(filename, sha256), bytes, ext, userID, false);
     return { status: 200, text: row.name };

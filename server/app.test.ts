@@ -8,6 +8,9 @@ import { startServer, type RunningServer } from './app';
 import { HELLO_UI_SCRIPT } from './seed/templates';
 import { addAsset } from './TestFixtures';
 import { postForm, tempDataDir, TestClient } from './TestClient';
+import { ModelSamplesDir, sampleText } from '../test/support/ModelSamples';
+
+const TRIANGLE_OBJ = 'v 0 0 0\nv 1 0 0\nv 0 1 0\nf 1 2 3\n';
 
 let server: RunningServer;
 const data = tempDataDir();
@@ -404,13 +407,26 @@ describe('uploads and stored files', () => {
         {},
         415,
       ],
+      // Models too: only what the strict readers take.
+      [{ filename: 'points.obj', file: 'v 0 0 0\nv 1 0 0', token }, {}, 415],
+      [{ filename: 'bad.fbxi', file: '{"version":1,"submodels":[]}', token }, {}, 415],
+      ...(ModelSamplesDir
+        ? ['invalid/malformed.obj', 'invalid/malformed2.obj'].map(
+            (file): [Record<string, string>, Record<string, string>, number] => [
+              { filename: 'sample.obj', file: sampleText(file), token },
+              {},
+              415,
+            ],
+          )
+        : []),
+      [{ filename: 'triangle.obj', file: TRIANGLE_OBJ, token }, {}, 200],
     ];
     for (const [fields, headers, status] of cases) {
       expect((await upload(fields, false, headers)).status, fields.filename).toBe(status);
     }
     expect((await upload({ filename: 'max.js', file: 'x'.repeat(1048576) }, true, header)).status).toBe(200);
     for (const filename of ['model.obj', '$model1.obj', 'Prefab.json']) {
-      expect((await upload({ filename, file: 'v 0 0 0', token })).text).not.toMatch(
+      expect((await upload({ filename, file: TRIANGLE_OBJ, token })).text).not.toMatch(
         /^(\$model|model|prefab)/i,
       );
     }
