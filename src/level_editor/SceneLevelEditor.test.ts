@@ -4,6 +4,7 @@ import { EngineDriver } from '../engine/EngineDriver';
 import { QX } from '../engine/QX';
 import { QXControls } from '../engine/QXControls';
 import { QXVector3 } from '../engine/QXVector3';
+import { SceneEditorHelper } from '../scene_editing/SceneEditorHelper';
 import { MARKER } from './LevelScript';
 import { SceneLevelEditor } from './SceneLevelEditor';
 
@@ -207,6 +208,20 @@ describe('level editor', () => {
     driver.frames(2);
     expect(e.loading).toBe(false);
     expect(late.deleted).toBe(true);
+  });
+
+  test('names the level script uses are refused with an alert', () => {
+    const e = editor();
+    const o = e.createObject([0, 0, 0]);
+    for (const name of ['mapID', 'levelObjects', 'ground', 'sky', '__proto__', 'setupLevel']) {
+      SceneEditorHelper.UpdateObjectName(e as never, o, name);
+      SceneEditorHelper.UpdateObjectArray(e as never, o, name);
+      expect(o._var_name).toBeUndefined();
+      expect(o._var_array).toBeUndefined();
+    }
+    expect(driver.alerts.texts().some((t) => t.startsWith('error: '))).toBe(true);
+    SceneEditorHelper.UpdateObjectName(e as never, o, 'crate');
+    expect(o._var_name).toBe('crate');
   });
 
   test('the wheel zooms by 10% within the range', () => {

@@ -14,6 +14,7 @@ import { EditorApp } from '../editor_core/EditorApp';
 import type { EditorObject } from '../scene_editing/EditorSceneContract';
 import { SceneEditorHelper } from '../scene_editing/SceneEditorHelper';
 import {
+  LevelMemberNameAllowed,
   LOAD_ERROR,
   ReadLevelScript,
   ReserveLevelMemberNames,
@@ -507,6 +508,10 @@ export class SceneLevelEditor extends SceneGameBase {
 
   getGridSize(): number {
     return GRID;
+  }
+
+  reservedMemberName(name: string): boolean {
+    return !LevelMemberNameAllowed(name);
   }
 
   handleGrid(): void {

@@ -65,6 +65,8 @@ export interface EditorSceneFields {
   sceneSettings?: { close?(): void } | null;
 
   getGridSize?(): number;
+  /** Names the scene's own script uses, which no object may take. */
+  reservedMemberName?(name: string): boolean;
   isMoveable?(object: EditorObject): boolean;
   isResizable?(object: EditorObject): boolean;
   createObject?(position: QXVector3): EditorObject;

@@ -762,15 +762,16 @@ export class SceneEditorHelper {
    * A member or array name goes into the generated scene class as code: it must be an identifier and
    * must not overwrite a member the class relies on. Answers the alert text for a refused name.
    */
-  private static nameRefused(name: string): string | null {
+  private static nameRefused(name: string, self?: EditorScene): string | null {
     if (!JSManager.ValidateVariableName(name)) return 'error: ' + name + ' is not a valid name';
-    if (reservedMemberNames().has(name)) return 'error: ' + name + ' is already a member of the scene';
+    if (reservedMemberNames().has(name) || self?.reservedMemberName?.(name))
+      return 'error: ' + name + ' is already a member of the scene';
     return null;
   }
 
   static UpdateObjectName(self: EditorScene, object: EditorObject, name: string): void {
     if (name !== '') {
-      const refused = SceneEditorHelper.nameRefused(name);
+      const refused = SceneEditorHelper.nameRefused(name, self);
       if (refused) return void AlertsManager.Alert(refused);
       if (name === object._var_array)
         return void AlertsManager.Alert('error: ' + name + ' already used for its array');
@@ -788,7 +789,7 @@ export class SceneEditorHelper {
 
   static UpdateObjectArray(self: EditorScene, object: EditorObject, arrayName: string): void {
     if (arrayName !== '') {
-      const refused = SceneEditorHelper.nameRefused(arrayName);
+      const refused = SceneEditorHelper.nameRefused(arrayName, self);
       if (refused) return void AlertsManager.Alert(refused);
       if (arrayName === object._var_name)
         return void AlertsManager.Alert('error: ' + arrayName + ' already used for its name');

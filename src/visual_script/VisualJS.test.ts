@@ -5,6 +5,7 @@ import type { JSInfo } from '../engine/services/JSInfo';
 import { JSManager } from '../engine/services/JSManager';
 import { SceneEditorHelper } from '../scene_editing/SceneEditorHelper';
 import type { JSBlock, JSClass, JSPrototype, JSToken } from './JSModel';
+import { EmptyLevelRecord, WriteLevelScript } from '../level_editor/LevelScript';
 import { VisualJS } from './VisualJS';
 
 const MARKER = SceneEditorHelper.CustomJSMarker;
@@ -578,6 +579,47 @@ describe('VisualJS scene scripts', () => {
     expect(objectLine.tokens.map(describeToken)).toContain('bark_1.png@image=bark_1.png');
     const onRestart = find(jsClasses, 'GameLevel', 'onRestart');
     expect(onRestart.lines[2].tokens[0].link).toBe('levelObjects[0]');
+  });
+});
+
+describe("the level writer's output", () => {
+  it('is read with its class first, its functions editor-made, and each object linked, also at x = 1e-7', () => {
+    const text = WriteLevelScript({
+      ...EmptyLevelRecord(),
+      name: 'GameLevel',
+      levelSize: 500,
+      objects: [1e-7, 12.5].map((x, i) => ({
+        objectID: 'LevelObject' + (i + 1),
+        location: [x, 0, -2.5] as [number, number, number],
+        modelInfo: { obj: 'tree_1.obj', tex: 'bark_1.png' },
+        options: {},
+        shouldRender: true,
+      })),
+      customJS: '\nGameLevel.prototype.onSetupLevel = function() {};\n',
+    })!;
+    const jsDB: JSInfo[] = [
+      { fileID: 'GameLevel.js', code: text, level: true, ...JSManager.ReadClassFacts(text) },
+    ];
+    VisualJS.jsDB = jsDB;
+    const jsClasses = VisualJS.ParseJS(jsDB[0]);
+    expect(CheckModel(text, jsClasses)).toEqual([]);
+    expect(jsClasses[0].name).toBe('GameLevel');
+    expect(jsClasses[0].prototypes.map((p) => [p.name, p.isCodeSetupByEditor])).toEqual([
+      ['GameLevel', true],
+      ['construct', true],
+      ['jsSyncRestartFunction', true],
+      ['setupLevel', true],
+      ['onSetup', false],
+      ['onSetupLevel', false],
+    ]);
+    const setupLevel = find(jsClasses, 'GameLevel', 'setupLevel');
+    const lines = setupLevel.lines.filter((l) => l.formattedLine.startsWith('object ='));
+    expect(lines.length).toBe(2);
+    lines.forEach((line, i) => {
+      const id = line.tokens.find((t) => t.code === 'LevelObject' + (i + 1)) as JSToken;
+      expect(id.sceneLink).toEqual({ objectID: 'LevelObject' + (i + 1) });
+      expect(line.tokens.map(describeToken)).toContain('{model info}:block@model=block');
+    });
   });
 });
 
