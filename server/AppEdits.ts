@@ -120,7 +120,81 @@ export const APP_EDITS: Record<AppEditMessage, AppEdit> = {
     record.jsStart = name;
     return 'changed';
   },
+
+  [AppEditMessages.DeleteScene]: (record, [sceneID]) => {
+    if (typeof sceneID !== 'string') return 'refused';
+    let found = false;
+    for (const key of ['uiScenes', 'levels']) {
+      if (!Array.isArray(record[key])) continue;
+      const kept = record[key].filter((s: Json) => !(s && s.id === sceneID));
+      found ||= kept.length !== record[key].length;
+      record[key] = kept;
+    }
+    if (!found) return 'refused';
+    record.jsFiles = scripts(record).filter((f) => f.fileID !== sceneID);
+    return 'changed';
+  },
 };
+
+function sceneLists(record: Json): Json[][] {
+  return [record.uiScenes, record.levels].filter(Array.isArray) as Json[][];
+}
+
+/** A class name for a new scene: an identifier, no reserved word, and used by no scene and no script. */
+export function freeSceneName(record: Json, name: unknown): name is string {
+  if (!isIdentifier(name) || !JSManager.ValidateVariableName(name)) return false;
+  const fileID = name + '.js';
+  return (
+    !scripts(record).some((f) => f.fileID === fileID) &&
+    !sceneLists(record).some((list) => list.some((s) => s && (s.name === name || s.id === fileID)))
+  );
+}
+
+function appendScene(record: Json, key: 'uiScenes' | 'levels', scene: Json): Json {
+  if (!Array.isArray(record[key])) record[key] = [];
+  record[key].push(scene);
+  return scene;
+}
+
+/** Adds a UI scene {id: name + ".js", name}; its script entry comes from the editor. Null when refused. */
+export function newUIScene(record: Json, name: unknown): Json | null {
+  if (!freeSceneName(record, name)) return null;
+  return appendScene(record, 'uiScenes', { id: name + '.js', name });
+}
+
+/** Adds a level under the first name "Level" + n that no script or scene has in any case. */
+export function newLevel(record: Json): Json {
+  const taken = new Set<string>();
+  for (const list of [scripts(record), ...sceneLists(record)])
+    for (const entry of list) {
+      if (typeof entry?.name === 'string') taken.add(entry.name.toLowerCase());
+      for (const id of [entry?.id, entry?.fileID])
+        if (typeof id === 'string') taken.add(id.replace(/\.js$/, '').toLowerCase());
+    }
+  let n = 1;
+  while (taken.has('level' + n)) n++;
+  return appendScene(record, 'levels', { id: 'Level' + n + '.js', name: 'Level' + n });
+}
+
+/**
+ * Clones a scene into the source's list (levels first) under a free name, with a script entry for the
+ * uploaded copy when its stored name came. Null when refused.
+ */
+export function cloneScene(
+  record: Json,
+  [sourceID, name, filename]: unknown[],
+  context: EditContext,
+): Json | null {
+  if (typeof sourceID !== 'string' || !freeSceneName(record, name)) return null;
+  const has = (key: string) =>
+    Array.isArray(record[key]) && record[key].some((s: Json) => s && s.id === sourceID);
+  const key = has('levels') ? 'levels' : has('uiScenes') ? 'uiScenes' : null;
+  if (!key) return null;
+  if (filename != null && (!context.isStoredScript(filename) || filename === '')) return null;
+  const id = name + '.js';
+  if (filename) record.jsFiles = [...scripts(record), { fileID: id, filename }];
+  return appendScene(record, key, { id, name });
+}
 
 /**
  * Renames a scene: it takes the id name + ".js" and the name, and its script entry and change records move to
@@ -130,7 +204,7 @@ export const APP_EDITS: Record<AppEditMessage, AppEdit> = {
 export function renameScene(record: Json, sceneID: unknown, name: unknown): string | null {
   if (!isIdentifier(name) || !JSManager.ValidateVariableName(name) || typeof sceneID !== 'string')
     return null;
-  const lists = [record.uiScenes, record.levels].filter(Array.isArray) as Json[][];
+  const lists = sceneLists(record);
   const scene = lists.flat().find((s) => s && s.id === sceneID);
   if (!scene) return null;
   const newID = name + '.js';

@@ -13,7 +13,15 @@ import {
   type AssetKind,
   type SessionPayload,
 } from '../src/engine/services/Messages';
-import { APP_EDITS, renameScene, type EditContext, type EditResult } from './AppEdits';
+import {
+  APP_EDITS,
+  cloneScene,
+  newLevel,
+  newUIScene,
+  renameScene,
+  type EditContext,
+  type EditResult,
+} from './AppEdits';
 import { contentFields, dropEmptyLists, isOwner, MAX_TEXT, parseAppID, visibleRecord } from './AppRecords';
 import { hashPassword, verifyPassword } from './Passwords';
 import { hashToken, type AppRow, type Json, type Store, type UserRow } from './Store';
@@ -268,7 +276,11 @@ export class SocketHub {
     on(SceneMessages.EditSceneName, ([appID, sceneID, name]) =>
       this.renameScene(socket, appID, sceneID, name),
     );
-    on(SceneMessages.NewLevel, ([appID]) => this.newLevel(socket, appID));
+    on(SceneMessages.NewUI, ([appID, name]) => this.addScene(socket, appID, (r) => newUIScene(r, name)));
+    on(SceneMessages.NewLevel, ([appID]) => this.addScene(socket, appID, (r) => newLevel(r)));
+    on(SceneMessages.CloneScene, ([appID, ...args]) =>
+      this.addScene(socket, appID, (r) => cloneScene(r, args, this.editContext)),
+    );
 
     for (const feed of Object.values(this.imageFeeds)) {
       this.subscriptions.listen(socket, feed, on, (to, json) => this.reply(to, json));
@@ -414,13 +426,17 @@ export class SocketHub {
   }
 
   /** Stores an edited record with the next version, answers the sender and tells the owners. */
-  private commitEdit(socket: Socket, row: AppRow, record: Json): void {
+  private commitEdit(socket: Socket, row: AppRow, record: Json, afterAck = false): void {
     dropEmptyLists(record);
     record.version = (Number(row.record.version) || 0) + 1;
     record.timestamp = Date.now();
     this.store.writeApp(row.id, record);
-    this.reply(socket, { EditorProjectEdited: true, appInfo: record });
-    this.pushUpdate(record, false);
+    const tell = () => {
+      this.reply(socket, { EditorProjectEdited: true, appInfo: record });
+      this.pushUpdate(record, false);
+    };
+    if (afterAck) setImmediate(tell);
+    else tell();
   }
 
   /** A scene rename, acknowledged with the new id or false; the new record goes out as an edit's does. */
@@ -435,25 +451,17 @@ export class SocketHub {
     return newID;
   }
 
-  /** A level under a free name of the server's choosing; its script entry comes with its first upload. */
-  private newLevel(socket: Socket, appID: unknown): { id: string; name: string } | false {
+  /** A new or cloned scene, acknowledged with its record or false; the new record goes out as an edit's does. */
+  private addScene(socket: Socket, appID: unknown, add: (record: Json) => Json | null): Json | false {
     const id = parseAppID(appID);
     const row = id === null ? null : this.store.app(id);
     if (!row || !isOwner(row.record, this.userOf(socket))) return false;
     const record = clone(row.record);
-    const taken = new Set<string>();
-    for (const list of [record.jsFiles, record.uiScenes, record.levels])
-      if (Array.isArray(list))
-        for (const entry of list) {
-          if (typeof entry?.name === 'string') taken.add(entry.name.toLowerCase());
-          if (typeof entry?.id === 'string') taken.add(entry.id.replace(/\.js$/, '').toLowerCase());
-        }
-    let n = 1;
-    while (taken.has('level' + n)) n++;
-    const level = { id: 'Level' + n + '.js', name: 'Level' + n };
-    record.levels = [...(Array.isArray(record.levels) ? record.levels : []), level];
-    this.commitEdit(socket, row, record);
-    return level;
+    const scene = add(record);
+    if (!scene) return false;
+    // The acknowledgement goes before the edit's reply.
+    this.commitEdit(socket, row, record, true);
+    return clone(scene);
   }
 
   private deleteApp(socket: Socket, appID: unknown): void {

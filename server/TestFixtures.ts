@@ -253,3 +253,37 @@ export function addPackageFixtures(store: Store): PackageFixtures {
   const othersApp = addApp(store, { name: 'Not Yours', jsStart: 'Theirs' }, [other.userID]);
   return { owner, app, onePicture, target, othersApp, files };
 }
+
+export interface SceneFixtures {
+  owner: FixtureUser;
+  /** UI scenes "Menu" and "Hud", the level "World", and the script "Helper.js" of no scene. */
+  app: Json;
+  /** The stored name of the script of "Menu". */
+  menuScript: string;
+}
+
+export function addSceneFixtures(store: Store, owner = addUser(store)): SceneFixtures {
+  const script = (name: string) =>
+    addStoredFile(store, name + '.js', 'class ' + name + ' {}\n', owner.userID);
+  const menuScript = script('Menu');
+  const app = addApp(
+    store,
+    {
+      name: 'Scenes',
+      jsStart: 'start',
+      uiScenes: [
+        { id: 'Menu.js', name: 'Menu' },
+        { id: 'Hud.js', name: 'Hud' },
+      ],
+      levels: [{ id: 'World.js', name: 'World' }],
+      jsFiles: [
+        { fileID: 'Menu.js', filename: menuScript },
+        { fileID: 'Hud.js', filename: script('Hud') },
+        { fileID: 'World.js', filename: script('World') },
+        { fileID: 'Helper.js', filename: script('Helper') },
+      ],
+    },
+    [owner.userID],
+  );
+  return { owner, app, menuScript };
+}

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
 import { HELLO_UI_SCRIPT } from './seed/templates';
-import { addAsset } from './TestFixtures';
+import { addAsset, addSceneFixtures } from './TestFixtures';
 import { postForm, tempDataDir, TestClient } from './TestClient';
 import { ModelSamplesDir, sampleText } from '../test/support/ModelSamples';
 
@@ -307,6 +307,76 @@ describe('new levels', () => {
     const record = (await update).appInfo;
     expect(record.levels.map((l: any) => l.id)).toEqual(['Level1.js', 'Level2.js']);
     expect(record.jsFiles.some((f: any) => f.fileID.startsWith('Level'))).toBe(false);
+  });
+});
+
+describe('scenes', () => {
+  it('creates, clones and deletes scenes under names no scene or script uses', async () => {
+    const { owner, app, menuScript } = addSceneFixtures(server.store);
+    const client = await connect(owner.token);
+    const other = await connect();
+    for (const bad of ['1x', 'a-b', 'new', '', 'Menu', 'World', 'Helper', 42]) {
+      expect(await client.call('EditorProjectNewUI', app.id, bad), String(bad)).toBe(false);
+      expect(await client.call('EditorProjectCloneScene', app.id, 'Menu.js', bad), String(bad)).toBe(false);
+    }
+    expect(await client.call('EditorProjectCloneScene', app.id, 'Gone.js', 'Menu3')).toBe(false);
+    expect(await client.call('EditorProjectCloneScene', app.id, 'Menu.js', 'Menu3', 'made-up.js')).toBe(
+      false,
+    );
+    for (const [name, ...args] of [
+      ['EditorProjectNewUI', app.id, 'Stolen'],
+      ['EditorProjectNewLevel', app.id],
+      ['EditorProjectCloneScene', app.id, 'Menu.js', 'Stolen'],
+    ] as [string, ...unknown[]][]) {
+      expect(await other.call(name, ...args), name).toBe(false);
+    }
+    expect(await other.ask('EditorProjectEdited', 'EditorProjectDeleteScene', app.id, 'Menu.js')).toEqual({
+      EditorProjectEdited: false,
+    });
+    expect((await client.ask('appInfo', 'AppsRequestInfo', app.id)).appInfo.version).toBe(app.version);
+
+    client.clear();
+    expect(await client.call('EditorProjectNewUI', app.id, 'Shop')).toEqual({ id: 'Shop.js', name: 'Shop' });
+    expect(await client.call('EditorProjectNewLevel', app.id)).toEqual({ id: 'Level1.js', name: 'Level1' });
+    expect(await client.call('EditorProjectCloneScene', app.id, 'Menu.js', 'Menu2', menuScript)).toEqual({
+      id: 'Menu2.js',
+      name: 'Menu2',
+    });
+    expect(await client.call('EditorProjectCloneScene', app.id, 'World.js', 'World2')).toEqual({
+      id: 'World2.js',
+      name: 'World2',
+    });
+    const current = async () => {
+      await new Promise((done) => setImmediate(done));
+      client.clear();
+      return (await client.ask('appInfo', 'AppsRequestInfo', app.id)).appInfo;
+    };
+    let record = await current();
+    expect(record.uiScenes.map((s: any) => s.id)).toEqual(['Menu.js', 'Hud.js', 'Shop.js', 'Menu2.js']);
+    expect(record.levels.map((s: any) => s.id)).toEqual(['World.js', 'Level1.js', 'World2.js']);
+    // A new UI scene's script entry comes from the editor; the uploaded clone's with it.
+    expect(record.jsFiles.map((f: any) => f.fileID)).toEqual([
+      'Menu.js',
+      'Hud.js',
+      'World.js',
+      'Helper.js',
+      'Menu2.js',
+    ]);
+    expect(record.jsFiles[4].filename).toBe(menuScript);
+
+    for (const id of ['World.js', 'Level1.js', 'World2.js', 'Menu2.js']) {
+      expect(
+        (await client.ask('EditorProjectEdited', 'EditorProjectDeleteScene', app.id, id)).EditorProjectEdited,
+      ).toBe(true);
+    }
+    expect(
+      (await client.ask('EditorProjectEdited', 'EditorProjectDeleteScene', app.id, 'Helper.js'))
+        .EditorProjectEdited,
+    ).toBe(false);
+    record = await current();
+    expect(record.levels).toBeUndefined();
+    expect(record.uiScenes.map((s: any) => s.id)).toEqual(['Menu.js', 'Hud.js', 'Shop.js']);
+    expect(record.jsFiles.map((f: any) => f.fileID)).toEqual(['Menu.js', 'Hud.js', 'Helper.js']);
   });
 });
 

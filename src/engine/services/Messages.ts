@@ -56,6 +56,8 @@ export const AppEditMessages = {
   RemoveJSFile: 'EditorProjectRemoveJSFile',
   ReOrderJSFiles: 'EditorProjectReOrderJSFiles',
   EditJSStart: 'EditorProjectEditJSStart',
+  /** app id, scene id: the scene and its script entry go */
+  DeleteScene: 'EditorProjectDeleteScene',
 } as const;
 
 export type AppEditMessage = (typeof AppEditMessages)[keyof typeof AppEditMessages];
@@ -64,8 +66,12 @@ export type AppEditMessage = (typeof AppEditMessages)[keyof typeof AppEditMessag
 export const SceneMessages = {
   /** app id, scene id, new class name: acknowledged with the scene's new id, or false */
   EditSceneName: 'EditorProjectEditSceneName',
-  /** app id: acknowledged with the new level's record {id, name}, or false */
+  /** app id, class name: acknowledged with the new UI scene's record, or false */
+  NewUI: 'EditorProjectNewUI',
+  /** app id: acknowledged with the new level's record, or false */
   NewLevel: 'EditorProjectNewLevel',
+  /** app id, source scene id, class name[, stored name]: acknowledged with the clone's record, or false */
+  CloneScene: 'EditorProjectCloneScene',
 } as const;
 
 /** Asset deletes by the asset kind each names; the reply carries the message's own name as its key. */
