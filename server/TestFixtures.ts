@@ -1,5 +1,6 @@
 // Records for tests that no message can make: users with sessions, other users' apps in each state the
 // editor tells apart, a template the catalogue did not carry yet, and asset records with owners.
+import { HELLO_UI_SCRIPT } from './seed/templates';
 import { createHash } from 'node:crypto';
 import type { Json, Store } from './Store';
 import { extensionOf, makeStoredName } from './StoredFiles';
@@ -264,7 +265,7 @@ export interface SceneFixtures {
 
 export function addSceneFixtures(store: Store, owner = addUser(store)): SceneFixtures {
   const script = (name: string) =>
-    addStoredFile(store, name + '.js', 'class ' + name + ' {}\n', owner.userID);
+    addStoredFile(store, name + '.js', HELLO_UI_SCRIPT.replaceAll('HelloUI', name), owner.userID);
   const menuScript = script('Menu');
   const app = addApp(
     store,

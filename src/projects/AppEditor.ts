@@ -19,7 +19,8 @@ import { AlertsManager } from '../engine/services/AlertsManager';
 import { DBApps } from '../engine/services/DBApps';
 import { JSManager } from '../engine/services/JSManager';
 import { MultiplayerManager } from '../engine/services/MultiplayerManager';
-import { SceneMessages } from '../engine/services/Messages';
+import { gURLManager } from '../engine/services/QXURLManager';
+import { QXURLRequest } from '../engine/services/QXURLRequest';
 import type { AssetRecord } from '../engine/services/DBAssets';
 import { SERVER_ASSETS_URL, SERVER_ROOT, ServerManager } from '../engine/services/ServerManager';
 import { SceneImageEditor } from '../assets/editors/SceneImageEditor';
@@ -56,6 +57,7 @@ const IMPORTING = 'importing...';
 const MOBILE_SOURCE = 'To edit source code, visit brevio.com on a desktop computer';
 const WAIT_CONNECTION = 'please wait for server connection...';
 const NOT_SAVED = 'changes not saved, try again';
+const CLONE_FAILED = 'failed to clone scene :(';
 /** Dropped scripts are taken up to this many bytes. */
 const MAX_DROPPED_JS = 1048576;
 /** The script rows show the visual editor's icon for the first this many entries of `jsFiles`. */
@@ -96,6 +98,14 @@ export type AppEditorParent = QXSceneBase & {
     onBack: () => void,
   ): QXSceneBase;
 };
+
+/** A server's reply taken as a scene record: an object with a text id and name. */
+function sceneRecord(reply: unknown): SceneInfo | null {
+  if (!reply || typeof reply !== 'object') return null;
+  const { id, name } = reply as Record<string, unknown>;
+  if (typeof id !== 'string' || !id || typeof name !== 'string') return null;
+  return reply as SceneInfo;
+}
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -493,8 +503,8 @@ export class AppEditor extends QXSceneAppUI {
       this.name = this.addRowInput('App Name:', this.appInfo.name);
       this.addEmptyRow();
     }
-    if (this.view === 'publish') this.addPublicationRows();
     if (this.view === 'design') this.addDesignRows();
+    if (this.view === 'publish') this.addPublicationRows();
     if (this.view !== 'code') return;
     const newJS = this.addRowInput('.js Files:', 'New .js', () => this.newJS());
     newJS.setColour(QXColour.NiceBlue);
@@ -502,38 +512,27 @@ export class AppEditor extends QXSceneAppUI {
     this.addEmptyRow();
   }
 
-  /** The levels: "New Level" and a row per level that opens it. */
-  private addDesignRows(): void {
+  /** Whether a flagged row or action is on: every one with `advanced`, else its flag in the group. */
+  static Feature(group: string, flag?: string): boolean {
     const features = EditorApp.features ?? {};
-    const design = (features.design ?? {}) as Record<string, unknown>;
-    const enabled = !!features.advanced || !!design.newLevel;
-    const tile = this.addRowInput('Levels:', 'New Level', () => {
-      if (enabled) this.newLevel();
-    });
-    tile.setColour(enabled ? QXColour.NiceBlue : QXColour.Grey);
-    for (const level of this.appInfo?.levels ?? []) {
-      this.addRowInput(level.name, () => this.onEditSceneID(level.id));
-    }
-    this.addEmptyRow();
+    if (features.advanced) return true;
+    const value = features[group];
+    if (!flag || value === true) return !!value;
+    return !!value && typeof value === 'object' && !!value[flag];
   }
 
-  /** Asks the server for a new level and opens it. */
-  newLevel(): void {
-    const appID = this.appInfo?.id;
-    if (!appID) return;
-    this.serverOperationStart('newlevel', UPDATING);
-    MultiplayerManager.SyncEmit([SceneMessages.NewLevel, appID], this, (reply) => {
-      this.serverOperationFinish('newlevel');
-      const record = reply as SceneInfo | false;
-      const info = this.appInfo;
-      if (!record || typeof record !== 'object' || typeof record.id !== 'string' || !info) return;
-      if (!info.levels) info.levels = [];
-      if (!info.levels.some((level) => level.id === record.id)) {
-        info.levels.push({ id: record.id, name: String(record.name) });
-        this.setupAppInfo(info, false);
-      }
-      this.onEditSceneID(record.id);
-    });
+  private addDesignRows(): void {
+    const info = this.appInfo;
+    const sceneRows = (flag: string, title: string, button: string, make: () => void, list?: SceneInfo[]) => {
+      if (!AppEditor.Feature('design', flag)) return;
+      const on = AppEditor.Feature('design', button === 'New UI' ? 'newUI' : 'newLevel');
+      const tile = this.addRowInput(title, button, on ? make : null);
+      tile.setColour(on ? QXColour.NiceBlue : QXColour.Grey);
+      this.createSceneList(list);
+      this.addEmptyRow();
+    };
+    sceneRows('uiScenes', 'UI Screens:', 'New UI', () => this.newUI(), info?.uiScenes);
+    sceneRows('levels', 'Levels:', 'New Level', () => this.newLevel(), info?.levels);
   }
 
   private colourTile(
@@ -1211,6 +1210,186 @@ export class AppEditor extends QXSceneAppUI {
     };
     EditorApp.CallHook('onEditingImage', this, fieldID, imageEditor);
     this.hide();
+  }
+
+  // ======================================================================================
+  // Scenes
+  // ======================================================================================
+
+  /** The scene rows: hammer, script icon, name, and the copy and delete icons where their features are on. */
+  createSceneList(scenes?: SceneInfo[] | null): void {
+    if (!Array.isArray(scenes)) return;
+    const row = this.addRow('');
+    const column = (make: (scene: SceneInfo) => QXTile3DButton) => {
+      scenes.forEach((scene, i) => {
+        const tile = make(scene);
+        if (i === 0) row.addColumn(tile);
+        else row.addTile(tile);
+      });
+    };
+    const icon = (file: string, scene: SceneInfo, flag: string, action: () => void) => {
+      const tile = new QXTile3DButton(this);
+      tile.setTileTexture(file);
+      this.tileKinds.set(tile, 'icon');
+      this.addTile(tile);
+      if (AppEditor.Feature('design', flag)) tile.onRelease.push(action);
+      return tile;
+    };
+    column((scene) => {
+      const tile = icon('editor_icon_hammer.jpg', scene, 'sceneEditor', () => this.onEditSceneID(scene.id));
+      (tile as QXTile3DButton & { sceneName?: string }).sceneName = scene.name;
+      return tile;
+    });
+    column((scene) =>
+      icon('editor_icon_js.jpg', scene, 'visualJSEditor', () => this.visualJSEditor(scene.id)),
+    );
+    column((scene) => {
+      const tile = this.newTextTile(' ' + scene.name);
+      if (AppEditor.Feature('design', 'jsEditor')) tile.onRelease.push(() => this.openJSEditor(scene.id));
+      this.addTile(tile);
+      return tile;
+    });
+    if (!scenes.length) return;
+    if (AppEditor.Feature('design', 'cloning'))
+      column((scene) => icon('editor_icon_copy.jpg', scene, 'cloning', () => this.cloneSceneID(scene.id)));
+    if (AppEditor.Feature('design', 'deleting')) {
+      column((scene) => {
+        const tile = icon('editor_icon_delete.jpg', scene, 'deleting', () =>
+          this.deleteSceneID(this.appInfo, scene.id),
+        );
+        tile.setColour(QXColour.Red);
+        return tile;
+      });
+    }
+  }
+
+  /** A name that becomes a class and a file id; otherwise the timed alert. */
+  private static ClassNameCheck(name: string): boolean {
+    if (JSManager.ValidateVariableName(name)) return true;
+    AlertsManager.TimeoutAlert('error: ' + name + ' is not a valid class name', 5);
+    return false;
+  }
+
+  newUI(): void {
+    if (!EditorManager.EnsureLoggedIn()) return;
+    AlertsManager.InputAlert('UI', (answer) => {
+      if (!answer || !AppEditor.ClassNameCheck(answer) || !this.validClassName(answer)) return;
+      this.serverOperationStart('newui', UPDATING);
+      // The callback always comes (false when not sent or not answered): the wait closes on every outcome.
+      MultiplayerManager.SyncEmit(['EditorProjectNewUI', this.appInfo.id, answer], null, (reply) => {
+        this.serverOperationFinish('newui');
+        const scene = sceneRecord(reply);
+        if (!scene || !this.open) return;
+        const info = this.appInfo;
+        info.uiScenes ??= [];
+        if (!info.uiScenes.some((ui) => ui.id === scene.id)) {
+          info.uiScenes.push(scene);
+          this.setupAppInfo(info, false);
+        }
+        if (!scene.filename) AppEditor.AddJSFile(this, info, scene.id, '');
+        this.onEditSceneID(scene.id);
+      });
+    });
+  }
+
+  newLevel(): void {
+    this.serverOperationStart('newlevel', UPDATING);
+    MultiplayerManager.SyncEmit(['EditorProjectNewLevel', this.appInfo.id], null, (reply) => {
+      this.serverOperationFinish('newlevel');
+      const scene = sceneRecord(reply);
+      if (!scene || !this.open) return;
+      const info = this.appInfo;
+      info.levels ??= [];
+      if (!info.levels.some((level) => level.id === scene.id)) {
+        info.levels.push(scene);
+        this.setupAppInfo(info, false);
+      }
+      this.onEditSceneID(scene.id);
+    });
+  }
+
+  cloneSceneID(sceneID: string): void {
+    const source = this.scenes.find((scene) => scene.id === sceneID);
+    if (!source) return;
+    const has = (list?: SceneInfo[]) => !!list?.some((scene) => scene.id === sceneID);
+    const kind = has(this.appInfo.levels) ? 'level' : has(this.appInfo.uiScenes) ? 'ui' : null;
+    if (!kind) return;
+    AlertsManager.ConfirmationAlert('Create clone of scene?', (yes) => {
+      if (!yes) return;
+      AlertsManager.InputAlert(source.name, (answer) => {
+        if (!answer) return;
+        if (this.scenes.some((scene) => scene.name === answer)) {
+          AlertsManager.TimeoutAlert('name already in use...', 5);
+          return;
+        }
+        // The name becomes the clone's class and file id: a script of that name would share its entry.
+        if (!AppEditor.ClassNameCheck(answer) || !this.validClassName(answer)) return;
+        const stored = AppEditor.GetSceneFilename(this.appInfo, sceneID);
+        if (!stored) {
+          this.requestClone(kind, sceneID, answer);
+          return;
+        }
+        AlertsManager.Notification('editor', LOADING);
+        gURLManager.requestURL(
+          ServerManager.GetAssetURL(stored),
+          null,
+          (status, data) => {
+            AlertsManager.Hide('editor');
+            if (status < QXURLRequest.Succeeded || typeof data !== 'string') {
+              AlertsManager.Alert(CLONE_FAILED);
+              return;
+            }
+            const script = JSManager.RenameJSClass(data, source.name, answer);
+            EditorManager.EditorUploadJS(answer + '.js', script, (fileID, filename) => {
+              if (fileID && filename) this.requestClone(kind, sceneID, answer, filename);
+              else AlertsManager.Alert(CLONE_FAILED);
+            });
+          },
+          stored,
+        );
+      });
+    });
+  }
+
+  private requestClone(kind: 'ui' | 'level', sourceID: string, name: string, filename?: string): void {
+    if (!EditorManager.EnsureLoggedIn()) return;
+    this.serverOperationStart(UPDATING);
+    const message: unknown[] = ['EditorProjectCloneScene', this.appInfo.id, sourceID, name];
+    if (filename) message.push(filename);
+    MultiplayerManager.SyncEmit(message, null, (reply) => {
+      this.serverOperationFinish(UPDATING);
+      if (!this.open) return;
+      const scene = sceneRecord(reply);
+      if (!scene) {
+        AlertsManager.Alert(CLONE_FAILED);
+        return;
+      }
+      const info = this.appInfo;
+      if (!this.scenes.some((other) => other.id === scene.id)) {
+        const key = kind === 'level' ? 'levels' : 'uiScenes';
+        (info[key] ??= []).push(scene);
+        this.setupAppInfo(info, false);
+      }
+      this.onEditSceneID(scene.id);
+    });
+  }
+
+  deleteSceneID(appInfo: AppInfoRecord, sceneID: string, confirmed?: boolean): void {
+    if (!confirmed) {
+      AppEditor.ConfirmDeleteJS(this.jsDB, sceneID, () => this.deleteSceneID(appInfo, sceneID, true));
+      return;
+    }
+    if (!EditorManager.EnsureLoggedIn()) return;
+    for (const key of ['uiScenes', 'levels'] as const) {
+      const list = appInfo[key];
+      const index = list ? list.findIndex((scene) => scene.id === sceneID) : -1;
+      if (!list || index < 0) continue;
+      list.splice(index, 1);
+      if (!list.length) delete appInfo[key];
+      this.sendEdit(['EditorProjectDeleteScene', appInfo.id, sceneID], true, true);
+      break;
+    }
+    this.setupAppInfo(appInfo, false);
   }
 
   // ======================================================================================

@@ -60,6 +60,10 @@ const EDITS: Record<
       r.jsFiles.length === order.length &&
       r.jsFiles.every((file, i) => file?.fileID === order[i]),
   },
+  [Edit.DeleteScene]: {
+    target: ([sceneID]) => 'scene:' + String(sceneID),
+    holds: (r, [sceneID]) => ![...(r.uiScenes ?? []), ...(r.levels ?? [])].some((s) => s?.id === sceneID),
+  },
 };
 
 /** An undo or a redo names a change: sent again, it must still find that change where it left it. */
