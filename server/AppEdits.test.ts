@@ -21,6 +21,7 @@ function app(): Json {
     name: 'Game',
     debugUsers: ['0.3'],
     deleted: true,
+    uiScenes: [{ id: 'a.js', name: 'a' }],
     jsFiles: [
       { fileID: 'a.js', filename: '' },
       { fileID: 'b.js', filename: '' },
@@ -54,6 +55,12 @@ const cases: Case[] = [
     { jsFiles: [app().jsFiles[1], app().jsFiles[0]] },
   ],
   [AppEditMessages.EditJSStart, ['go'], 'changed', { jsStart: 'go' }],
+  [
+    AppEditMessages.DeleteScene,
+    ['a.js'],
+    'changed',
+    { uiScenes: [], jsFiles: [{ fileID: 'b.js', filename: '' }] },
+  ],
 
   [AppEditMessages.EditName, ['Game'], 'unchanged', null],
   [AppEditMessages.EditName, ['  '], 'refused', null],
@@ -71,6 +78,7 @@ const cases: Case[] = [
   [AppEditMessages.ReOrderJSFiles, [['a.js']], 'refused', null],
   [AppEditMessages.ReOrderJSFiles, [['a.js', 'a.js']], 'refused', null],
   [AppEditMessages.EditJSStart, ['not a name'], 'refused', null],
+  [AppEditMessages.DeleteScene, ['b.js'], 'refused', null],
 ];
 
 describe('the app edits, each on a record without a socket', () => {

@@ -131,12 +131,12 @@ describe('the Design tab', () => {
     const { app, session, editor } = await designTab();
     session.driver.tap('New Level');
     await session.until('the level editor', () => editor.sceneIDEditor instanceof AppLevelManager);
-    expect(ids(serverApp(app.id).levels)).toEqual(['World.js', 'Level2.js']);
+    expect(ids(serverApp(app.id).levels)).toEqual(['World.js', 'Level1.js']);
     expect(AlertsManager.Find('newlevel')).toBeUndefined();
   });
 
   it('hides the rows and columns whose features are off', async () => {
-    const { session, editor } = await designTab();
+    const { editor } = await designTab();
     EditorApp.features = { design: { uiScenes: true, sceneEditor: true } };
     editor.refreshView(false);
     const rows = editor.appInfoRows.map((r) => r.columns[0].tiles[0].getText());
