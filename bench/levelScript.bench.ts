@@ -1,4 +1,6 @@
 // The level script writer and reader on a level of 1,000 varied objects, against JSON of the same records.
+import { EngineDriver } from '../src/engine/EngineDriver';
+import { SceneLevelEditor } from '../src/level_editor/SceneLevelEditor';
 import {
   ReadLevelScript,
   WriteLevelScript,
@@ -86,4 +88,28 @@ export function run(): void {
       `JSON.stringify + JSON.parse ${median(json).toFixed(2)} ms, ratio ${ratio.toFixed(2)} (goal at most ${GOAL})`,
   );
   console.log(`write, read, write: ${again === text ? 'identical' : 'DIFFERENT'}`);
+
+  // The editor on the headless engine, its models at hand (built-in files only).
+  new EngineDriver();
+  const held = {
+    ...record,
+    objects: record.objects.map((o, i) => ({ ...o, modelInfo: { ...(i % 2 ? MODELS[0] : MODELS[1]) } })),
+  };
+  const editor = new SceneLevelEditor({ id: 'BenchLevel.js', name: 'BenchLevel' }, null);
+  // The editor's own text: what it writes after reading the record's.
+  editor.loadJS(WriteLevelScript(held) ?? '', true);
+  const heldText = editor.exportJS();
+  const scene: number[] = [];
+  let sceneText = '';
+  for (let i = 0; i < 5; i++) {
+    const t = performance.now();
+    editor.loadJS(heldText, true);
+    sceneText = editor.exportJS();
+    if (i >= 1) scene.push(performance.now() - t);
+  }
+  console.log(
+    `exportJS + loadJS on the headless engine: ${((median(scene) * 1000) / OBJECTS).toFixed(1)} ms per 1,000 objects` +
+      ` (${editor.levelObjects.length} objects; text ${sceneText === heldText ? 'identical' : 'DIFFERENT'})`,
+  );
+  editor.deleteLater();
 }
