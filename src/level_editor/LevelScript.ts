@@ -383,29 +383,24 @@ function optionsInOrder(options: LevelObjectOptions): Model {
 
 // ---- reading
 
-/** A JSON value read from the script: prototype keys dropped; null when it holds a number that is not finite. */
+/** A JSON value read from the script, cleaned in place (it is the parser's own): prototype keys dropped;
+ *  undefined when it holds a number that is not finite. */
 function cleanValue(value: unknown): unknown {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'object' || value === null) return value;
   if (Array.isArray(value)) {
-    const out: unknown[] = [];
-    for (const v of value) {
-      const c = cleanValue(v);
-      if (c === undefined) return undefined;
-      out.push(c);
-    }
-    return out;
+    for (const v of value) if (cleanValue(v) === undefined) return undefined;
+    return value;
   }
-  if (value && typeof value === 'object') {
-    const out: Model = {};
-    for (const key of Object.keys(value)) {
-      if (UNSAFE_KEYS.has(key)) continue;
-      const c = cleanValue((value as Model)[key]);
-      if (c === undefined) return undefined;
-      out[key] = c;
+  const record = value as Model;
+  for (const key in record) {
+    if (UNSAFE_KEYS.has(key)) {
+      delete record[key];
+      continue;
     }
-    return out;
+    if (cleanValue(record[key]) === undefined) return undefined;
   }
-  return value;
+  return record;
 }
 
 function isRecord(value: unknown): value is Model {
