@@ -681,18 +681,7 @@ export class QXTile3DButton {
    * (obj, onLoad, priority) and (record, onLoad, priority).
    */
   set3DModel(obj: any, tex?: any, onLoad?: any, priority?: any): any {
-    let load = onLoad;
-    let prio = priority;
-    let texture = tex;
-    if (typeof tex === 'function') {
-      prio = onLoad;
-      load = tex;
-      texture = undefined;
-    }
-    if (load !== undefined && typeof load !== 'function') {
-      prio = load;
-      load = undefined;
-    }
+    const { texture, load, prio } = ModelArguments(tex, onLoad, priority);
     const record = obj && typeof obj === 'object' ? obj : { obj, tex: texture };
     return this.set3DModelInfo(record, load, prio);
   }
@@ -919,4 +908,21 @@ function stepFade(fade: Fade | null, colour: QXColour, delta: number, done: (() 
   colour.copy(fade.to);
   if (typeof fade.done === 'function') done.push(fade.done);
   return null;
+}
+
+/** The forms of set3DModel's arguments after the first: (tex, onLoad, priority) or (onLoad, priority). */
+export function ModelArguments(tex: any, onLoad: any, priority: any): { texture: any; load: any; prio: any } {
+  let load = onLoad;
+  let prio = priority;
+  let texture = tex;
+  if (typeof tex === 'function') {
+    prio = onLoad;
+    load = tex;
+    texture = undefined;
+  }
+  if (load !== undefined && typeof load !== 'function') {
+    prio = load;
+    load = undefined;
+  }
+  return { texture, load, prio };
 }

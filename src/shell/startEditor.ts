@@ -13,7 +13,7 @@ import { EditorManager } from '../editor_core/EditorManager';
  * event shows pictures in), the usage tracker, then the entry class, which builds the main screen.
  */
 export function startEditor(): EditorApp {
-  EditorCompatibility.Install(QX.JS_VERSION);
+  EditorCompatibility.Install(QX.JS_VERSION, EditorCompatibility.EngineHandle());
   EditorManager.Register();
   EditorDepthCamera.SetEditors({
     openImageEditor: () => SceneImageEditor.self ?? new SceneImageEditor(null, true),
