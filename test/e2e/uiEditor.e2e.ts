@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { parse } from 'acorn';
 import { addApp, addAppFixtures } from '../../server/TestFixtures';
 import { postForm } from '../../server/TestClient';
-import { click, inPage, PHONE, settled, tap, test, tiles, type E2E, type Tile } from './harness';
+import { click, inPage, PHONE, settled, showing, tap, test, tiles, type E2E, type Tile } from './harness';
 
 /*
  * A UI scene's road in the page against the local server: opened from the location bar, a tile drawn with
@@ -173,3 +173,53 @@ test(
   },
   { device: PHONE },
 );
+
+/** Draws a tile in the middle of the device screen; it comes selected, with the properties panel. */
+async function drawTile(t: E2E): Promise<void> {
+  await click(t, { texture: 'editor_icon_hammer.jpg', scene: 'SceneUIEditorUI' });
+  const screen = await t.page.evaluate(() => ({ w: window.innerWidth, h: window.innerHeight }));
+  const from = { x: screen.w * 0.5 - 20, y: screen.h * 0.5 - 15 };
+  await t.page.mouse.move(from.x, from.y);
+  await t.page.mouse.down();
+  await t.page.mouse.move(from.x + 40, from.y + 30, { steps: 8 });
+  await t.page.mouse.up();
+}
+
+for (const [name, device] of [
+  ['1280', undefined],
+  ['390', PHONE],
+] as const)
+  test(
+    `the properties panel of a drawn tile edits its text (${name})`,
+    async (t) => {
+      const { script } = await ownedScene(t).then(async (s) => {
+        await t.open('id=' + s.id + '&AppUIManager=Main.js');
+        return s;
+      });
+      await settled(t, { texture: 'editor_icon_hammer.jpg', scene: 'SceneUIEditorUI' });
+      await drawTile(t);
+      await shot(t, `ui-panel-drawn-${name}.png`);
+      const panel = 'SceneUIListObjectsUI';
+      await settled(t, { text: 'uiObjects[0]', scene: panel });
+      await click(t, { text: 'Text', scene: panel });
+      await click(t, { text: 'Select Text...', scene: panel });
+      await t.page.keyboard.type('Hi "you" \\ there');
+      await t.page.keyboard.press('Enter');
+      await showing(t, 'Text: Hi "you" \\ there', panel);
+      await click(t, { text: 'Size & Position', scene: panel });
+      await settled(t, { text: /^Width: /, scene: panel });
+      await shot(t, `ui-panel-${name}.png`);
+      const all = await tiles(t);
+      const screen = await t.page.evaluate(() => ({ w: window.innerWidth, h: window.innerHeight }));
+      for (const row of all.filter((x) => x.scene === panel && x.text && x.rect.y + x.rect.h < screen.h))
+        assert.ok(
+          row.rect.x >= -1 && row.rect.x + row.rect.w <= screen.w * 0.225 + 2,
+          'in the panel: ' + row.text,
+        );
+      await t.until('the text in the script', async () =>
+        (await script()).includes('Hi \\"you\\" \\\\ there'),
+      );
+      parse(await script(), { ecmaVersion: 'latest' });
+    },
+    { device },
+  );
