@@ -14,6 +14,7 @@ import { SceneModelEditor } from '../assets/editors/SceneModelEditor';
 import type { EditorObject } from '../scene_editing/EditorSceneContract';
 import { SceneUIListObjects, type ListEntry, type ListRow } from '../scene_editing/SceneUIListObjects';
 import type { SceneUIEditor } from './SceneUIEditor';
+import { UIEventEditor } from './UIEventEditor';
 import { EVENT_LISTS, FULL_SCREEN_MODES, VISIBILITIES, type UITile } from './UITile';
 
 /** The rows of one tile's entry beside the shared ones. */
@@ -404,12 +405,27 @@ export class SceneUIListObjectsUI extends SceneUIListObjects {
       ['tileOnMove', 'On Move'],
       ['tileOnLoss', 'On Loss'],
     ])
-      (this.row(entry, field, 1) as EventRow).eventCaption = caption;
+      this.createEventTile(entry, tile, field, caption);
     this.finishHeading();
     this.createDeleteTile(entry, tile);
     this.createdNewEntry(entry);
     this.requestResize();
     this.updateObject(entry, tile);
+  }
+
+  private createEventTile(entry: UIListEntry, tile: UITile, field: string, caption: string): void {
+    const list = 'on' + field.slice('tileOn'.length);
+    const row = this.row(entry, field, 1, this.EditOnTouchFunction(tile, list)) as EventRow;
+    row.eventCaption = caption;
+  }
+
+  /** The action of an event row: the event editor on one of the tile's handler lists. */
+  EditOnTouchFunction(tile: UITile, eventList: string): () => void {
+    return () => {
+      if (!this.alive()) return;
+      const handlers = (tile as unknown as Record<string, unknown[]>)[eventList];
+      if (Array.isArray(handlers)) new UIEventEditor(this, this.editor, tile, handlers).open();
+    };
   }
 
   private cycleFullScreen(tile: UITile): void {
