@@ -66,7 +66,17 @@ function until<T>(
   check: () => T,
   seconds = 20,
 ) {
-  return session.until(what, check, seconds);
+  return session.until(what, check, seconds).catch((e: Error) => {
+    // Say what the editor showed, so that a wait that never ends tells why.
+    throw new Error(
+      e.message +
+        ' (alerts: ' +
+        AlertsManager.History()
+          .map((a) => a.text)
+          .join(', ') +
+        ')',
+    );
+  });
 }
 
 async function openEditor(noSelect = false) {

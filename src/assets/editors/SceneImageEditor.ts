@@ -688,7 +688,11 @@ export class SceneImageEditor extends SceneAssetEditor implements ImageEditorSce
     super.resize();
     const camera = this.camera;
     if (!camera) return;
-    if (this.tileModel?.getTileTextureHandle()) this.sceneUI?.resizeCropping();
+    // The base sets the preview square; a shown picture keeps its shape inside that square.
+    if (this.tileModel?.getTileTextureHandle()) {
+      this.tileModel.setupTexturedFit(275, 275);
+      this.sceneUI?.resizeCropping();
+    }
     this.tileModel?.setTextHeight(0.075 * camera.targetHeight);
     this.updateResizers();
   }

@@ -183,6 +183,10 @@ export class SceneImageEditorSettings extends SceneEditorSettings {
     const overlay = this.createTile('Overlay Image', () => this.selectOverlayImage());
     overlay.setColour(editor.imageObjects.length > 0 ? new QXColour(0.6, 0.8, 1, 1) : QXColour.White);
     this.tileOverlayImage = overlay;
+    // Plain rows read as black text on white.
+    for (const row of this.settingTiles)
+      if (row.colour.r === 1 && row.colour.g === 1 && row.colour.b === 1 && row.textColour.r === 1)
+        row.setTextColour(QXColour.Black);
     // The gap and "Delete" stay last.
     for (const row of tail) this.settingTiles.push(row);
     this.setupTilePositions(false);

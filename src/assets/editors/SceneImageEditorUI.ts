@@ -75,10 +75,12 @@ export class SceneImageEditorUI extends SceneEditorUI implements ImageEditorOver
     const camera = this.camera;
     const panel = this.sceneSettings;
     if (editorCamera && camera && this.editor.tileTick && panel?.camera) {
-      const gap = (2 * SceneUIAlert.TileHeight(editorCamera)) / camera.targetHeight;
+      // Room for the back and tick tiles above the panel (they are as tall as they are wide).
+      const menu = this.editor.menuTiles.reduce((sum, tile) => sum + tile.size.y, 0);
+      const gap = Math.max(2 * SceneUIAlert.TileHeight(editorCamera), menu) / camera.targetHeight;
       const bottom = (this.tileGallery?.size.y ?? 0) / camera.targetHeight;
       const height = Math.max(0.1, 1 - gap - bottom);
-      panel.camera.setupViewport(0.8, bottom, 0.2, height);
+      panel.camera.setupViewport(0.8, gap, 0.2, height);
       panel.requestResize();
     }
   }
