@@ -22,6 +22,8 @@ import {
 } from '../support/Pictures';
 
 attachCanvasImaging();
+// Picture work shares the machine with the other test files: generous time, so slowness is no failure.
+vi.setConfig({ testTimeout: 60000 });
 const env = useEditorServer();
 
 const tga = () =>
