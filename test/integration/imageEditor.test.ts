@@ -327,8 +327,8 @@ describe('mended faults', () => {
     ]);
     await idle(session);
     editor.convertImage({ width: 640, height: 480 }, 'jpg');
-    await until(session, 'the jpg', () => editor.info.tex?.endsWith('#photo6401.jpg'));
-    expect(editor.info.tiling).toBe(1);
+    await until(session, 'the jpg', () => editor.reExportingFile?.UploadImage?.filename.endsWith('.jpg'));
+    expect([editor.reExportingFile!.UploadImage!.filename, editor.info.tiling]).toEqual(['photo6401.jpg', 1]);
   });
 
   it('a placeholder overlay bakes nothing', async () => {
