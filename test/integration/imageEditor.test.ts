@@ -283,11 +283,24 @@ describe('bad files', () => {
 });
 
 describe('mended faults', () => {
+  let stones = 0;
+  /** A record of a stored picture of its own: no other record names it, so no list pick turns it into one. */
   async function stoneRecord(fields: object = {}) {
     const opened = await openEditor();
+    const n = ++stones;
+    const bytes = magick(
+      'stone' + n + '.png',
+      '-size',
+      '512x256',
+      'xc:gray',
+      '-set',
+      'comment',
+      'stone ' + n,
+    );
+    const tex = addStoredFile(env.server.store, 'stone.png', bytes, env.server.fixtures.owner.userID);
     const record = {
-      id: 'imageStone',
-      tex: stoneName,
+      id: 'imageStone' + n,
+      tex,
       tags: [],
       owners: [env.server.fixtures.owner.userID],
       ...fields,
@@ -299,16 +312,17 @@ describe('mended faults', () => {
 
   it('a revert to the stored picture drops the converted upload, by format and by width', async () => {
     const { session, editor } = await stoneRecord();
+    const stored = editor.info.tex!;
     const image = { width: 512, height: 256 };
     editor.convertImage(image, 'jpg');
     await until(session, 'the jpg', () => editor.info.tex?.endsWith('5121.jpg'));
-    expect([editor.info.sourceTex, editor.reExportFlags]).toEqual([stoneName, ['UploadImage']]);
+    expect([editor.info.sourceTex, editor.reExportFlags]).toEqual([stored, ['UploadImage']]);
     editor.setAsset(editor.info.sourceTex!); // Format again: the stored png
     expect(editor.reExportFlags).toEqual([]);
     editor.convertImage(image, null, 256);
     await until(session, 'the smaller one', () => editor.info.tex?.endsWith('2561.png'));
     editor.convertImage(image, null, 512);
-    await until(session, 'the stored one', () => editor.info.tex === stoneName);
+    await until(session, 'the stored one', () => editor.info.tex === stored);
     expect(editor.reExportFlags).toEqual([]);
     const uploads = env.server.server.uploadCounts().upload;
     editor.onTick();
@@ -333,12 +347,13 @@ describe('mended faults', () => {
 
   it('a placeholder overlay bakes nothing', async () => {
     const { session, editor } = await stoneRecord();
+    const stored = editor.info.tex;
     editor.sceneUI.sceneSettings!.selectOverlayImage();
     expect(editor.reExportFlags).toEqual(['imageObjects']);
     editor.onTick();
     await session.settle();
     expect([editor.info.tex, editor.reExportFlags, session.shown('overlaying...')]).toEqual([
-      stoneName,
+      stored,
       ['imageObjects'],
       0,
     ]);
@@ -376,7 +391,7 @@ describe('mended faults', () => {
     );
     editor.setImageInfo({
       id: 'imageA',
-      tex: stoneName,
+      tex: editor.info.tex,
       tags: [],
       owners: [env.server.fixtures.owner.userID],
     });
