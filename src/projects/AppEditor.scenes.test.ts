@@ -147,3 +147,36 @@ describe('the Design tab', () => {
     expect(AppEditor.Feature('design', 'newUI')).toBe(false);
   });
 });
+
+describe('the Settings tab', () => {
+  it('renames the app by its name row and steps the orientation', async () => {
+    const { app } = addSceneFixtures(env.server.store, env.server.fixtures.owner);
+    const session = await env.open('id=' + app.id);
+    const editor = await session.until('the app editor', () => session.main?.appEditor);
+    await session.until('the record', () => editor.appInfo.version === app.version && editor.finishedSetup);
+    session.driver.frames(20);
+    const hooks: string[] = [];
+    Object.assign(EditorApp, {
+      onSettingAppName: () => void hooks.push('setting'),
+      onSetAppName: () => void hooks.push('set'),
+    });
+
+    session.driver.tap('Scenes');
+    session.alerts.type(false);
+    expect(hooks).toEqual(['setting', 'set']);
+    expect(session.sends('EditorProjectEditName')).toEqual([]);
+    session.driver.tap('Scenes');
+    session.alerts.type('My Scenes');
+    await session.until('the new name', () => serverApp(app.id).name === 'My Scenes');
+
+    for (const expected of ['portrait', 'all', undefined]) {
+      await session.settle();
+      session.driver.frames(20);
+      session.driver.tap({ text: editor.appInfo.orientation ?? 'landscape' });
+      await session.until(
+        'the orientation ' + expected,
+        () => serverApp(app.id).orientation === expected && editor.appInfo.orientation === expected,
+      );
+    }
+  });
+});

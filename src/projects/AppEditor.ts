@@ -499,10 +499,7 @@ export class AppEditor extends QXSceneAppUI {
    * Code. The other rows come with the settings, design and publication work.
    */
   private buildViewRows(): void {
-    if (this.view === 'settings' && this.appInfo?.name) {
-      this.name = this.addRowInput('App Name:', this.appInfo.name);
-      this.addEmptyRow();
-    }
+    if (this.view === 'settings') this.addSettingsRows();
     if (this.view === 'design') this.addDesignRows();
     if (this.view === 'publish') this.addPublicationRows();
     if (this.view !== 'code') return;
@@ -519,6 +516,44 @@ export class AppEditor extends QXSceneAppUI {
     const value = features[group];
     if (!flag || value === true) return !!value;
     return !!value && typeof value === 'object' && !!value[flag];
+  }
+
+  private addSettingsRows(): void {
+    const info = this.appInfo;
+    if (info?.name) {
+      this.name = this.addRowInput('App Name:', info.name, () => this.setName());
+      this.addEmptyRow();
+    }
+    if (AppEditor.Feature('appSettings', 'orientation')) {
+      const orientation = typeof info?.orientation === 'string' ? info.orientation : '';
+      this.addRowInput('Orientation:', orientation || 'landscape', () => {
+        const next = orientation === 'portrait' ? 'all' : orientation === 'all' ? undefined : 'portrait';
+        const message: EditMessage = ['EditorProjectEditOrientation', info.id];
+        if (next) message.push(next);
+        this.sendEdit(message, true);
+      });
+    }
+  }
+
+  /** Renames the app; the tutorial hears of the input before and after, cancelled too. */
+  setName(): void {
+    EditorApp.CallHook('onSettingAppName');
+    const current = text(this.appInfo?.name);
+    AlertsManager.InputAlert(
+      current,
+      (answer) => {
+        if (
+          answer &&
+          answer !== current &&
+          this.sendEdit(['EditorProjectEditName', this.appInfo.id, answer], true)
+        ) {
+          this.appInfo.name = answer;
+          this.setupAppInfo(this.appInfo, false);
+        }
+        EditorApp.CallHook('onSetAppName', this);
+      },
+      { space: true },
+    );
   }
 
   private addDesignRows(): void {
