@@ -1,34 +1,17 @@
 // Browser tests: builds are made by `npm run test:e2e`; this starts the local server on a free port with a
 // temporary data folder, runs every test/e2e/*.e2e.ts in Debian's chromium and fails on any console or page
 // error. Usage: node --import tsx test/e2e/run.ts [name filter]
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type ConsoleMessage } from 'playwright-core';
 import { startServer } from '../../server/app';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { setCurrentFile, tests, until, type E2E, type TestServerControl } from './harness';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const TEST_SECONDS = 60;
-
-function findChromium(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) {
-    if (!existsSync(given)) throw new Error(`CHROMIUM_PATH ${given} does not exist`);
-    return given;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const path = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not on PATH: try the next name
-    }
-  }
-  throw new Error('chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 async function runOne(
   browser: Browser,
@@ -112,8 +95,7 @@ async function main(): Promise<number> {
     };
     browser = await chromium.launch({
       executablePath: findChromium(),
-      // Software WebGL so that drawing works on machines without a GPU.
-      args: ['--no-sandbox', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
+      args: CHROMIUM_ARGS,
     });
     for (const test of chosen) {
       const started = Date.now();
