@@ -9,7 +9,7 @@ import { startServer } from '../server/app';
 import { CHROMIUM_ARGS, findChromium } from '../test/e2e/chromium';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const RUNS = 9;
+const RUNS = 15;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -74,9 +74,18 @@ export async function run(): Promise<void> {
     }
     const b = median(bare);
     const e = median(editor);
-    console.log(`bare three.js page, first frame:     ${b.toFixed(0)} ms (median of ${RUNS})`);
-    console.log(`editor page, first drawn apps list:  ${e.toFixed(0)} ms (median of ${RUNS})`);
-    console.log(`ratio: ${(e / b).toFixed(2)} (goal: at most 1.5)`);
+    // On a busy machine the fastest runs show the pages' own cost best; the goal is set on the medians.
+    const fastest = (list: number[]) => Math.min(...list).toFixed(0);
+    console.log(
+      `bare three.js page, first frame:     ${b.toFixed(0)} ms median, ${fastest(bare)} ms fastest`,
+    );
+    console.log(
+      `editor page, first drawn apps list:  ${e.toFixed(0)} ms median, ${fastest(editor)} ms fastest`,
+    );
+    console.log(
+      `ratio of ${RUNS} runs each: ${(e / b).toFixed(2)} median, ` +
+        `${(Math.min(...editor) / Math.min(...bare)).toFixed(2)} fastest (goal: at most 1.5)`,
+    );
   } finally {
     await browser?.close().catch(() => undefined);
     await server?.close().catch(() => undefined);

@@ -89,3 +89,20 @@ test('title, downloads, settings and local files', async (t) => {
   assert.equal(await inPage(t, `return api.QX.LoadDataBoolean('SceneUIEditor.grid', false)`), true);
   assert.equal(await inPage(t, `return api.QXPlatform.files.getItem('Game.js').length`), 1048576);
 });
+
+test('the editor page reads the local files it began to read before its code arrived', async (t) => {
+  await t.open();
+  await inPage(t, `api.QXFileManager.Save('Menu.js', 'class Menu {}'); return api.QXPlatform.files.flush();`);
+  await t.page.reload();
+  await t.page.waitForFunction(() => !!(window as any).engineDriver);
+  assert.equal(await t.page.evaluate(() => (window as any).qxFilesRead instanceof Promise), true);
+  assert.equal(await inPage(t, `return api.QXPlatform.files.getItem('Menu.js')`), 'class Menu {}');
+  // The store it took writes on.
+  await inPage(
+    t,
+    `api.QXFileManager.Save('Menu.js', 'class Menu2 {}'); return api.QXPlatform.files.flush();`,
+  );
+  await t.page.reload();
+  await t.page.waitForFunction(() => !!(window as any).engineDriver);
+  assert.equal(await inPage(t, `return api.QXPlatform.files.getItem('Menu.js')`), 'class Menu2 {}');
+});

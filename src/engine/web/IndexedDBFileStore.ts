@@ -11,6 +11,13 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** What a page's own early read of the files gives: the open database and every key and value. */
+export interface EarlyFilesRead {
+  db: IDBDatabase;
+  keys: IDBValidKey[];
+  values: unknown[];
+}
+
 /**
  * Local files in IndexedDB (room for scripts of a megabyte and more, which localStorage lacks). All files
  * are read once at start, so reads are immediate; writes go to the database in the background, in order.
@@ -22,9 +29,19 @@ export class IndexedDBFileStore implements KeyValueStore {
   /** Writes in flight, chained so that the last write of a file wins. */
   private pending: Promise<void> = Promise.resolve();
 
-  /** Opens the store and reads every file; without IndexedDB the files last for this page only. */
-  static async Open(): Promise<IndexedDBFileStore> {
+  /**
+   * Opens the store and reads every file; without IndexedDB the files last for this page only. The page may
+   * have started the read itself before its code arrived (`early`, the same database and store); without
+   * its result the store reads for itself.
+   */
+  static async Open(early?: Promise<EarlyFilesRead | null>): Promise<IndexedDBFileStore> {
     const store = new IndexedDBFileStore();
+    const read = await early?.catch(() => null);
+    if (read && read.db instanceof IDBDatabase && Array.isArray(read.keys) && Array.isArray(read.values)) {
+      read.keys.forEach((key, i) => store.files.set(String(key), String(read.values[i])));
+      store.db = read.db;
+      return store;
+    }
     try {
       const open = indexedDB.open(DB_NAME, 1);
       open.onupgradeneeded = () => open.result.createObjectStore(STORE);

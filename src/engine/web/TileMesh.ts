@@ -1,6 +1,7 @@
 import {
   BufferAttribute,
   BufferGeometry,
+  DataTexture,
   DoubleSide,
   FrontSide,
   Group,
@@ -41,8 +42,20 @@ function quad(flipX: boolean, flipY: boolean, turns: number): BufferGeometry {
   return g;
 }
 
+/** What untextured quads sample, so that flat tiles, pictures and text all draw with one shader program. */
+const WHITE = new DataTexture(new Uint8Array([255, 255, 255, 255]), 1, 1);
+WHITE.needsUpdate = true;
+
 function material(): MeshBasicMaterial {
-  return new MeshBasicMaterial({ transparent: true, depthTest: false, depthWrite: false, side: DoubleSide });
+  // One pass: three.js would draw a two-sided transparent quad twice (back faces, then front), each
+  // pass with a shader program of its own.
+  return new MeshBasicMaterial({
+    transparent: true,
+    depthTest: false,
+    depthWrite: false,
+    side: DoubleSide,
+    forceSinglePass: true,
+  });
 }
 
 /** What one tile draws: its quad or model, and its text above it. Kept from frame to frame. */
@@ -131,9 +144,10 @@ export class TileMesh {
     } else {
       if (this.model) this.model.visible = false;
       const q = this.quad;
-      const map = t.textureFile ? textures.get(t.textureFile) : null;
+      const picture = t.textureFile ? textures.get(t.textureFile) : null;
       // A picture still loading draws nothing rather than a white box.
-      q.visible = !t.textureFile || !!map;
+      q.visible = !t.textureFile || !!picture;
+      const map = picture ?? WHITE;
       const geometry = quad(t.flipX, t.flipY, t.textureRotation);
       if (q.geometry !== geometry) q.geometry = geometry;
       const mat = q.material;

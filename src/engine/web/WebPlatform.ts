@@ -13,7 +13,7 @@ import { BrowserTextureLoader } from './BrowserTextureLoader';
 import { DOMAlerts } from './DOMAlerts';
 import { DOMDocument } from './DOMDocument';
 import { DOMWebViews } from './DOMWebViews';
-import { IndexedDBFileStore } from './IndexedDBFileStore';
+import { IndexedDBFileStore, type EarlyFilesRead } from './IndexedDBFileStore';
 import { LocalSettingsStore } from './LocalSettingsStore';
 import { measureText } from './TextPainter';
 import { WebEngineDriver } from './WebEngineDriver';
@@ -24,6 +24,8 @@ import { installWebStyles } from './WebStyles';
 /** Longest frame step fed to the engine, so that a page coming back after a pause does not jump. */
 const MAX_DELTA = 0.25;
 const MAX_PIXEL_RATIO = 2;
+
+const pixelRatio = () => Math.min(MAX_PIXEL_RATIO, window.devicePixelRatio || 1);
 
 /**
  * The engine's browser back end: puts the page's forms of the platform seams in place, makes the canvas,
@@ -44,7 +46,7 @@ export class WebPlatform {
   private width = 0;
   private height = 0;
 
-  private constructor(files: IndexedDBFileStore) {
+  private constructor(files: IndexedDBFileStore, canvas: HTMLCanvasElement, renderer: WebRenderer) {
     installWebStyles();
     this.files = files;
     this.alerts = new DOMAlerts();
@@ -74,12 +76,8 @@ export class WebPlatform {
     QXTextureManager.AssetURL = (name) => ServerManager.GetAssetURL(name);
     QXTile3DButton.TextMeasure = measureText;
 
-    this.canvas = document.createElement('canvas');
-    this.canvas.className = 'qx-canvas';
-    this.canvas.tabIndex = 0;
-    this.canvas.setAttribute('data-qx-canvas', '');
-    document.body.prepend(this.canvas);
-    this.renderer = new WebRenderer(this.canvas);
+    this.canvas = canvas;
+    this.renderer = renderer;
     gEngine.renderer.backend = this.renderer;
     this.input = new WebInput(this.canvas);
     this.input.attach();
@@ -91,10 +89,20 @@ export class WebPlatform {
     gEngine.resizeWindow();
   }
 
-  /** Starts the back end (the local files are read first) and the frame loop. */
+  /** Starts the back end (once the local files are read) and the frame loop. */
   static async Start(): Promise<WebPlatform> {
-    const files = await IndexedDBFileStore.Open();
-    const platform = new WebPlatform(files);
+    // Reading the local files waits on the browser (the page may have begun it): meanwhile the drawing
+    // context is made and sized.
+    const early = (window as { qxFilesRead?: Promise<EarlyFilesRead | null> }).qxFilesRead;
+    const opening = IndexedDBFileStore.Open(early);
+    const canvas = document.createElement('canvas');
+    canvas.className = 'qx-canvas';
+    canvas.tabIndex = 0;
+    canvas.setAttribute('data-qx-canvas', '');
+    document.body.prepend(canvas);
+    const renderer = new WebRenderer(canvas);
+    renderer.setSize(window.innerWidth, window.innerHeight, pixelRatio());
+    const platform = new WebPlatform(await opening, canvas, renderer);
     gEngine.start();
     requestAnimationFrame((t) => platform.frame(t));
     (window as unknown as { engineDriver: WebEngineDriver }).engineDriver = new WebEngineDriver();
@@ -111,7 +119,7 @@ export class WebPlatform {
     this.webViews.placeFrames();
     const width = Math.max(1, Math.round(window.innerWidth * this.webViews.canvasWidthFraction()));
     const height = Math.max(1, window.innerHeight);
-    const ratio = Math.min(MAX_PIXEL_RATIO, window.devicePixelRatio || 1);
+    const ratio = pixelRatio();
     if (width !== this.width || height !== this.height || ratio !== this.renderer.renderer.getPixelRatio()) {
       this.width = width;
       this.height = height;

@@ -63,8 +63,12 @@ export class WebRenderer implements RenderBackend {
 
   /** The drawing area in CSS pixels and the device pixel ratio. */
   setSize(width: number, height: number, pixelRatio: number): void {
-    this.cssWidth = Math.max(1, width);
-    this.cssHeight = Math.max(1, height);
+    const w = Math.max(1, width);
+    const h = Math.max(1, height);
+    // A canvas given its size again is cleared and its buffers made anew, which costs a frame or more.
+    if (w === this.cssWidth && h === this.cssHeight && pixelRatio === this.renderer.getPixelRatio()) return;
+    this.cssWidth = w;
+    this.cssHeight = h;
     this.renderer.setPixelRatio(pixelRatio);
     this.renderer.setSize(this.cssWidth, this.cssHeight, false);
   }
