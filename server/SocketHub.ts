@@ -8,6 +8,7 @@ import {
   AssetDeleteMessages,
   EngineEvents,
   ImageMessages,
+  ModelMessages,
   SceneMessages,
   ReplyKeys,
   type AssetKind,
@@ -28,6 +29,7 @@ import { hashToken, type AppRow, type Json, type Store, type UserRow } from './S
 import { forkName, importedAssets, importedContent, withContent } from './AppCopies';
 import { isStoredNameForm } from './StoredFiles';
 import { getBuiltInArt } from './art/index';
+import { modelFields } from './ModelRecords';
 import { imageFields, privateSubList, publicSubList, visibleImage } from './ImageRecords';
 import { PUSH_DELAY_MS, Subscriptions, type ListFeed } from './Subscriptions';
 import { randomBytes } from 'node:crypto';
@@ -286,6 +288,7 @@ export class SocketHub {
       this.subscriptions.listen(socket, feed, on, (to, json) => this.reply(to, json));
     }
     on(ImageMessages.Create, ([record], ack) => this.createImage(socket, record, ack));
+    on(ModelMessages.Create, ([record], ack) => this.createModel(socket, record, ack));
 
     for (const [name, kind] of Object.entries(AssetDeleteMessages)) {
       on(name, ([id]) => this.deleteAsset(socket, name, kind, id));
@@ -602,6 +605,53 @@ export class SocketHub {
     // The pushes wait a moment to gather bursts; the answer follows them.
     await new Promise((done) => setTimeout(done, PUSH_DELAY_MS));
     return answer(record.id);
+  }
+
+  // A file a record of `userID` may name: one this server stores that the user may read, or built-in art.
+  private isReadableFile(name: unknown, userID: string): boolean {
+    if (typeof name !== 'string') return false;
+    if (isStoredNameForm(name)) {
+      const row = this.store.file(name);
+      return !!row && this.store.mayRead(row, userID);
+    }
+    return getBuiltInArt(name) !== null;
+  }
+
+  // A new model of the sender, or a replace of the sender's own record of that `objectID`. Any other
+  // `objectID` makes the sender's own copy that names it as `baseID`, so no one replaces another's model.
+  private createModel(socket: Socket, sent: unknown, ack: Ack | null): Json | false | undefined {
+    const answer = (value: Json | false) => {
+      if (ack) return value;
+      this.reply(socket, { [ModelMessages.Create]: value });
+      return undefined;
+    };
+    const userID = this.userOf(socket);
+    const checked = modelFields(sent, (name) => this.isReadableFile(name, userID));
+    if ('refused' in checked) {
+      console.warn('EditorModelCreate refused: ' + checked.refused);
+      return answer(false);
+    }
+    const sentID = idText((sent as Json).objectID);
+    const old = sentID ? this.store.asset('model', sentID) : null;
+    let record: Json;
+    if (old && isOwner(old, userID)) {
+      record = { ...checked.fields, objectID: sentID, owners: old.owners, _id: old._id };
+      if (old.baseID) record.baseID = old.baseID;
+    } else {
+      record = { ...checked.fields, objectID: 'model' + randomBytes(6).toString('hex'), owners: [userID] };
+      record._id = randomBytes(12).toString('hex');
+      if (old) record.baseID = sentID;
+    }
+    record.timestamp = this.nextTimestamp();
+    this.store.putAsset('model', record.objectID, record);
+    // Owners get the whole record; others see a public model without its owners.
+    const ownerRooms = (record.owners as string[]).map((owner) => 'user:' + owner);
+    this.io.to(ownerRooms).emit(EngineEvents.Update, { [ModelMessages.Update]: record });
+    if (!record.private) {
+      const { owners: _owners, ...shown } = record;
+      this.io.except(ownerRooms).emit(EngineEvents.Update, { [ModelMessages.Update]: shown });
+    }
+    return answer(record);
   }
 
   private deleteAsset(socket: Socket, message: string, kind: AssetKind, id: unknown): void {

@@ -288,3 +288,32 @@ export function addSceneFixtures(store: Store, owner = addUser(store)): SceneFix
   );
   return { owner, app, menuScript };
 }
+
+export interface ModelFixtures {
+  a: FixtureUser;
+  b: FixtureUser;
+  /** A's stored model with two submodel textures, and the files it names. */
+  aModel: Json;
+  /** B's public model. */
+  bModel: Json;
+  /** A file of B that only B may read. */
+  bPrivateFile: string;
+}
+
+const TRIANGLE_OBJ = 'v 0 0 0\nv 1 0 0\nv 0 1 0\nf 1 2 3\n';
+
+/** Two users' models over stored files, as uploads and creates would leave them. */
+export function addModelFixtures(store: Store, a = addUser(store), b = addUser(store)): ModelFixtures {
+  const aObj = addStoredFile(store, 'body.obj', TRIANGLE_OBJ, a.userID);
+  const arm = addStoredFile(store, 'arm.png', pictureBytes(1), a.userID);
+  const leg = addStoredFile(store, 'leg.png', pictureBytes(2), a.userID);
+  const aModel = addAsset(store, 'model', 'modelAOwn', [a.userID], {
+    obj: aObj,
+    submodelTextures: { arm, leg: { filename: leg, options: { filter: 'NEAREST' } } },
+    tags: ['Characters'],
+  });
+  const bObj = addStoredFile(store, 'b.obj', TRIANGLE_OBJ + '# b\n', b.userID);
+  const bModel = addAsset(store, 'model', 'modelBPublic', [b.userID], { obj: bObj, tags: ['Props'] });
+  const bPrivateFile = addStoredFile(store, 'secret.fbx', 'fbx bytes of b', b.userID);
+  return { a, b, aModel, bModel, bPrivateFile };
+}

@@ -100,6 +100,15 @@ export const ImageMessages = {
   Remove: 'EditorImages.remove',
 } as const;
 
+/**
+ * The model list's create: acknowledged (or answered under `Create`) with the stored record, or false;
+ * the record then goes to the sessions that may see it under `Update`.
+ */
+export const ModelMessages = {
+  Create: 'EditorModelCreate',
+  Update: 'EditorModelUpdate',
+} as const;
+
 /** Keys of the `Update` reply objects besides the asset deletes' own names. */
 export const ReplyKeys = {
   Edited: 'EditorProjectEdited',

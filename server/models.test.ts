@@ -1,0 +1,86 @@
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from './app';
+import { addModelFixtures, addStoredFile, type ModelFixtures } from './TestFixtures';
+import { tempDataDir, TestClient } from './TestClient';
+
+/* Model creates against the server, with socket clients as A and B. */
+
+let server: RunningServer;
+let fx: ModelFixtures;
+const data = tempDataDir();
+const clients: TestClient[] = [];
+
+async function connect(token?: string): Promise<TestClient> {
+  const client = await TestClient.connect(server.url, token);
+  clients.push(client);
+  return client;
+}
+
+const create = (client: TestClient, record: unknown) =>
+  client.ask('EditorModelCreate', 'EditorModelCreate', record);
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, dataDir: data.dir, distDir: join(data.dir, 'no-dist') });
+  fx = addModelFixtures(server.store);
+});
+
+afterAll(async () => {
+  for (const c of clients) c.close();
+  await server.close();
+  data.remove();
+});
+
+describe('model creates', () => {
+  it('replaces only the sender own record and sets the server fields itself', async () => {
+    const a = await connect(fx.a.token);
+    const sent = {
+      ...fx.aModel,
+      tags: ['Characters', 'Animals'],
+      owners: ['someone'],
+      timestamp: 1,
+      dirty: true,
+      animationIndex: 3,
+    };
+    const reply = (await create(a, sent)).EditorModelCreate;
+    expect(reply).toMatchObject({
+      objectID: 'modelAOwn',
+      owners: [fx.a.userID],
+      tags: ['Characters', 'Animals'],
+    });
+    expect(reply.timestamp).toBeGreaterThan(1);
+    expect(reply).not.toHaveProperty('dirty');
+    expect(reply).not.toHaveProperty('animationIndex');
+    expect(server.store.asset('model', 'modelAOwn')).toMatchObject({ tags: ['Characters', 'Animals'] });
+  });
+
+  it('gives B a new record of its own when it names A objectID, and leaves A record', async () => {
+    const b = await connect(fx.b.token);
+    const bObj = addStoredFile(server.store, 'own.obj', 'v 0 0 0\nv 1 0 0\nv 0 0 1\nf 1 2 3\n', fx.b.userID);
+    const reply = (await create(b, { objectID: 'modelAOwn', obj: bObj })).EditorModelCreate;
+    expect(reply.objectID).toMatch(/^model[0-9a-f]{12}$/);
+    expect(reply).toMatchObject({ owners: [fx.b.userID], baseID: 'modelAOwn', obj: bObj });
+    expect(server.store.asset('model', 'modelAOwn')!.owners).toEqual([fx.a.userID]);
+    expect(server.store.asset('model', 'modelAOwn')!.obj).toBe(fx.aModel.obj);
+  });
+
+  it('refuses records that name files the sender may not use', async () => {
+    const a = await connect(fx.a.token);
+    const cases: [string, unknown][] = [
+      ['a "blob:" tex', { obj: fx.aModel.obj, tex: 'blob:http://x/1#a.png' }],
+      ['an address obj', { obj: 'http://elsewhere/' + fx.aModel.obj }],
+      [
+        'an upload entry',
+        {
+          obj: fx.aModel.obj,
+          submodelTextures: { arm: { filename: fx.aModel.submodelTextures.arm, upload: 'x' } },
+        },
+      ],
+      ['four tags', { obj: fx.aModel.obj, tags: ['a', 'b', 'c', 'd'] }],
+      ['another user private file', { obj: fx.aModel.obj, sourceObj: fx.bPrivateFile }],
+      ['another user model file', { obj: fx.bModel.obj }],
+    ];
+    for (const [what, record] of cases) expect((await create(a, record)).EditorModelCreate, what).toBe(false);
+    expect((await create(a, { obj: 'cube.obj' })).EditorModelCreate).toMatchObject({ obj: 'cube.obj' });
+  });
+});
