@@ -6,15 +6,16 @@ const check = (sent: unknown) => modelFields(sent, (name) => stored.has(name));
 
 describe('model create fields', () => {
   it('keeps what it knows and drops the rest, server fields included', () => {
-    const r = check({
+    const kept = {
       obj: 'm_cd.fbxi',
       sourceObj: 's_ef.fbx',
       tex: 't_01.png',
       texOptions: { filter: 'NEAREST' },
       submodelTextures: { arm: 't_02.jpg', leg: { filename: 't_01.png', options: { filter: 'NEAREST' } } },
       tags: ['Characters', 'Animals'],
-      private: 1,
       noCulling: true,
+    };
+    const dropped = {
       objectID: 'modelX',
       owners: ['someone'],
       timestamp: 5,
@@ -22,19 +23,8 @@ describe('model create fields', () => {
       dirty: true,
       animationIndex: 2,
       extra: 'x',
-    });
-    expect(r).toEqual({
-      fields: {
-        obj: 'm_cd.fbxi',
-        sourceObj: 's_ef.fbx',
-        tex: 't_01.png',
-        texOptions: { filter: 'NEAREST' },
-        submodelTextures: { arm: 't_02.jpg', leg: { filename: 't_01.png', options: { filter: 'NEAREST' } } },
-        tags: ['Characters', 'Animals'],
-        private: true,
-        noCulling: true,
-      },
-    });
+    };
+    expect(check({ ...kept, ...dropped, private: 1 })).toEqual({ fields: { ...kept, private: true } });
     expect(check({ obj: 'cube.obj' })).toEqual({ fields: { obj: 'cube.obj' } });
   });
 
