@@ -125,7 +125,19 @@ test(
   'at phone size the main screen and the new-app screen fit the window and take taps',
   async (t) => {
     await t.open();
-    await settled(t, { text: 'Create\nApp', scene: 'EditorAppsList' });
+    const create = await settled(t, { text: 'Create\nApp', scene: 'EditorAppsList' });
+    const label = (await t.driver<(Tile & { textRect: Tile['rect'] })[]>('tiles')).find(
+      (x) => x.scene === 'EditorAppsList' && x.text === 'Create\nApp',
+    )!.textRect;
+    // The label sits at its tile's centre, and the tile is the one it covers on screen.
+    assert.ok(
+      Math.abs(label.x + label.w / 2 - (create.rect.x + create.rect.w / 2)) < 1,
+      'label centred across',
+    );
+    assert.ok(
+      Math.abs(label.y + label.h / 2 - (create.rect.y + create.rect.h / 2)) < 1,
+      'label centred down',
+    );
     assert.deepEqual(
       await offWindow(t, ['EditorAppsList', 'SceneHeaderMenu', 'SceneUIProfile', 'EditorMessage']),
       [],
