@@ -151,16 +151,25 @@ function chosen(list: Tile[], aim: TileAim): Tile | undefined {
   return pick === 'leftmost' ? found[0] : found.at(-1);
 }
 
-/** Waits until the aimed tile shows and has stopped moving (slides and fades in), and answers it. */
+/** Frames a tile keeps its place before it counts as settled. */
+const STILL_FRAMES = 4;
+
+/**
+ * Waits until the aimed tile shows and has stopped moving (slides and fades in), and answers it: the same
+ * place over several of the page's frames, since a busy machine may draw fewer frames than it is polled.
+ */
 export async function settled(t: E2E, aim: TileAim): Promise<Tile> {
   let last = '';
-  let still = 0;
+  let since = -1;
   return t.until(`a settled tile ${typeof aim === 'string' ? aim : JSON.stringify(aim)}`, async () => {
+    const frame = await t.page.evaluate(
+      () => (window as any).engineDriver.driver.engine.frameCount as number,
+    );
     const tile = chosen(await tiles(t), aim);
     const now = tile ? JSON.stringify(tile.rect) : '';
-    still = tile && now === last ? still + 1 : 0;
+    if (!tile || now !== last) since = frame;
     last = now;
-    return still >= 2 ? tile : null;
+    return tile && frame - since >= STILL_FRAMES ? tile : null;
   });
 }
 
