@@ -1,4 +1,4 @@
-import { parse } from 'acorn';
+import { parse, tokTypes, tokenizer } from 'acorn';
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { EngineDriver } from '../engine/EngineDriver';
@@ -207,6 +207,18 @@ function parses(js: string): boolean {
   }
 }
 
+// The code with every string literal emptied: free texts may hold anything, names only what is allowed.
+function codeOutsideLiterals(js: string): string {
+  let code = '';
+  let at = 0;
+  for (const token of tokenizer(js, { ecmaVersion: 'latest' })) {
+    if (token.type !== tokTypes.string && token.type !== tokTypes.template) continue;
+    code += js.slice(at, token.start) + '""';
+    at = token.end;
+  }
+  return code + js.slice(at);
+}
+
 describe('the UI scene script written and read back', () => {
   test('write, read into a fresh editor and write again give the same text', () => {
     fc.assert(
@@ -264,7 +276,7 @@ describe('the UI scene script written and read back', () => {
           'this.new',
           '1bad',
         ]) {
-          if (written.includes(bad)) throw new Error('written: ' + bad);
+          if (codeOutsideLiterals(editorMade).includes(bad)) throw new Error('written: ' + bad);
         }
         if (editorMade.toLowerCase().includes('</script')) throw new Error('</script in the editor part');
       }),
