@@ -1,57 +1,25 @@
 // The imaging seam in tests, on @napi-rs/canvas, and a texture loader that decodes what it loads
 // (stored files over HTTP, temporary addresses from the registry), so that handles carry pictures.
-import { createCanvas, loadImage, type Canvas, type Image, type SKRSContext2D } from '@napi-rs/canvas';
+import { createCanvas, loadImage, type Canvas } from '@napi-rs/canvas';
 import { EngineDriver } from '../../src/engine/EngineDriver';
 import { HeadlessImaging } from '../../src/engine/HeadlessImaging';
 import { HeadlessTextureLoader } from '../../src/engine/HeadlessTextureLoader';
-import type { DrawablePicture, ImagingCanvas, RGBAPixels } from '../../src/engine/PlatformSeams';
+import { Context2DCanvas } from '../../src/engine/Context2DCanvas';
+import type { DrawablePicture, ImagingCanvas } from '../../src/engine/PlatformSeams';
 import { gEngine } from '../../src/engine/QXEngine';
 import { QXPlatform } from '../../src/engine/QXPlatform';
 import { QXTextureManager } from '../../src/engine/QXTextureManager';
 import { ServerManager } from '../../src/engine/services/ServerManager';
 
-class NodeCanvas implements ImagingCanvas {
-  private readonly context: SKRSContext2D;
-  constructor(readonly canvas: Canvas) {
-    this.context = canvas.getContext('2d');
-  }
-  get width(): number {
-    return this.canvas.width;
-  }
-  get height(): number {
-    return this.canvas.height;
-  }
-  get filter(): string {
-    return this.context.filter;
-  }
-  set filter(value: string) {
-    this.context.filter = value;
-  }
-  drawImage(
-    picture: DrawablePicture,
-    dx: number,
-    dy: number,
-    dw: number,
-    dh: number,
-    source?: { x: number; y: number; width: number; height: number },
-  ): void {
-    const image = picture as Image;
-    if (source)
-      this.context.drawImage(image, source.x, source.y, source.width, source.height, dx, dy, dw, dh);
-    else this.context.drawImage(image, dx, dy, dw, dh);
-  }
-  getPixels(): RGBAPixels {
-    const d = this.context.getImageData(0, 0, this.width, this.height);
-    return { width: d.width, height: d.height, data: d.data };
-  }
-  putPixels(pixels: RGBAPixels): void {
-    const d = this.context.createImageData(pixels.width, pixels.height);
-    d.data.set(pixels.data);
-    this.context.putImageData(d, 0, 0);
+class NodeCanvas extends Context2DCanvas {
+  declare protected readonly surface: Canvas;
+
+  constructor(canvas: Canvas) {
+    super(canvas, canvas.getContext('2d'));
   }
   async encode(type: 'image/png' | 'image/jpeg'): Promise<string | null> {
     const bytes =
-      type === 'image/jpeg' ? await this.canvas.encode('jpeg', 90) : await this.canvas.encode('png');
+      type === 'image/jpeg' ? await this.surface.encode('jpeg', 90) : await this.surface.encode('png');
     return 'data:' + type + ';base64,' + Buffer.from(bytes).toString('base64');
   }
 }

@@ -1,5 +1,6 @@
 import type { AssetRecord } from './AssetPicker';
 import { DBPaginatedList } from './DBPaginatedList';
+import { SceneUIListDB } from './SceneUIListDB';
 import { SyncedAssetList, type ListStatics } from './SyncedAssetList';
 
 /** The synced list base of the image list: the same behaviour, with registrations of its own. */
@@ -7,16 +8,8 @@ export abstract class SceneUIPaginatedListDB<R extends AssetRecord = AssetRecord
   static override readonly TypeName: string = 'SceneUIPaginatedListDB';
   /** Lists by unregister message name, counted apart from the other lists'. */
   static RegisteredInstances = new Map<string, SyncedAssetList<any>[]>();
-  static readonly IgnoreKeys: readonly string[] = [
-    'tags',
-    'owners',
-    '_id',
-    'objectID',
-    'id',
-    'private',
-    'timestamp',
-    'baseID',
-  ];
+  /** Fields the copy test ignores: the same as the other lists'. */
+  static readonly IgnoreKeys: readonly string[] = SceneUIListDB.IgnoreKeys;
 
   listStatics(): ListStatics {
     return {

@@ -1,4 +1,5 @@
-import type { DrawablePicture, ImagingCanvas, ImagingHost, RGBAPixels } from '../PlatformSeams';
+import { Context2DCanvas } from '../Context2DCanvas';
+import type { DrawablePicture, ImagingCanvas, ImagingHost } from '../PlatformSeams';
 
 type Surface = OffscreenCanvas | HTMLCanvasElement;
 type Context = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
@@ -12,48 +13,11 @@ function readAsDataURL(blob: Blob): Promise<string | null> {
   });
 }
 
-class BrowserCanvas implements ImagingCanvas {
-  constructor(
-    private readonly surface: Surface,
-    private readonly context: Context,
-  ) {}
+class BrowserCanvas extends Context2DCanvas {
+  declare protected readonly surface: Surface;
 
-  get width(): number {
-    return this.surface.width;
-  }
-  get height(): number {
-    return this.surface.height;
-  }
-  get filter(): string {
-    return this.context.filter;
-  }
-  set filter(value: string) {
-    this.context.filter = value;
-  }
-
-  drawImage(
-    picture: DrawablePicture,
-    dx: number,
-    dy: number,
-    dw: number,
-    dh: number,
-    source?: { x: number; y: number; width: number; height: number },
-  ): void {
-    const image = picture as CanvasImageSource;
-    if (source)
-      this.context.drawImage(image, source.x, source.y, source.width, source.height, dx, dy, dw, dh);
-    else this.context.drawImage(image, dx, dy, dw, dh);
-  }
-
-  getPixels(): RGBAPixels {
-    const d = this.context.getImageData(0, 0, this.width, this.height);
-    return { width: d.width, height: d.height, data: d.data };
-  }
-
-  putPixels(pixels: RGBAPixels): void {
-    const d = this.context.createImageData(pixels.width, pixels.height);
-    d.data.set(pixels.data);
-    this.context.putImageData(d, 0, 0);
+  constructor(surface: Surface, context: Context) {
+    super(surface, context);
   }
 
   async encode(type: 'image/png' | 'image/jpeg'): Promise<string | null> {
