@@ -73,6 +73,29 @@ describe('clock and deferred work', () => {
   });
 });
 
+describe('back button', () => {
+  test('a stack of holders: deleting or giving up the latest hands it back to the one before', () => {
+    const editor = new TestScene('editor');
+    const picker = new TestScene('picker');
+    const prompt = new TestScene('prompt');
+    QXEngine.EnableBackButton(editor);
+    QXEngine.EnableBackButton(picker);
+    expect(QXEngine.BackButtonScene).toBe(picker);
+    picker.deleteLater(true);
+    expect(QXEngine.BackButtonScene).toBe(editor);
+    QXEngine.EnableBackButton(prompt);
+    QXEngine.EnableBackButton(editor);
+    expect(QXEngine.BackButtonScene).toBe(editor);
+    QXEngine.EnableBackButton(null);
+    expect(QXEngine.BackButtonScene).toBe(prompt);
+    prompt.deleteLater(false);
+    driver.frames(1);
+    expect(QXEngine.BackButtonScene).toBeNull();
+    QXEngine.EnableBackButton(prompt);
+    expect(QXEngine.BackButtonScene).toBeNull();
+  });
+});
+
 describe('drawing', () => {
   test('each enabled camera draws in priority order with both passes, render then postRender', () => {
     const calls: string[] = [];

@@ -45,8 +45,16 @@ export class QXEngine {
   static readonly TypeName = 'QXEngine';
   /** Run-time editing of a running app (the editor launched it to edit on the device). */
   static RunTimeEditingEnabled = false;
+  /**
+   * The scenes that took the platform's back button, the latest last. The latest one's handleBackButton
+   * is called; when it gives the button up or is deleted, the one before it holds it again.
+   */
+  private static backButtonScenes: QXSceneBase[] = [];
+
   /** The scene whose handleBackButton the platform's back button calls. */
-  static BackButtonScene: QXSceneBase | null = null;
+  static get BackButtonScene(): QXSceneBase | null {
+    return QXEngine.backButtonScenes[QXEngine.backButtonScenes.length - 1] ?? null;
+  }
 
   readonly scenes: QXSceneBase[] = [];
   readonly controls = new QXControls(this);
@@ -92,7 +100,7 @@ export class QXEngine {
     this.nextUpdates = [];
     this.timers = [];
     QXEngine.RunTimeEditingEnabled = false;
-    QXEngine.BackButtonScene = null;
+    QXEngine.backButtonScenes = [];
     this.onRestart = null;
   }
 
@@ -144,7 +152,7 @@ export class QXEngine {
     this.controls.removeKeyboard(scene);
     for (const t of this.timers) if (t.scene === scene) t.fn = () => {};
     this.timers = this.timers.filter((t) => t.scene !== scene);
-    if (QXEngine.BackButtonScene === scene) QXEngine.BackButtonScene = null;
+    remove(QXEngine.backButtonScenes, scene);
     scene._deleteStartTime = this.clock;
     if (animated) scene._removeWhenIdle = true;
     else scene._removeAtFrameEnd = true;
@@ -426,8 +434,19 @@ export class QXEngine {
     QXTextureManager.GetImageData(filename, callback);
   }
 
+  /**
+   * A scene takes the back button (moving to the top if it held it before); null gives it up for the
+   * scene holding it now.
+   */
   static EnableBackButton(scene: QXSceneBase | null): void {
-    QXEngine.BackButtonScene = scene;
+    const holders = QXEngine.backButtonScenes;
+    if (!scene) {
+      holders.pop();
+      return;
+    }
+    if (scene.deletingScene) return;
+    remove(holders, scene);
+    holders.push(scene);
   }
 
   /** Re-initialises the engine's globals for a restart. */

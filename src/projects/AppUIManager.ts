@@ -147,7 +147,6 @@ export class AppUIManager extends SceneManagerPlay {
       this.deleteEditor();
       QX.RemoveJSLocationBarData(this.managerKey);
       if (this.appEditor && this.appEditor.sceneIDEditor === this) this.appEditor.sceneIDEditor = null;
-      if (QXEngine.BackButtonScene === this) QXEngine.EnableBackButton(null);
     }
     super.deleteLater(animated);
   }
