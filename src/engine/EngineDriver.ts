@@ -8,6 +8,7 @@ import { QX } from './QX';
 import type { QXCamera } from './QXCamera';
 import { QXControls } from './QXControls';
 import { gEngine, QXEngine } from './QXEngine';
+import { HeadlessModelLoader } from './QXModelStore';
 import { QXPlatform } from './QXPlatform';
 import type { RenderCommand } from './QXRenderer';
 import type { QXSceneBase } from './QXSceneBase';
@@ -114,6 +115,7 @@ export class EngineDriver {
       QXControls.actionKey = 'ctrlKey';
       QXControls.otherActionKey = 'metaKey';
       gEngine.textureManager.reset(new HeadlessTextureLoader());
+      gEngine.models.reset(new HeadlessModelLoader());
     }
     this.alerts = AlertsDriver.Attach();
     for (const ext of EngineDriver.Extensions) ext(this);
@@ -124,6 +126,13 @@ export class EngineDriver {
   get textures(): HeadlessTextureLoader {
     const l = gEngine.textureManager.loader;
     if (!(l instanceof HeadlessTextureLoader)) throw new Error('not a headless texture loader');
+    return l;
+  }
+
+  /** The headless model loader: its `texts` by file name, `holding` for models that answer late. */
+  get models(): HeadlessModelLoader {
+    const l = gEngine.models.loader;
+    if (!(l instanceof HeadlessModelLoader)) throw new Error('not a headless model loader');
     return l;
   }
 

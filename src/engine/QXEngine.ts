@@ -2,6 +2,7 @@ import { remove } from './Arrays';
 import { QX } from './QX';
 import { QXCamera } from './QXCamera';
 import { QXControls } from './QXControls';
+import { QXModelStore } from './QXModelStore';
 import { QXPlatform } from './QXPlatform';
 import { QXRenderer } from './QXRenderer';
 import type { QXSceneBase } from './QXSceneBase';
@@ -60,6 +61,8 @@ export class QXEngine {
   readonly controls = new QXControls(this);
   readonly renderer = new QXRenderer();
   readonly textureManager = new QXTextureManager((fn) => this.runNextUpdate(fn));
+  /** Model files and their extents, loaded from the addresses of the textures' rule. */
+  readonly models = new QXModelStore((fn) => this.runNextUpdate(fn));
   /** Engine clock in ms. */
   clock = 0;
   frameCount = 0;
@@ -74,6 +77,7 @@ export class QXEngine {
   private nextTimerID = 1;
 
   constructor() {
+    this.models.resolveURL = (file) => this.textureManager.resolveURL(file);
     this.textureManager.onInvalidated = (file) => {
       for (const scene of this.scenes)
         for (const tile of scene.renderables) if (tile.textureFile === file) tile.setTileTexture(file);
@@ -92,6 +96,7 @@ export class QXEngine {
     this.controls.reset();
     this.renderer.reset();
     this.textureManager.reset();
+    this.models.reset();
     this.clock = 0;
     this.frameCount = 0;
     this.paused = false;

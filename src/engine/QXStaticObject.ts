@@ -8,19 +8,6 @@ export interface SizeRecord {
   depth: number;
 }
 
-/** The model proportions that the engine holds from the start: its own built-in models. */
-const BUILT_IN_EXTENTS: Record<string, [number, number, number]> = {
-  'cube.obj': [25, 25, 25],
-  'square.obj': [1, 0, 1],
-  'skydome.obj': [2, 1, 2],
-  'skydome_base.obj': [2, 0.05, 2],
-};
-
-/** The extents of a model file when the engine has them at hand. */
-export function HeldModelExtents(file: unknown): [number, number, number] | null {
-  return typeof file === 'string' && BUILT_IN_EXTENTS[file] ? [...BUILT_IN_EXTENTS[file]] : null;
-}
-
 /**
  * A static object of a game scene: a 3D tile with an id, standing on its base. Sizes and positions are
  * kept exactly as set, so that a written size reads back with the same digits.

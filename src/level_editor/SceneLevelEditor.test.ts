@@ -210,6 +210,23 @@ describe('level editor', () => {
     expect(late.deleted).toBe(true);
   });
 
+  test('a model file gives its object its extents on a later frame; one that fails still ends loading and syncs', () => {
+    driver.models.texts.set('tree.obj', 'v -1 0 -1\nv 1 10 1\n');
+    const e = editor();
+    const tree = e.createObject([100, 0, 0], { obj: 'tree.obj', tex: 't.png' });
+    const gone = e.createObject([200, 0, 0], { obj: 'gone.obj', tex: 't.png' });
+    expect([e.loading, tree._loading, syncs]).toEqual([true, true, 0]);
+    driver.frames(1);
+    expect([e.loading, tree._loading, gone._loading]).toEqual([false, false, false]);
+    expect(e.levelObjects).toEqual([tree, gone]);
+    expect(syncs).toBe(2);
+    expect([tree.size.x, tree.size.y, tree.size.z, tree.aabbMin.y]).toEqual([2, 10, 2, 0]);
+    expect([gone.size.x, gone.size.y, gone.size.z]).toEqual([10, 10, 10]);
+    tree.resize(20);
+    expect([tree.size.x, tree.size.y, tree.size.z]).toEqual([20, 100, 20]);
+    expect(driver.models.requested.length).toBe(2);
+  });
+
   test('names the level script uses are refused with an alert', () => {
     const e = editor();
     const o = e.createObject([0, 0, 0]);

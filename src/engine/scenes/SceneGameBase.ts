@@ -2,7 +2,8 @@ import { remove } from '../Arrays';
 import { collision_box, collision_static } from '../CollisionChecks';
 import { gEngine } from '../QXEngine';
 import { QXSceneAppUI } from '../QXSceneAppUI';
-import { HeldModelExtents, QXStaticObject, type SizeRecord } from '../QXStaticObject';
+import type { ModelExtents } from '../QXModelStore';
+import { QXStaticObject, type SizeRecord } from '../QXStaticObject';
 
 const DEFAULT_LEVEL_SIZE = 500;
 const DEFAULT_SKYDOME_SIZE = 5000;
@@ -139,25 +140,21 @@ export class SceneGameBase extends QXSceneAppUI {
     o.setPosition(x, y + o.size.y / 2, z);
     this.staticObjects.push(o);
     this.reOrderCollideables();
-    const ready = (extents: [number, number, number]) => {
+    const ready = (extents: ModelExtents | null) => {
       o._loading = false;
-      o.modelExtents = extents;
-      if (!size) {
+      // A model that cannot be loaded leaves the object at its requested size.
+      o.modelExtents = extents ?? [o.size.x, o.size.y, o.size.z];
+      if (!size && extents) {
         o.size.set(extents[0], extents[1], extents[2]);
         o.setPosition(x, y + o.size.y / 2, z);
       }
       callback?.(o);
     };
-    const held = HeldModelExtents(info.obj);
-    if (held) ready(held);
-    else {
-      o._loading = true;
-      // Models beyond the built-in ones answer on a later frame; their proportions stay a unit box.
-      gEngine.runNextUpdate(() => {
-        if (!o.deleted) ready([1, 1, 1]);
-        else callback?.(o);
-      });
-    }
+    o._loading = true;
+    gEngine.models.getExtents(info.obj, (extents) => {
+      if (!o.deleted) ready(extents);
+      else callback?.(o);
+    });
     return o;
   }
 

@@ -17,13 +17,24 @@ export class ModelCache {
   static readonly TypeName = 'ModelCache';
   private readonly entries = new Map<string, Entry>();
 
+  constructor() {
+    // The engine's model store loads each file once; its texts give the geometry here too.
+    gEngine.models.onText = (file, text) => this.build(file, this.entries.get(file) ?? this.add(file), text);
+  }
+
+  private add(file: string): Entry {
+    const entry = { geometry: null, failed: false };
+    this.entries.set(file, entry);
+    return entry;
+  }
+
   /** The geometry of a model file, or null while it loads or when it failed. */
   get(file: string): BufferGeometry | null {
     let entry = this.entries.get(file);
     if (!entry) {
-      entry = { geometry: null, failed: false };
-      this.entries.set(file, entry);
-      this.load(file, entry);
+      entry = this.add(file);
+      // A file the store is loading comes through its text; the others (the built-in models) load here.
+      if (!gEngine.models.knows(file)) this.load(file, entry);
     }
     return entry.geometry;
   }
@@ -32,20 +43,29 @@ export class ModelCache {
     const url = gEngine.textureManager.resolveURL(file);
     fetch(url)
       .then((res) => (res.ok ? res.text() : Promise.reject(new Error(`status ${res.status}`))))
-      .then((text) => {
-        const group = new OBJLoader().parse(text);
-        const geometry = ModelCache.Merge(group);
-        if (!geometry) throw new Error('no meshes');
-        entry.geometry = geometry;
-        gEngine.renderer.pendingRender = true;
-      })
+      .then((text) => this.build(file, entry, text))
       .catch((err) => {
         entry.failed = true;
         QX.DEBUGLOG('ModelCache.load::Error', file, err instanceof Error ? err.message : err);
       });
   }
 
-  /** The first mesh's geometry, moved to the origin and fitted into a cube of side 1. */
+  private build(file: string, entry: Entry, text: string): void {
+    try {
+      const geometry = ModelCache.Merge(new OBJLoader().parse(text));
+      if (!geometry) throw new Error('no meshes');
+      entry.geometry = geometry;
+      gEngine.renderer.pendingRender = true;
+    } catch (err) {
+      entry.failed = true;
+      QX.DEBUGLOG('ModelCache.load::Error', file, err instanceof Error ? err.message : err);
+    }
+  }
+
+  /**
+   * The first mesh's geometry, moved to the origin and stretched to a box of side 1 along each axis that
+   * has an extent (a flat model stays flat), so that a tile sized to the model's extents shows it as made.
+   */
   private static Merge(group: Object3D): BufferGeometry | null {
     let geometry: BufferGeometry | null = null;
     group.traverse((o) => {
@@ -56,9 +76,8 @@ export class ModelCache {
     const box = new Box3().setFromBufferAttribute(g.getAttribute('position') as never);
     const size = box.getSize(new Vector3());
     const centre = box.getCenter(new Vector3());
-    const side = Math.max(size.x, size.y, size.z) || 1;
     g.translate(-centre.x, -centre.y, -centre.z);
-    g.scale(1 / side, 1 / side, 1 / side);
+    g.scale(1 / (size.x || 1), 1 / (size.y || 1), 1 / (size.z || 1));
     return g;
   }
 }

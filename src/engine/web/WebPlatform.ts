@@ -9,6 +9,7 @@ import { ServerManager } from '../services/ServerManager';
 import { BrowserBackButton } from './BrowserBackButton';
 import { BrowserLocationBar } from './BrowserLocationBar';
 import { BrowserImaging } from './BrowserImaging';
+import { BrowserModelLoader } from './BrowserModelLoader';
 import { BrowserTextureLoader } from './BrowserTextureLoader';
 import { DOMAlerts } from './DOMAlerts';
 import { DOMDocument } from './DOMDocument';
@@ -72,6 +73,7 @@ export class WebPlatform {
     gEngine.controls.textInputHandler = (key) => void AlertsManager.TypeKey(key);
     this.alerts.imageURL = (name) => gEngine.textureManager.resolveURL(name);
     gEngine.textureManager.loader = new BrowserTextureLoader();
+    gEngine.models.loader = new BrowserModelLoader();
     QXTextureManager.ArtURL = (name) => new URL('/art/' + encodeURIComponent(name), location.origin).href;
     QXTextureManager.AssetURL = (name) => ServerManager.GetAssetURL(name);
     QXTile3DButton.TextMeasure = measureText;
