@@ -30,8 +30,10 @@ const DIST_TYPES: Record<string, string> = {
 };
 
 const BUILD_PATH = '/assets/tools/buildapp.php';
+// The upload service's paths: under "/uploader/", and at the root for engines that address it by port alone.
+const UPLOADER_PATHS = new Set(['/uploader/hash', '/uploader/upload', '/hash', '/upload']);
 // The addresses the proxy helper may forward to, by path: the uploader and the build queue.
-const PROXY_TARGETS = new Set(['/uploader/hash', '/uploader/upload', BUILD_PATH]);
+const PROXY_TARGETS = new Set([...UPLOADER_PATHS, BUILD_PATH]);
 const BUILD_TYPES = new Set(['android_apk', 'ios_xcode', 'wp_vs']);
 // A build form carries an app info and its asset records: far less than an upload.
 const MAX_BUILD_FORM = 4 * 1024 * 1024;
@@ -170,7 +172,7 @@ export class HttpRoutes {
     const method = req.method ?? 'GET';
     const reading = method === 'GET' || method === 'HEAD';
 
-    if (method === 'POST' && (path === '/uploader/hash' || path === '/uploader/upload')) {
+    if (method === 'POST' && UPLOADER_PATHS.has(path)) {
       const { fields, userID } = await this.callerForm(req);
       return sendText(res, await this.uploaderReply(path, fields, userID));
     }

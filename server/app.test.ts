@@ -515,6 +515,23 @@ describe('uploads and stored files', () => {
     expect(server.uploadCounts()).toEqual({ hash: before.hash + 1, upload: before.upload + 1 });
   });
 
+  it('answers the upload service at the root too, as engines that address it by port alone post it', async () => {
+    const token = (await connect()).session.token;
+    const stored = await postForm(server.url + 'upload', {
+      filename: 'Root.js',
+      file: 'class Root {}\n',
+      token,
+    });
+    expect(stored.text).toMatch(/^Root_[0-9a-f]{32}\.js$/);
+    const hash = await postForm(server.url + 'hash', {
+      filename: 'Root.js',
+      hash: createHash('md5').update('class Root {}\n').digest('hex'),
+      token,
+    });
+    expect([hash.status, hash.text]).toEqual([200, stored.text]);
+    expect((await postForm(server.url + 'upload', { filename: 'Root.js', file: 'x' })).status).toBe(401);
+  });
+
   it('forwards the proxy helper only to its own uploader', async () => {
     const token = (await connect()).session.token;
     const own = await postForm(server.url + 'backend/helper.php?uploadfile', {

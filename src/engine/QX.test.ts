@@ -97,6 +97,21 @@ describe('values', () => {
     expect(QX.JS_VERSION).toBeGreaterThanOrEqual(10.29);
     expect([QX.APP_ID, QX.LAUNCH_APP_ID, QX.DEBUG_Enabled]).toEqual(['editor', 'editor', false]);
   });
+
+  test.each([
+    [null, '10.24', false, 10.29],
+    ['false', '10.24', false, 10.29],
+    ['true', null, true, 10.29],
+    ['true', 'ten', true, 10.29],
+    ['true', '10.24', true, 10.24],
+  ])('debug setting %s with reported version %s: debug %s, version %s', (debug, version, on, reported) => {
+    if (debug !== null) QX.SaveData('QX.debug', debug);
+    if (version !== null) QX.SaveData('QX.reportedVersion', version);
+    QX.ReadDebugSettings();
+    expect([QX.DEBUG_Enabled, QX.JS_VERSION]).toEqual([on, reported]);
+    QX.Reset();
+    expect(QX.JS_VERSION).toBe(10.29);
+  });
 });
 
 describe('location bar and settings', () => {

@@ -27,11 +27,13 @@ const defaultSink: LogSink = (level, label, args) => {
   else if (QX.DEBUG_Enabled) console.log(label, ...args);
 };
 
+const ENGINE_VERSION = 10.29;
+
 /** The engine's static helpers: location bar, settings, copying and comparing, numbers, logging, collisions. */
 export class QX {
   static readonly TypeName = 'QX';
   /** Engine version: 10.29 or above, so that no compatibility patch replaces an engine member. */
-  static JS_VERSION = 10.29;
+  static JS_VERSION = ENGINE_VERSION;
   static DEBUG_Enabled = false;
   /** The engine client's version on devices; 24 and up ask before opening the device gallery. */
   static CLIENT_VERSION = 24;
@@ -47,6 +49,7 @@ export class QX {
   static readonly RecentLog: LogEntry[] = [];
 
   static Reset(): void {
+    QX.JS_VERSION = ENGINE_VERSION;
     QX.DEBUG_Enabled = false;
     QX.WindowURLUpdatesDisabled = false;
     QX.LogSink = defaultSink;
@@ -80,6 +83,19 @@ export class QX {
   }
 
   static CreateTracker(_name?: string, _id?: string): void {}
+
+  /**
+   * The debugging switches among the device settings, read once before the editor starts: "QX.debug"
+   * ("true") turns the debug flag on, and only then does "QX.reportedVersion" make the engine report an
+   * older version, so that the editor runs with the patches of that version. Nothing in an address
+   * reaches either, so a link never changes the engine members of a user's editor.
+   */
+  static ReadDebugSettings(): void {
+    QX.DEBUG_Enabled = QX.LoadDataBoolean('QX.debug');
+    const reported = QX.DEBUG_Enabled ? QX.LoadData('QX.reportedVersion') : null;
+    const version = reported === null ? NaN : Number(reported);
+    if (Number.isFinite(version) && version > 0) QX.JS_VERSION = version;
+  }
 
   // ---- location bar
 

@@ -9,6 +9,7 @@ import { QXString } from '../engine/QXString';
 import { QXVector3 } from '../engine/QXVector3';
 import { ModelArguments, QXTile3DButton } from '../engine/QXTile3DButton';
 import { SceneUIAlert } from '../engine/SceneUIAlert';
+import { SceneGameBase } from '../engine/scenes/SceneGameBase';
 import { RemoveMatches } from '../engine/Arrays';
 import { DBApps } from '../engine/services/DBApps';
 import { DBAssets } from '../engine/services/DBAssets';
@@ -31,6 +32,8 @@ export interface CompatibilityPatch {
   member: string;
   implementation: (handle: EngineHandle) => unknown;
 }
+
+const DEFAULT_UPLOADER_PORT = 8080;
 
 /** Where the upload service of engines below 10.27 listens: the assets host on this port, path "/". */
 export function UploaderAddress(assetsURL: string, port: number): string {
@@ -135,15 +138,6 @@ function tileWidth(h: EngineHandle) {
   };
 }
 
-function deleteMarketedAssets(h: EngineHandle) {
-  const own = h.DBAssets.DeleteMarketedAssets;
-  return (): number => {
-    const removed = own.call(h.DBAssets);
-    if (removed > 0 && h.DBAssets.initialised && typeof h.DBAssets.Save === 'function') h.DBAssets.Save();
-    return removed;
-  };
-}
-
 const MODEL_ID = /^(\$model|model|prefab)/;
 
 function collideableModels(h: EngineHandle) {
@@ -236,7 +230,8 @@ export const CompatibilityPatches: readonly CompatibilityPatch[] = [
   row(10.23, 'SceneUIAlert', 'TileWidth', tileWidth),
   row(10.23, 'SceneUIAlert', 'TileHeight', (h) => (camera: any) => tileWidth(h)(camera) / 2),
   row(10.23, 'DBAssets', 'MarkForDeletion', (h) => h.DBAssets.MarkForDeletion),
-  row(10.23, 'DBAssets', 'DeleteMarketedAssets', deleteMarketedAssets),
+  // Our own removes the marked records and saves through the class it is called on.
+  row(10.23, 'DBAssets', 'DeleteMarketedAssets', (h) => h.DBAssets.DeleteMarketedAssets),
   row(10.23, 'Array', 'RemoveMatches', (h) => h.Array.RemoveMatches),
   row(10.23, '', 'gTextureManager', (h) => h.gEngine?.textureManager),
   row(10.23, 'String', 'FindBeforeIndex', (h) => h.String.FindBeforeIndex),
@@ -285,8 +280,17 @@ export const CompatibilityPatches: readonly CompatibilityPatch[] = [
 export class EditorCompatibility {
   static readonly TypeName = 'EditorCompatibility';
 
-  /** The upload service's port on engines below 10.27 (a setting). */
-  static UploaderPort = 8080;
+  /** The upload service's port on engines below 10.27 (the setting "EditorCompatibility.uploaderPort"). */
+  static UploaderPort = DEFAULT_UPLOADER_PORT;
+  /** The members the start-up replaced ("Target.member"). */
+  static Installed: string[] = [];
+
+  /** Reads the uploader port setting; anything but a port number keeps the default. */
+  static ReadSettings(): void {
+    const port = Number(QX.LoadData('EditorCompatibility.uploaderPort') ?? NaN);
+    EditorCompatibility.UploaderPort =
+      Number.isInteger(port) && port > 0 && port < 65536 ? port : DEFAULT_UPLOADER_PORT;
+  }
 
   /** Applies every row whose bound lies above version; answers the members replaced ("Target.member"). */
   static Install(version: number, handle: EngineHandle): string[] {
@@ -324,6 +328,7 @@ export class EditorCompatibility {
       gEngine,
       QXRenderer,
       QXSceneAppUI,
+      SceneGameBase,
       QXString,
       QXTile3DButton,
       QXCollideable: QXTile3DButton,

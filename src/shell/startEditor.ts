@@ -4,16 +4,18 @@ import { EditorDepthCamera } from '../editor_core/EditorDepthCamera';
 import { QX } from '../engine/QX';
 import { EditorApp } from '../editor_core/EditorApp';
 import { EditorAppsManager } from './EditorAppsManager';
-import { EditorCompatibility } from './EditorCompatibility';
+import { EditorCompatibility, type EngineHandle } from './EditorCompatibility';
 import { EditorManager } from '../editor_core/EditorManager';
 
 /**
  * Starts the editor inside a running engine, in this order: the engine patches for its version, the
  * editor manager as the first receiver of server updates (and the asset editors its depth-camera
  * event shows pictures in), the usage tracker, then the entry class, which builds the main screen.
+ * The patches land on `engine` (our engine's handle; tests hand in a test engine's).
  */
-export function startEditor(): EditorApp {
-  EditorCompatibility.Install(QX.JS_VERSION, EditorCompatibility.EngineHandle());
+export function startEditor(engine: EngineHandle = EditorCompatibility.EngineHandle()): EditorApp {
+  EditorCompatibility.ReadSettings();
+  EditorCompatibility.Installed = EditorCompatibility.Install(QX.JS_VERSION, engine);
   EditorManager.Register();
   EditorDepthCamera.SetEditors({
     openImageEditor: () => SceneImageEditor.self ?? new SceneImageEditor(null, true),

@@ -9,6 +9,7 @@ import { QXString } from '../../src/engine/QXString';
 import { QXTile3DButton } from '../../src/engine/QXTile3DButton';
 import { QXVector3 } from '../../src/engine/QXVector3';
 import { SceneUIAlert } from '../../src/engine/SceneUIAlert';
+import { SceneGameBase } from '../../src/engine/scenes/SceneGameBase';
 import { RemoveMatches } from '../../src/engine/Arrays';
 import { DBApps } from '../../src/engine/services/DBApps';
 import { DBAssets } from '../../src/engine/services/DBAssets';
@@ -67,15 +68,15 @@ export function compatibilityTestEngine(
   }
   class TTile extends QXTile3DButton {}
   class TScene extends QXSceneAppUI {}
-  class SceneGameBase extends TScene {}
+  class TGameBase extends SceneGameBase {}
   class QXPrimitive3D extends QXModel3D {
     animations: unknown[] = [];
     currentAnimationIndex = 0;
   }
   class TAlert extends SceneUIAlert {}
   class TAssets extends DBAssets {
-    static initialised = true;
-    static Save() {
+    static override initialised = true;
+    static override Save() {
       log.push(['DBAssets.Save']);
     }
   }
@@ -102,7 +103,7 @@ export function compatibilityTestEngine(
       gEngine,
       QXRenderer: old ? class extends RecordingRenderer {} : class extends QXRenderer {},
       QXSceneAppUI: TScene,
-      SceneGameBase,
+      SceneGameBase: TGameBase,
       QXString,
       QXTile3DButton: TTile,
       QXCollideable: TTile,

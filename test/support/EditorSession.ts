@@ -67,6 +67,8 @@ export interface OpenOptions {
   before?: (driver: EngineDriver) => void;
   /** Wait for the first apps load to reach the main screen (default true). */
   waitForLoad?: boolean;
+  /** Starts the editor once the services are up (default `startEditor()`). */
+  start?: () => void;
 }
 
 export class EditorSession {
@@ -95,7 +97,7 @@ export class EditorSession {
       socketOptions: { transports: ['websocket'], reconnectionDelay: 50, reconnectionDelayMax: 200 },
     });
     session.recordSends();
-    startEditor();
+    (options.start ?? startEditor)();
     if (options.waitForLoad !== false) {
       await session.until(
         'the first apps load',

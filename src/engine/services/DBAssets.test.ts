@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBAssets } from './DBAssets';
 import { MultiplayerManager } from './MultiplayerManager';
+import { gEngine } from '../QXEngine';
+import { QXFileManager } from '../QXFileManager';
 import { BareServer, connectServices, sendSession, until } from '../../../test/support/BareServer';
 
 let server: BareServer;
@@ -64,6 +66,33 @@ describe('DBAssets', () => {
       false,
       true,
       true,
+    ]);
+  });
+
+  it('keeps a removal on the device once the login has read the kept records, and reads them back', () => {
+    const kept = () => QXFileManager.Parse(QXFileManager.Load(QXFileManager.AppFileKey('DBAssets.records')));
+    for (const id of ['image1', 'image2']) DBAssets.UpdateDBInfo(id, { id });
+    DBAssets.MarkForDeletion('image1');
+    // Not read yet: a save now would drop what the device keeps.
+    expect(DBAssets.DeleteMarketedAssets()).toBe(1);
+    expect(kept()).toBeUndefined();
+    gEngine.update();
+    expect(DBAssets.initialised).toBe(true);
+    DBAssets.MarkForDeletion('nothing');
+    DBAssets.DeleteMarketedAssets();
+    expect(kept()).toBeUndefined();
+    DBAssets.MarkForDeletion('image2');
+    DBAssets.UpdateDBInfo('image3', { id: 'image3' });
+    expect(DBAssets.DeleteMarketedAssets()).toBe(1);
+    expect(kept()).toEqual([['image3', { id: 'image3' }]]);
+
+    DBAssets.Reset();
+    DBAssets.UpdateDBInfo('image3', { id: 'image3', fresh: true });
+    DBAssets.Load();
+    gEngine.update();
+    expect([DBAssets.initialised, DBAssets.GetRecord('image3')]).toEqual([
+      true,
+      { id: 'image3', fresh: true },
     ]);
   });
 });

@@ -1,4 +1,5 @@
 import { QX } from '../QX';
+import { QXFileManager } from '../QXFileManager';
 import { EngineEvents, type AssetKind } from './Messages';
 import { MultiplayerManager } from './MultiplayerManager';
 
@@ -25,6 +26,9 @@ const KIND_PREFIXES: [AssetKind, string[]][] = [
 let db = new Map<string, AssetRecord>();
 let marked = new Set<string>();
 
+/** The records' file in the user's space of the device's app files. */
+const SAVED_RECORDS = 'DBAssets.records';
+
 function answer(load: AssetLoad, info: AssetRecord | null) {
   for (const callback of load.callbacks) {
     try {
@@ -34,6 +38,9 @@ function answer(load: AssetLoad, info: AssetRecord | null) {
     }
   }
 }
+
+// Each login reads what the device keeps for the user.
+MultiplayerManager.OnConnected(() => DBAssets.Load());
 
 export class DBAssets {
   static readonly TypeName = 'DBAssets';
@@ -55,6 +62,8 @@ export class DBAssets {
   ];
   /** The loads waiting for the server. */
   static requests: AssetLoad[] = [];
+  /** Set once the records kept on the device were read (saves before then would lose them). */
+  static initialised = false;
 
   /** The kind of record an id names, by its prefix ("image" when none matches). */
   static KindOfID(id: string): AssetKind {
@@ -122,12 +131,40 @@ export class DBAssets {
     for (const id of db.keys()) if (id.startsWith(String(prefix))) marked.add(id);
   }
 
-  /** Removes the records still marked; answers how many went. */
-  static DeleteMarketedAssets(): number {
+  /**
+   * Removes the records still marked; answers how many went. A removal from an initialised database
+   * is saved (through the class it is called on, so an engine's own `Save` takes it).
+   */
+  static DeleteMarketedAssets(this: typeof DBAssets): number {
     let removed = 0;
     for (const id of marked) if (db.delete(id)) removed++;
     marked = new Set();
+    if (removed > 0 && this.initialised) this.Save();
     return removed;
+  }
+
+  /** Keeps the records on the device, in the current user's space. */
+  static Save(): void {
+    QXFileManager.AppSave(SAVED_RECORDS, JSON.stringify([...db]));
+  }
+
+  /**
+   * Reads the records kept on the device for the current user (the connection's login starts it);
+   * a record the server sent meanwhile stays. Malformed entries are skipped.
+   */
+  static Load(): void {
+    QXFileManager.AppLoad(SAVED_RECORDS, (text) => {
+      const saved = QXFileManager.Parse(text);
+      if (Array.isArray(saved)) {
+        for (const entry of saved) {
+          if (!Array.isArray(entry) || typeof entry[0] !== 'string') continue;
+          const record: unknown = entry[1];
+          if (record && typeof record === 'object' && !db.has(entry[0]))
+            db.set(entry[0], record as AssetRecord);
+        }
+      }
+      DBAssets.initialised = true;
+    });
   }
 
   /** Tests: empty, nothing pending. */
@@ -135,5 +172,6 @@ export class DBAssets {
     db = new Map();
     marked = new Set();
     DBAssets.requests = [];
+    DBAssets.initialised = false;
   }
 }

@@ -1,3 +1,4 @@
+import { QX } from '../QX';
 import { gEngine } from '../QXEngine';
 import { QXControls } from '../QXControls';
 import { QXPlatform } from '../QXPlatform';
@@ -53,6 +54,7 @@ export class WebPlatform {
     this.alerts = new DOMAlerts();
     this.webViews = new DOMWebViews();
     QXPlatform.settings = new LocalSettingsStore();
+    QX.ReadDebugSettings();
     QXPlatform.files = files;
     const bar = new BrowserLocationBar();
     QXPlatform.locationBar = bar;
