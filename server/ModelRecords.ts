@@ -80,3 +80,36 @@ export function modelFields(
     fields.originalFilename = record.originalFilename;
   return { fields };
 }
+
+/** A model as `userID` may see it, or null: others' private models never, others' owners never. */
+export function visibleModel(record: Json, userID: string): Json | null {
+  if (Array.isArray(record.owners) && record.owners.includes(userID)) return record;
+  if (record.private) return null;
+  const { owners: _owners, ...shown } = record;
+  return shown;
+}
+
+/**
+ * The models `userID` may see, newest first, in column form: one array per field with one value per
+ * record in the same order (null where a record has no such field), so the list's common fields are
+ * named once rather than per record.
+ */
+export function modelColumns(models: Json[], userID: string): Json {
+  const shown = models
+    .map((record) => visibleModel(record, userID))
+    .filter((record): record is Json => record !== null)
+    .sort((a, b) => (Number(b.timestamp) || 0) - (Number(a.timestamp) || 0));
+  const columns: Json = Object.create(null);
+  columns.objectID = [];
+  shown.forEach((record, i) => {
+    for (const [field, value] of Object.entries(record)) {
+      if (!Object.prototype.hasOwnProperty.call(columns, field)) columns[field] = [];
+      columns[field][i] = value;
+    }
+  });
+  for (const field of Object.keys(columns)) {
+    const column = columns[field] as unknown[];
+    for (let i = 0; i < shown.length; i++) if (column[i] === undefined) column[i] = null;
+  }
+  return { ...columns };
+}

@@ -29,7 +29,7 @@ import { hashToken, type AppRow, type Json, type Store, type UserRow } from './S
 import { forkName, importedAssets, importedContent, withContent } from './AppCopies';
 import { isStoredNameForm } from './StoredFiles';
 import { getBuiltInArt } from './art/index';
-import { modelFields } from './ModelRecords';
+import { modelColumns, modelFields, visibleModel } from './ModelRecords';
 import { imageFields, privateSubList, publicSubList, visibleImage } from './ImageRecords';
 import { PUSH_DELAY_MS, Subscriptions, type ListFeed } from './Subscriptions';
 import { randomBytes } from 'node:crypto';
@@ -57,6 +57,7 @@ function idText(value: unknown): string {
 export class SocketHub {
   readonly subscriptions: Subscriptions;
   private readonly imageFeeds: { own: ListFeed; public: ListFeed };
+  private readonly modelFeed: ListFeed;
   private lastTimestamp = 0;
 
   constructor(
@@ -77,6 +78,11 @@ export class SocketHub {
         unregister: ImageMessages.UnregisterPublic,
         full: (userID) => ({ [ImageMessages.EmitPublic]: publicSubList(this.images(), userID) }),
       },
+    };
+    this.modelFeed = {
+      register: ModelMessages.Register,
+      unregister: ModelMessages.Unregister,
+      full: (userID) => ({ [ModelMessages.List]: modelColumns(this.store.assets('model'), userID) }),
     };
     io.on('connection', (socket) => this.connect(socket));
   }
@@ -284,7 +290,7 @@ export class SocketHub {
       this.addScene(socket, appID, (r) => cloneScene(r, args, this.editContext)),
     );
 
-    for (const feed of Object.values(this.imageFeeds)) {
+    for (const feed of [...Object.values(this.imageFeeds), this.modelFeed]) {
       this.subscriptions.listen(socket, feed, on, (to, json) => this.reply(to, json));
     }
     on(ImageMessages.Create, ([record], ack) => this.createImage(socket, record, ack));
@@ -644,13 +650,11 @@ export class SocketHub {
     }
     record.timestamp = this.nextTimestamp();
     this.store.putAsset('model', record.objectID, record);
-    // Owners get the whole record; others see a public model without its owners.
-    const ownerRooms = (record.owners as string[]).map((owner) => 'user:' + owner);
-    this.io.to(ownerRooms).emit(EngineEvents.Update, { [ModelMessages.Update]: record });
-    if (!record.private) {
-      const { owners: _owners, ...shown } = record;
-      this.io.except(ownerRooms).emit(EngineEvents.Update, { [ModelMessages.Update]: shown });
-    }
+    // Owners get the whole record; other subscribers see a public model without its owners.
+    this.subscriptions.sendEach(ModelMessages.Register, (userID) => {
+      const shown = visibleModel(record, userID);
+      return shown && { [ModelMessages.Update]: shown };
+    });
     return answer(record);
   }
 

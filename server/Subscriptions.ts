@@ -66,6 +66,19 @@ export class Subscriptions {
     this.timers.set(key, timer);
   }
 
+  /** Sends each subscriber of `name` the message made for its user, when one is made for it. */
+  sendEach(name: string, message: (userID: string) => Json | null): void {
+    const made = new Map<string, Json | null>();
+    for (const socketID of this.subscribers(name)) {
+      const socket = this.io.sockets.sockets.get(socketID);
+      const userID = socket ? String(socket.data?.userID ?? '') : '';
+      if (!socket || !userID) continue;
+      if (!made.has(userID)) made.set(userID, message(userID));
+      const json = made.get(userID);
+      if (json) socket.emit(EngineEvents.Update, json);
+    }
+  }
+
   add(socketID: string, name: string): void {
     let set = this.names.get(socketID);
     if (!set) this.names.set(socketID, (set = new Set()));

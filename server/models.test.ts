@@ -84,3 +84,46 @@ describe('model creates', () => {
     expect((await create(a, { obj: 'cube.obj' })).EditorModelCreate).toMatchObject({ obj: 'cube.obj' });
   });
 });
+
+describe('the models list', () => {
+  it('sends each user the models it may see in columns, then only its own kind of updates', async () => {
+    const a = await connect(fx.a.token);
+    const b = await connect(fx.b.token);
+    const hidden = addStoredFile(
+      server.store,
+      'hidden.obj',
+      'v 0 0 0\nv 1 0 0\nv 0 0 1\nf 1 2 3\n',
+      fx.b.userID,
+    );
+    await create(b, { obj: hidden, private: true });
+    const list = (await a.ask('EditorModels', 'EditorModelsRequestList')).EditorModels;
+    const ids: string[] = list.objectID;
+    expect(ids).toContain('modelAOwn');
+    expect(ids).toContain('modelBPublic');
+    expect(ids).toHaveLength(list.obj.length);
+    for (const column of Object.values(list) as unknown[][]) expect(column).toHaveLength(ids.length);
+    const at = (id: string) => ids.indexOf(id);
+    expect(list.owners[at('modelAOwn')]).toEqual([fx.a.userID]);
+    expect(list.owners[at('modelBPublic')]).toBeNull();
+    expect(ids.some((id) => server.store.asset('model', id)?.private)).toBe(false);
+
+    // Subscribed, A hears of B's public create (without owners) but not of B's private one.
+    a.clear();
+    await create(b, { obj: hidden, private: true });
+    const shown = (await create(b, { obj: hidden })).EditorModelCreate;
+    const update = (await a.next('QX.update', 'EditorModelUpdate')).EditorModelUpdate;
+    expect(update.objectID).toBe(shown.objectID);
+    expect(update).not.toHaveProperty('owners');
+    expect(a.received('QX.update').some((m) => m.EditorModelUpdate)).toBe(false);
+
+    // Unsubscribed, it hears nothing more.
+    a.socket.emit('EditorModelsUnregisterListUpdates');
+    await a.ask('EditorModels', 'EditorModelsRequestList');
+    a.socket.emit('EditorModelsUnregisterListUpdates');
+    await new Promise((done) => setTimeout(done, 50));
+    a.clear();
+    await create(b, { obj: hidden });
+    await new Promise((done) => setTimeout(done, 50));
+    expect(a.received('QX.update').some((m) => m.EditorModelUpdate)).toBe(false);
+  });
+});

@@ -8,6 +8,7 @@ import { QX } from './QX';
 import type { QXCamera } from './QXCamera';
 import { QXControls } from './QXControls';
 import { gEngine, QXEngine } from './QXEngine';
+import { QXModelCache } from './QXModelCache';
 import { HeadlessModelLoader } from './QXModelStore';
 import { QXPlatform } from './QXPlatform';
 import type { RenderCommand } from './QXRenderer';
@@ -112,6 +113,7 @@ export class EngineDriver {
       gEngine.reset();
       QX.Reset();
       QXPlatform.Reset();
+      QXModelCache.Reset();
       QXControls.actionKey = 'ctrlKey';
       QXControls.otherActionKey = 'metaKey';
       gEngine.textureManager.reset(new HeadlessTextureLoader());

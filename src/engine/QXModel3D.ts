@@ -1,6 +1,7 @@
 import { QXColour, type ColourLike } from './QXColour';
 import { QXHandlerList } from './QXHandlerList';
 import { QXVector3 } from './QXVector3';
+import type { QXPrimitive3D } from './models/QXPrimitive3D';
 
 /**
  * The model object of a tile. The headless core keeps its state only; the browser back end
@@ -22,9 +23,57 @@ export class QXModel3D {
   readonly extentsMin = new QXVector3(-0.5, -0.5, -0.5);
   readonly extentsMax = new QXVector3(0.5, 0.5, 0.5);
   loaded = false;
+  /** This model's own copy of the read file; null when the file gave no model or none was read yet. */
+  primitive: QXPrimitive3D | null = null;
+  readonly scale = new QXVector3(1, 1, 1);
+  /** Frames not yet shown, as time passes between frames of the animation. */
+  private pendingFrames = 0;
 
   constructor(info: any) {
     this.info = info;
+  }
+
+  /** The main texture of the model, with its options. */
+  setTexture(filename: string | undefined, options?: { filter?: string }): void {
+    this.info = { ...this.info, tex: filename, texOptions: options };
+    if (!filename) delete this.info.tex;
+    if (!options) delete this.info.texOptions;
+    this.primitive?.setTexture(filename, options);
+  }
+
+  setSubmodelTexture(name: string, filename: string | undefined, options?: { filter?: string }): void {
+    this.primitive?.setSubmodelTexture(name, filename, options);
+  }
+
+  setScale(x: number, y = x, z = x): void {
+    this.scale.set(x, y, z);
+  }
+
+  /** Plays the current animation on by `delta` seconds (at its frame rate after compression). */
+  animate(delta: number): void {
+    const p = this.primitive;
+    if (!p || !(delta > 0)) return;
+    const speed = this.animationSpeed ?? 1;
+    const fps = p.animationFPS / (p.animationFPSCompression ?? 1);
+    this.pendingFrames += delta * fps * speed;
+    const whole = Math.floor(this.pendingFrames);
+    if (whole < 1) return;
+    this.pendingFrames -= whole;
+    p.advanceAnimationFrame(whole);
+  }
+
+  getAnimationFrame(): number {
+    return this.primitive && this.primitive.getAnimationNumberOfFrames() > 0
+      ? this.primitive.getAnimationFrame()
+      : -1;
+  }
+
+  getAnimationNumberOfFrames(): number {
+    return this.primitive?.getAnimationNumberOfFrames() ?? 0;
+  }
+
+  getAnimationFPSCompression(): number | undefined {
+    return this.primitive?.getAnimationFPSCompression();
   }
 
   setColour(r: number | ColourLike, g?: number, b?: number, a?: number): void {

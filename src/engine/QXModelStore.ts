@@ -1,4 +1,5 @@
 import { QX } from './QX';
+import { QXPlatform } from './QXPlatform';
 import { readModelFile } from './models/ModelFile';
 
 /** A model's width, height and depth in its own units. */
@@ -9,7 +10,28 @@ export interface ModelLoader {
   load(url: string, filename: string, done: (text: string | null) => void): void;
 }
 
-/** Headless loader: texts come from a registry that tests fill; any other name loads as nothing. */
+/** The built-in cube, as the art folder serves it. */
+const CUBE_OBJ = [
+  'v -0.5 -0.5 0.5',
+  'v 0.5 -0.5 0.5',
+  'v 0.5 0.5 0.5',
+  'v -0.5 0.5 0.5',
+  'v -0.5 -0.5 -0.5',
+  'v 0.5 -0.5 -0.5',
+  'v 0.5 0.5 -0.5',
+  'v -0.5 0.5 -0.5',
+  'f 1 2 3 4',
+  'f 6 5 8 7',
+  'f 5 1 4 8',
+  'f 2 6 7 3',
+  'f 4 3 7 8',
+  'f 5 6 2 1',
+].join('\n');
+
+/**
+ * Headless loader: texts come from a registry that tests fill (the built-in cube is there from the
+ * start), temporary addresses from the headless imaging; any other name loads as nothing.
+ */
 export class HeadlessModelLoader implements ModelLoader {
   static readonly TypeName: string = 'HeadlessModelLoader';
   readonly texts = new Map<string, string>();
@@ -18,9 +40,16 @@ export class HeadlessModelLoader implements ModelLoader {
   holding = false;
   private readonly held: (() => void)[] = [];
 
+  constructor() {
+    this.texts.set('cube.obj', CUBE_OBJ);
+  }
+
   load(url: string, filename: string, done: (text: string | null) => void): void {
     this.requested.push(url);
-    const answer = () => done(this.texts.get(filename) ?? null);
+    // A temporary address holds its bytes in the headless imaging.
+    const temp = url.startsWith('blob:') ? QXPlatform.imaging.readTempURL(url) : null;
+    const text = temp ? new TextDecoder().decode(temp.bytes) : (this.texts.get(filename) ?? null);
+    const answer = () => done(text);
     if (this.holding) this.held.push(answer);
     else answer();
   }

@@ -4,6 +4,8 @@ import { QXColour, type ColourLike } from './QXColour';
 import { gEngine } from './QXEngine';
 import { QXHandlerList } from './QXHandlerList';
 import { QXModel3D } from './QXModel3D';
+import { QXModelCache } from './QXModelCache';
+import type { QXPrimitive3D } from './models/QXPrimitive3D';
 import type { QXSceneBase } from './QXSceneBase';
 import type { TextureHandle } from './QXTextureManager';
 import type { QXTouch } from './QXTouch';
@@ -92,6 +94,7 @@ export class QXTile3DButton {
   modelInfo: any = null;
   model3dObject: QXModel3D | null = null;
   model3dAnimationSpeed: number | undefined;
+  model3dScale: number | undefined;
   modelPriority: number | undefined;
   deleted = false;
   pressed = false;
@@ -701,13 +704,35 @@ export class QXTile3DButton {
     const model = new QXModel3D(info);
     if (info.noCulling) model.culling = false;
     if (this.model3dAnimationSpeed !== undefined) model.animationSpeed = this.model3dAnimationSpeed;
+    if (this.model3dScale !== undefined) model.setScale(this.model3dScale);
     this.model3dObject = model;
-    gEngine.runNextUpdate(() => {
+    const shown = (primitive: QXPrimitive3D | null) => {
       if (this.deleted || this.model3dObject !== model) return;
+      // The tile's own copy: edits through one tile reach no other.
+      model.primitive = primitive ? primitive.copy() : null;
+      if (model.primitive) {
+        if (info.tex) model.primitive.setTexture(info.tex, info.texOptions);
+        const entries = info.submodelTextures;
+        if (entries && typeof entries === 'object') {
+          for (const [name, entry] of Object.entries(entries as Record<string, any>)) {
+            const file = typeof entry === 'string' ? entry : entry?.filename;
+            if (typeof file === 'string' && file)
+              model.primitive.setSubmodelTexture(name, file, entry?.options);
+          }
+        }
+      }
       model.loaded = true;
       if (typeof onLoad === 'function') onLoad(this, model);
-    });
+    };
+    if (typeof info.obj === 'string' && info.obj)
+      QXModelCache.CacheModel(info.obj, true, priority ?? 0, null, shown);
+    else gEngine.runNextUpdate(() => shown(null));
     return true;
+  }
+
+  /** The shown model's own primitive, once its file is read. */
+  get3DModelPrimitive(): QXPrimitive3D | null {
+    return this.model3dObject?.primitive ?? null;
   }
 
   get3DModelInfo(): any {
@@ -717,6 +742,12 @@ export class QXTile3DButton {
   remove3DModel(): void {
     this.modelInfo = null;
     this.model3dObject = null;
+  }
+
+  /** The model's scale on all axes, kept for the models shown later on this tile. */
+  set3DModelScale(scale: number): void {
+    this.model3dScale = scale;
+    this.model3dObject?.setScale(scale);
   }
 
   set3DModelAnimationSpeed(speed: number): void {

@@ -832,7 +832,8 @@ export abstract class SyncedAssetList<R extends AssetRecord = AssetRecord>
       for (const field of Object.keys(tableDB)) {
         const column = tableDB[field];
         if (field === '__proto__' || !Array.isArray(column)) continue;
-        if (column[i] !== undefined) row[field] = column[i];
+        // A record without the field has no value there (null in the sent form).
+        if (column[i] !== undefined && column[i] !== null) row[field] = column[i];
       }
       rows.push(row);
     }

@@ -1,5 +1,3 @@
-import { QX } from '../QX';
-import { QXEngine } from '../QXEngine';
 import {
   writeModelFile,
   type ModelAnimation,
@@ -21,6 +19,8 @@ export interface SubmodelTexture {
 export class QXPrimitive3D {
   static readonly TypeName = 'QXPrimitive3D';
   private static nextAnchor = 1;
+  /** Runs the "done" answers of the operations; the engine makes it its next update. */
+  static Later: (fn: () => void) => void = (fn) => queueMicrotask(fn);
   submodels: ModelSubmodel[];
   materials: ModelMaterial[];
   animations: ModelAnimation[];
@@ -50,10 +50,10 @@ export class QXPrimitive3D {
 
   /** A copy that shares nothing with this one (a tile's own primitive). */
   copy(): QXPrimitive3D {
-    const out = new QXPrimitive3D(QX.DeepCopy(this.toModel()), this.fileSize);
+    const out = new QXPrimitive3D(structuredClone(this.toModel()), this.fileSize);
     out.texture = this.texture;
-    out.textureOptions = QX.DeepCopy(this.textureOptions);
-    for (const [k, t] of this.submodelTextures) out.submodelTextures.set(k, QX.DeepCopy(t));
+    out.textureOptions = structuredClone(this.textureOptions);
+    for (const [k, t] of this.submodelTextures) out.submodelTextures.set(k, structuredClone(t));
     out.selectedSubmodel = this.selectedSubmodel;
     out.animationIndex = this.animationIndex;
     out.animationFrame = this.animationFrame;
@@ -160,7 +160,7 @@ export class QXPrimitive3D {
       }
       for (const a of this.animations) for (const f of a.frames) for (const e of f) turn(e.v);
     }
-    if (done) QXEngine.RunNextUpdate(done);
+    if (done) QXPrimitive3D.Later(done);
   }
 
   /** Moves each submodel so that the centre of its bounds stands at the origin. */
@@ -179,7 +179,7 @@ export class QXPrimitive3D {
       for (const m of s.submeshes)
         for (let i = 0; i < m.positions.length; i++) m.positions[i] -= centre[i % 3];
     }
-    if (done) QXEngine.RunNextUpdate(done);
+    if (done) QXPrimitive3D.Later(done);
   }
 
   // Animations
@@ -247,7 +247,7 @@ export class QXPrimitive3D {
     const names = new Set(this.submodels.map((s) => s.name));
     const copy: ModelAnimation = {
       name: String(animation.name),
-      frames: animation.frames.map((f) => f.filter((e) => names.has(e.n)).map((e) => QX.DeepCopy(e))),
+      frames: animation.frames.map((f) => f.filter((e) => names.has(e.n)).map((e) => structuredClone(e))),
     };
     this.animations.push(copy);
     this.setAnimation(this.animations.length - 1);

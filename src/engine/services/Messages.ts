@@ -101,10 +101,14 @@ export const ImageMessages = {
 } as const;
 
 /**
- * The model list's create: acknowledged (or answered under `Create`) with the stored record, or false;
- * the record then goes to the sessions that may see it under `Update`.
+ * The model list: a register answers the full list in column form under `List`; a create is
+ * acknowledged (or answered under `Create`) with the stored record, or false, and the record then goes
+ * under `Update` to the subscribed sessions that may see it; a delete notice comes as "EditorDeleteModel".
  */
 export const ModelMessages = {
+  Register: 'EditorModelsRequestList',
+  Unregister: 'EditorModelsUnregisterListUpdates',
+  List: 'EditorModels',
   Create: 'EditorModelCreate',
   Update: 'EditorModelUpdate',
 } as const;

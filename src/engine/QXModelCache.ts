@@ -1,0 +1,154 @@
+import { QX } from './QX';
+import { gEngine, QXEngine } from './QXEngine';
+import { QXString } from './QXString';
+import { QXPrimitive3D } from './models/QXPrimitive3D';
+import { readModelSource } from './models/ReadModelSource';
+
+QXPrimitive3D.Later = (fn) => QXEngine.RunNextUpdate(fn);
+
+/** The kind of a model file by its name; a temporary address carries the name after "#". */
+export function modelFileKind(file: string): string {
+  const hash = file.indexOf('#');
+  return QXString.GetExtension(hash >= 0 ? file.slice(hash + 1) : file);
+}
+
+type CacheCallback = (primitive: QXPrimitive3D | null) => void;
+
+interface Entry {
+  /** The primitive read; null once the file gave no model; undefined while it loads. */
+  primitive: QXPrimitive3D | null | undefined;
+  waiting: CacheCallback[];
+  priority: number;
+  started: boolean;
+  order: number;
+}
+
+/** Loads that run at once; the others wait by priority. */
+const MAX_LOADS = 2;
+
+/**
+ * Model files read once each, by file name, through the model store's loader, into primitives. Every tile takes its own copy of the cached primitive, so
+ * that an editor's edits on its tile reach no other tile. Loads run a few at a time, higher priority
+ * first; callbacks come on an engine update.
+ */
+export class QXModelCache {
+  static readonly TypeName = 'QXModelCache';
+  private static entries = new Map<string, Entry>();
+  private static running = 0;
+  private static order = 0;
+
+  /** Caches `file` and calls back with the cached primitive (null when the file gave no model). */
+  static CacheModel(
+    file: string,
+    _shared?: unknown,
+    priority = 0,
+    _nativeRender?: unknown,
+    callback?: CacheCallback | null,
+  ): void {
+    if (typeof file !== 'string' || file === '') {
+      if (callback) QXEngine.RunNextUpdate(() => callback(null));
+      return;
+    }
+    let entry = QXModelCache.entries.get(file);
+    if (!entry) {
+      entry = { primitive: undefined, waiting: [], priority, started: false, order: QXModelCache.order++ };
+      QXModelCache.entries.set(file, entry);
+    } else if (!entry.started) entry.priority = Math.max(entry.priority, priority);
+    if (entry.primitive !== undefined) {
+      const primitive = entry.primitive;
+      if (callback) QXEngine.RunNextUpdate(() => callback(primitive));
+      return;
+    }
+    if (callback) entry.waiting.push(callback);
+    QXModelCache.startLoads();
+  }
+
+  /** A waiting load of `file` goes behind every other. */
+  static DeprioritiseModelLoad(file: string, _shared?: unknown): void {
+    const entry = QXModelCache.entries.get(file);
+    if (entry && !entry.started) entry.priority = -Infinity;
+  }
+
+  /** The cached primitive of a file: undefined while unknown or loading, null when it gave no model. */
+  static Cached(file: string): QXPrimitive3D | null | undefined {
+    return QXModelCache.entries.get(file)?.primitive;
+  }
+
+  /** Forgets a file (a temporary address given back). */
+  static Forget(file: string): void {
+    const entry = QXModelCache.entries.get(file);
+    if (entry && entry.primitive !== undefined) QXModelCache.entries.delete(file);
+  }
+
+  static Reset(): void {
+    QXModelCache.entries = new Map();
+    QXModelCache.running = 0;
+    QXModelCache.order = 0;
+  }
+
+  private static startLoads(): void {
+    while (QXModelCache.running < MAX_LOADS) {
+      let next: [string, Entry] | undefined;
+      for (const pair of QXModelCache.entries) {
+        const e = pair[1];
+        if (e.started) continue;
+        if (
+          !next ||
+          e.priority > next[1].priority ||
+          (e.priority === next[1].priority && e.order < next[1].order)
+        )
+          next = pair;
+      }
+      if (!next) return;
+      QXModelCache.load(next[0], next[1]);
+    }
+  }
+
+  private static load(file: string, entry: Entry): void {
+    entry.started = true;
+    QXModelCache.running += 1;
+    const entries = QXModelCache.entries;
+    let answered = false;
+    const finish = (primitive: QXPrimitive3D | null) => {
+      if (answered) return;
+      answered = true;
+      // A reset while the file loaded: the answer belongs to nobody now.
+      if (entries !== QXModelCache.entries) return;
+      QXModelCache.running -= 1;
+      entry.primitive = primitive;
+      const waiting = entry.waiting;
+      entry.waiting = [];
+      QXEngine.RunNextUpdate(() => {
+        for (const callback of waiting) {
+          try {
+            callback(primitive);
+          } catch (e) {
+            QX.DEBUGERROR('QXModelCache.CacheModel', file, e);
+          }
+        }
+      });
+      QXModelCache.startLoads();
+    };
+    const store = gEngine.models;
+    try {
+      store.loader.load(store.resolveURL(file), file, (text) => {
+        if (typeof text !== 'string') {
+          QX.DEBUGLOG('QXModelCache.load::Error', file, 'not loaded');
+          finish(null);
+          return;
+        }
+        const read = readModelSource(modelFileKind(file), text);
+        if ('error' in read) {
+          QX.DEBUGLOG('QXModelCache.load::Error', file, read.error);
+          finish(null);
+          return;
+        }
+        store.onText?.(file, text);
+        finish(new QXPrimitive3D(read.model, new TextEncoder().encode(text).length));
+      });
+    } catch (e) {
+      QX.DEBUGERROR('QXModelCache.load', file, e);
+      finish(null);
+    }
+  }
+}
