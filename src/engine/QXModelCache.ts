@@ -107,17 +107,51 @@ export class QXModelCache {
   private static load(file: string, entry: Entry): void {
     entry.started = true;
     QXModelCache.running += 1;
-    const entries = QXModelCache.entries;
-    let answered = false;
-    const finish = (primitive: QXPrimitive3D | null) => {
-      if (answered) return;
-      answered = true;
-      // A reset while the file loaded: the answer belongs to nobody now.
-      if (entries !== QXModelCache.entries) return;
-      QXModelCache.running -= 1;
-      entry.primitive = primitive;
-      const waiting = entry.waiting;
-      entry.waiting = [];
+    const store = gEngine.models;
+    QXModelCache.Listen();
+    // A file the store has not met loads through it, once for both; the others load here.
+    if (!store.knows(file) && store.held(file) === null) {
+      store.getExtents(file, () => {});
+      return;
+    }
+    if (store.loading(file)) return;
+    try {
+      store.loader.load(store.resolveURL(file), file, (text) => QXModelCache.Received(file, text));
+    } catch (e) {
+      QX.DEBUGERROR('QXModelCache.load', file, e);
+      QXModelCache.Received(file, null);
+    }
+  }
+
+  /** Takes every text the model store loads, so that no file loads twice. */
+  private static Listen(): void {
+    const store = gEngine.models;
+    if (store.onLoaded !== QXModelCache.Received) store.onLoaded = QXModelCache.Received;
+  }
+
+  /** A loaded text (or null): read into the file's primitive, and the waiting callbacks answered. */
+  private static Received(this: void, file: string, text: string | null): void {
+    let entry = QXModelCache.entries.get(file);
+    if (entry?.primitive !== undefined) return;
+    if (!entry) {
+      entry = { primitive: undefined, waiting: [], priority: 0, started: true, order: QXModelCache.order++ };
+      QXModelCache.entries.set(file, entry);
+    } else if (entry.started) QXModelCache.running -= 1;
+    entry.started = true;
+    let primitive: QXPrimitive3D | null = null;
+    if (typeof text !== 'string') QX.DEBUGLOG('QXModelCache.load::Error', file, 'not loaded');
+    else {
+      const read = readModelSource(modelFileKind(file), text);
+      if ('error' in read) QX.DEBUGLOG('QXModelCache.load::Error', file, read.error);
+      else {
+        gEngine.models.onText?.(file, text);
+        primitive = new QXPrimitive3D(read.model, new TextEncoder().encode(text).length);
+      }
+    }
+    entry.primitive = primitive;
+    const waiting = entry.waiting;
+    entry.waiting = [];
+    if (waiting.length) {
       QXEngine.RunNextUpdate(() => {
         for (const callback of waiting) {
           try {
@@ -127,28 +161,7 @@ export class QXModelCache {
           }
         }
       });
-      QXModelCache.startLoads();
-    };
-    const store = gEngine.models;
-    try {
-      store.loader.load(store.resolveURL(file), file, (text) => {
-        if (typeof text !== 'string') {
-          QX.DEBUGLOG('QXModelCache.load::Error', file, 'not loaded');
-          finish(null);
-          return;
-        }
-        const read = readModelSource(modelFileKind(file), text);
-        if ('error' in read) {
-          QX.DEBUGLOG('QXModelCache.load::Error', file, read.error);
-          finish(null);
-          return;
-        }
-        store.onText?.(file, text);
-        finish(new QXPrimitive3D(read.model, new TextEncoder().encode(text).length));
-      });
-    } catch (e) {
-      QX.DEBUGERROR('QXModelCache.load', file, e);
-      finish(null);
     }
+    QXModelCache.startLoads();
   }
 }

@@ -126,6 +126,8 @@ export class QXModelStore {
   resolveURL: (filename: string) => string = (name) => name;
   /** Called with each text the store loaded, before it lets go of it (the back end builds its geometry). */
   onText: ((filename: string, text: string) => void) | null = null;
+  /** Called with every answer of the loader, also a failed one (the model cache reads the texts). */
+  onLoaded: ((filename: string, text: string | null) => void) | null = null;
   private readonly schedule: Schedule;
   private readonly extents = new Map<string, ModelExtents | null>();
   private readonly pending = new Map<string, ExtentsCallback[]>();
@@ -166,6 +168,7 @@ export class QXModelStore {
     const done = (text: string | null) => {
       if (answered || gen !== this.generation) return;
       answered = true;
+      this.onLoaded?.(filename, typeof text === 'string' ? text : null);
       let extents: ModelExtents | null = null;
       if (typeof text === 'string') {
         extents = ModelTextExtents(filename, text);
@@ -192,6 +195,11 @@ export class QXModelStore {
       QX.DEBUGERROR('QXModelStore.load', filename, e);
       done(null);
     }
+  }
+
+  /** Whether a load of the file is under way. */
+  loading(filename: string): boolean {
+    return this.pending.has(filename);
   }
 
   /** Whether the store has loaded or is loading a file (a back end asks before it loads one itself). */

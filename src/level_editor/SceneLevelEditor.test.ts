@@ -224,7 +224,8 @@ describe('level editor', () => {
     expect([gone.size.x, gone.size.y, gone.size.z]).toEqual([10, 10, 10]);
     tree.resize(20);
     expect([tree.size.x, tree.size.y, tree.size.z]).toEqual([20, 100, 20]);
-    expect(driver.models.requested.length).toBe(2);
+    // Each file once (the built-in cube is read for its tiles' primitives too).
+    expect(driver.models.requested.filter((url) => !url.endsWith('/cube.obj'))).toHaveLength(2);
   });
 
   test('names the level script uses are refused with an alert', () => {
