@@ -51,7 +51,7 @@ picture('transparent.png', 8, 8, () => drawSolid(8, [0, 0, 0, 0]));
 picture('grass.jpg', 256, 256, () => drawGrass(256));
 picture('skydome_cartoon.jpg', 1024, 512, () => drawSkydome(1024, 512));
 picture('skydome_base_cartoon.jpg', 512, 512, () => drawSkydomeBase(512));
-picture('editor_tabletscreen.png', 1024, 768, () => drawTabletScreen(1024, 768));
+picture('editor_tabletscreen.png', 1080, 720, () => drawTabletScreen(1080, 720));
 // The launcher's picture for an app without a title image of its own.
 picture('app_default_title.png', ICON_SIZE, ICON_SIZE, () => drawTile(ICON_SIZE));
 for (const id of TEMPLATE_PICTURE_IDS) {

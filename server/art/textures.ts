@@ -80,15 +80,18 @@ export function drawSkydomeBase(size = 512): Raster {
   return r;
 }
 
-/** A tablet lying on its side: dark frame, see-through screen, home button on the right. */
-export function drawTabletScreen(width = 1024, height = 768): Raster {
+/**
+ * A tablet lying on its side: dark frame, see-through screen, home button on the right. The screen takes
+ * 92% of either side, so that the frame drawn around the UI editor's view leaves the view clear.
+ */
+export function drawTabletScreen(width = 1080, height = 720): Raster {
   const r = new Raster(width, height);
   const a = r.aspect;
-  const body = box(a / 2, 0.5, a / 2 - 0.005, 0.495, 0.07);
-  const screen = box(a / 2, 0.5, a / 2 - 0.11, 0.435, 0.01);
+  const body = box(a / 2, 0.5, a / 2 - 0.005, 0.495, 0.05);
+  const screen = box(a / 2, 0.5, 0.46 * a, 0.46, 0.008);
   r.fill(subtract(body, screen), (_x, y) => mix(rgb(0x3a3f4a), rgb(0x1c1f26), y));
   r.fill(outline(body, 0.003), rgb(0x5b6170));
-  r.fill(outline(circle(a - 0.058, 0.5, 0.026), 0.004), rgb(0x6b7180));
-  r.fill(circle(0.058, 0.5, 0.008), rgb(0x0d0f13));
+  r.fill(outline(circle(a - 0.021 * a, 0.5, 0.012), 0.003), rgb(0x6b7180));
+  r.fill(circle(0.021 * a, 0.5, 0.004), rgb(0x0d0f13));
   return r;
 }

@@ -180,7 +180,7 @@ export class SceneEditorSettings extends QXSceneAppUI {
   }
 
   /** Gives a row its colour and text colour, both transparent until setupTilePositions shows them. */
-  private static colourRow(tile: QXTile3DButton, colour: QXColour, text: QXColour = QXColour.Black): void {
+  protected static colourRow(tile: QXTile3DButton, colour: QXColour, text: QXColour = QXColour.Black): void {
     colour.a = 0;
     tile.setColour(colour);
     text.a = 0;

@@ -14,7 +14,7 @@ import type { SceneEditorSettings } from './SceneEditorSettings';
 import type { SceneUIListObjects } from './SceneUIListObjects';
 
 /** A menu tile; `disabled` is set by the subclass, the object menu and the tutorial. */
-export type MenuTile = QXTile3DButton & { disabled?: boolean };
+export type MenuTile = QXTile3DButton & { disabled?: boolean; menuRow?: number };
 
 /** An open picker, as the overlay closes it. */
 type AssetPicker = QXSceneBase & { onClose?: unknown; close?: () => void };
@@ -28,6 +28,9 @@ export type ObjectsListConstructor = new (overlay: any, editor: EditorScene) => 
 const MENU_DRAW_ORDER = 204;
 const RESIZER_DRAW_ORDER = 300;
 const ON_COLOUR = new QXColour(0.25, 0.5, 1, 1);
+/** On a window too narrow for one row, the bottom menu keeps clear of the properties list at the left. */
+const LIST_SHARE = 0.225;
+const MOST_MENU_ROWS = 3;
 
 function settingsOffColour(): QXColour {
   const grey = QXColour.Grey;
@@ -148,18 +151,7 @@ export class SceneEditorUI extends QXSceneAppUI {
     super.resize();
     const camera = this.camera;
     if (!camera) return;
-    const h = 0.075 * camera.targetHeight;
-    let x = camera.hWidth;
-    for (const tile of this.bottomMenuTiles) {
-      if (tile.getText()) {
-        tile.setTextHeight(0.9 * h);
-        // The text's own width at that height: the tile's width would grow with every layout.
-        tile.setTileSize(1.2 * tile.measureText().width, h);
-      } else tile.setTileSquare(h);
-      x -= tile.size.x / 2;
-      tile.setPositionX(x);
-      x -= tile.size.x / 2;
-    }
+    this.layoutBottomMenu(camera);
     let y = camera.hHeight;
     for (const tile of this.sideMenuTiles) {
       y -= tile.size.y / 2;
@@ -167,6 +159,43 @@ export class SceneEditorUI extends QXSceneAppUI {
       y -= tile.size.y / 2;
     }
     if (this.menuShowing) this.showMenu();
+  }
+
+  /**
+   * The bottom menu from the right edge leftwards, tiles .075 of the view high. A window too narrow for
+   * one row (a phone held upright) gets up to three rows right of the properties list, the tiles made
+   * smaller when they need more.
+   */
+  private layoutBottomMenu(camera: QXCamera): void {
+    const tiles = this.bottomMenuTiles;
+    let h = 0.075 * camera.targetHeight;
+    const widthAt = (tile: QXTile3DButton, height: number) => {
+      if (!tile.getText()) return height;
+      tile.setTextHeight(0.9 * height);
+      // The text's own width at that height: the tile's width would grow with every layout.
+      return 1.2 * tile.measureText().width;
+    };
+    let left = -camera.hWidth;
+    const total = tiles.reduce((sum, tile) => sum + widthAt(tile, h), 0);
+    if (total > camera.width) {
+      left += LIST_SHARE * camera.width;
+      h = Math.min(h, (camera.hWidth - left) / Math.ceil(tiles.length / MOST_MENU_ROWS));
+    }
+    const slack = 1e-9 * camera.width;
+    let x = camera.hWidth;
+    let row = 0;
+    for (const tile of tiles as MenuTile[]) {
+      const w = widthAt(tile, h);
+      if (x - w < left - slack && x < camera.hWidth) {
+        row++;
+        x = camera.hWidth;
+      }
+      tile.setTileSize(w, h);
+      tile.menuRow = row;
+      x -= w / 2;
+      tile.setPositionX(x);
+      x -= w / 2;
+    }
   }
 
   override updateScene(delta: number): void {
@@ -260,7 +289,7 @@ export class SceneEditorUI extends QXSceneAppUI {
       }
     };
     for (const tile of this.bottomMenuTiles) {
-      const y = -camera.targetHHeight + tile.size.y / 2;
+      const y = -camera.targetHHeight + tile.size.y * (0.5 + (tile.menuRow ?? 0));
       if (tile.position.y > y || !animated) tile.slideToY(y, 0);
       if (tile.disabled) {
         tile.setTouchable(false);

@@ -80,11 +80,13 @@ describe('the properties list', () => {
     const [left, right] = e.columnRows!;
     driver.frames(60);
     const w = list().tileWidth;
-    expect([left.position.x, right.position.x, left.position.y === right.position.y]).toEqual([
-      -w / 4,
-      w / 4,
-      true,
-    ]);
+    // Centred across the panel's width, with a gap between them so that their texts never touch.
+    const edges = [left, right].flatMap((r) => [r.position.x - r.size.x / 2, r.position.x + r.size.x / 2]);
+    expect(edges[0]).toBeCloseTo(-w / 2, 9);
+    expect(edges[3]).toBeCloseTo(w / 2, 9);
+    expect(edges[2] - edges[1]).toBeCloseTo(list().lineGap, 9);
+    expect(list().lineGap).toBeGreaterThan(0);
+    expect(left.position.y).toBe(right.position.y);
     const speedY = e.tileSpeed!.position.y;
     TestPropertiesList.Unavailable = ['columnLeft'];
     list().updateObject(e, a);

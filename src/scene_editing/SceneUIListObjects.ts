@@ -32,6 +32,7 @@ export interface ListEntry {
   [row: string]: unknown;
 }
 
+const LINE_GAP = 0.04;
 const ROW_DRAW_ORDER = 205;
 
 /**
@@ -111,11 +112,13 @@ export class SceneUIListObjects extends SceneUIList {
   resizeTiles(tiles: ListRow[], x: number, y: number): number {
     let line: ListRow[] = [];
     let lineY = y;
+    const gap = this.lineGap;
     const flush = () => {
-      let left = x - line.reduce((sum, row) => sum + row.size.x, 0) / 2;
+      const width = line.reduce((sum, row) => sum + row.size.x, 0) + gap * (line.length - 1);
+      let left = x - width / 2;
       for (const row of line) {
         this.placeRow(row, left + row.size.x / 2, lineY);
-        left += row.size.x;
+        left += row.size.x + gap;
       }
       line = [];
     };
@@ -235,12 +238,19 @@ export class SceneUIListObjects extends SceneUIList {
     this.currentHeading = null;
   }
 
+  /** The space between the rows of a line, so that their texts never touch on a narrow panel. */
+  get lineGap(): number {
+    return LINE_GAP * this.tileWidth;
+  }
+
+  /** A row; one narrower than the panel (`widthScale` below 1) shares its line with one other row. */
   createTile(entry: ListEntry, widthScale = 1): ListRow {
     const row: ListRow = new QXTile3DButton(this);
     row.setText('');
     row.setTextHeight(0.75 * this.tileHeight);
     row.setTextScale(0.666);
-    row.setTileSize(this.tileWidth * widthScale, this.tileHeight);
+    const width = this.tileWidth * widthScale - (widthScale < 1 ? this.lineGap / 2 : 0);
+    row.setTileSize(width, this.tileHeight);
     row.setColour(QXColour.Grey);
     row.setTextColour(QXColour.White);
     row.setDrawOrder(ROW_DRAW_ORDER);

@@ -51,7 +51,6 @@ export type UIEditorOverlay = EditorOverlayLike & {
   showBottomMenu?(animated?: boolean): void;
   tileBackground?: QXTile3DButton | null;
   sceneSettings?: { openSettings?(): void } | null;
-  sizeBackground?(): void;
 };
 
 type WidthEdge = 'top' | 'bottom' | 'middle';
@@ -165,7 +164,7 @@ export class SceneUIEditor extends QXSceneAppUI {
     camera.offsetInterpolator.setDuration(0.3);
     this.setupViewport();
     super.setup();
-    this.sceneUI = new SceneUIEditorUI(this as never, this.manager) as unknown as UIEditorOverlay;
+    this.sceneUI = new SceneUIEditorUI(this, this.manager) as unknown as UIEditorOverlay;
   }
 
   // ======================================================================================
@@ -201,7 +200,6 @@ export class SceneUIEditor extends QXSceneAppUI {
       this.updatedTileFullScreen(tile);
       if (tile.fullScreen === 'width' && tile.widthEdge) this.placeWidthTile(tile, tile.widthEdge);
     }
-    this.sceneUI?.sizeBackground?.();
     if (!this.exporting) this.selectedObjectsUpdated();
   }
 

@@ -1,92 +1,297 @@
 import { QXColour } from '../engine/QXColour';
 import { gEngine } from '../engine/QXEngine';
 import { QXTile3DButton } from '../engine/QXTile3DButton';
-import type { EditorManagerLike, EditorScene } from '../scene_editing/EditorSceneContract';
-import { SceneEditorSettings } from '../scene_editing/SceneEditorSettings';
+import type { QXTouch } from '../engine/QXTouch';
+import { SceneUIAlert } from '../engine/SceneUIAlert';
+import { AlertsManager } from '../engine/services/AlertsManager';
+import type { EditorManagerLike } from '../scene_editing/EditorSceneContract';
 import { SceneEditorUI, type MenuTile, type ObjectsListConstructor } from '../scene_editing/SceneEditorUI';
-import { SceneUIListObjectsUI } from './SceneUIListObjectsUI';
+import { SceneUIListTags } from '../scene_editing/SceneUIListTags';
+import type { SceneUIEditor } from './SceneUIEditor';
+import { SceneUIEditorSettings } from './SceneUIEditorSettings';
+import { SceneUIListObjectsUI, SafeModelRecord } from './SceneUIListObjectsUI';
+import type { UITile } from './UITile';
 
 /** What the overlay calls of the scene's manager. */
-type OverlayManager = EditorManagerLike & { handleBackButton?(restarting?: boolean): boolean };
+export type UIOverlayManager = EditorManagerLike & {
+  handleBackButton?(restarting?: boolean): boolean;
+  handleVisualJS?(): void;
+  handleEditName?(): void;
+  handleEditJS?(): void;
+};
+
+const FRAME_DRAW_ORDER = 200;
+const FRAME_FADE_SECONDS = 0.1;
+
+export const CREATE_ENTRIES = ['Free Draw', 'Insert Text', 'Insert Image', 'Insert 3D Model'] as const;
 
 /**
- * The UI editor's overlay, for now with its back tile, its create tile (a tile is drawn as a box), the
- * undo and redo tiles, and the screen area behind the tiles. The menus and panels of the UI editor come
- * with their own work.
+ * The UI editor's overlay: the device frame around the edited screen, the bottom menu (settings,
+ * orientation, grid, background, create, selection box, arrow pad, resize, copy, delete, visual script,
+ * redo, undo, read from the right), the back tile, and the create modes: a drawn box, a text, a picture
+ * or a 3D model.
  */
 export class SceneUIEditorUI extends SceneEditorUI {
   static override readonly TypeName: string = 'SceneUIEditorUI';
-  declare tileBack: MenuTile | null;
-  declare tileCreate: MenuTile | null;
-  /** The device screen behind the tiles: a tile of the editor scene, below every other. */
+  declare editor: SceneUIEditor & SceneEditorUI['editor'];
+  declare manager: UIOverlayManager | null;
   declare tileBackground: QXTile3DButton | null;
+  declare tileCreate: MenuTile | null;
+  declare tileBack: MenuTile | null;
+  declare tileGrid: MenuTile | null;
+  declare tileWhiteBackground: MenuTile | null;
+  declare sceneUIListTags: SceneUIListTags | null;
   declare ObjectsListClassTrackHeadings: string[];
+  declare sceneSettings: SceneUIEditorSettings | null;
+  /** The frame's fade time, short once the menus have hidden. */
+  declare frameFadeSeconds: number;
 
-  constructor(editor: EditorScene, manager: OverlayManager | null) {
+  constructor(editor: SceneUIEditor, manager: UIOverlayManager | null) {
     super();
     this.construct();
-    this.tileBack = null;
-    this.tileCreate = null;
     this.tileBackground = null;
-    this.attachToEditor(editor, manager);
-    this.ObjectsListClassTrackHeadings = [];
+    this.tileCreate = null;
+    this.tileBack = null;
+    this.tileGrid = null;
+    this.tileWhiteBackground = null;
+    this.sceneUIListTags = null;
+    this.frameFadeSeconds = QXTile3DButton.DefaultFadeDuration;
+    this.attachToEditor(editor as never, manager);
+    this.camera?.setupViewport(0, 0, 1, 1);
+    this.sceneUIListObjects = null;
     this.ObjectsListClass = SceneUIListObjectsUI as unknown as ObjectsListConstructor;
-    this.resizerScale = 1;
+    this.ObjectsListClassTrackHeadings = [];
+    this.selectionBox = false;
+    this.resizerScale = 2;
     gEngine.addScene(this);
-    this.sceneSettings = new SceneEditorSettings(this);
+    // Made after the first showMenu, which therefore neither opens nor closes it.
+    this.sceneSettings = new SceneUIEditorSettings(editor);
   }
 
   override setupUI(): void {
-    const manager = this.manager as OverlayManager | null;
-    this.tileBack = this.createTile('ui_tile_back.jpg', this.sideMenuTiles, () =>
-      manager?.handleBackButton?.(),
-    );
-    this.tileBack.setTileSquare(60);
-    this.tileCreate = this.createTile('editor_icon_hammer.jpg', this.bottomMenuTiles, () =>
-      this.handleCreateButton(),
-    );
-    if (manager) this.createUndoTiles();
-    this.makeBackground();
-  }
-
-  private makeBackground(): void {
     const editor = this.editor;
-    const tile = new QXTile3DButton(editor);
-    tile.setDrawOrder(0);
-    tile.setTouchable(false);
-    const screen = QXColour.White;
-    screen.a = 0.08;
-    tile.setColour(screen);
-    editor.ignoreObjects?.push(tile);
-    this.tileBackground = tile;
-    this.sizeBackground();
+    const bottom = this.bottomMenuTiles;
+    const faded = (tile: MenuTile) => {
+      tile.setAlpha(0);
+      return tile;
+    };
+    this.tileSettings = this.createTile('ui_settings.jpg', bottom, () => this.toggleSettings());
+    faded(this.createTile('editor_icon_orientation.jpg', bottom, () => editor.handleOrientation()));
+    const grid = faded(
+      this.createTile('editor_icon_grid.jpg', bottom, () => {
+        editor.handleGrid();
+        this.showState(grid, editor.grid, 0.25);
+      }),
+    );
+    this.showState(grid, editor.grid, 0.25);
+    this.tileGrid = grid;
+    const background = faded(
+      this.createTile('ui_tile.jpg', bottom, () => {
+        editor.handleBackground();
+        this.showState(background, editor.whiteBackground, 0.125);
+      }),
+    );
+    this.showState(background, editor.whiteBackground, 0.125);
+    this.tileWhiteBackground = background;
+    this.createEmptyTile(bottom);
+    this.tileCreate = faded(
+      this.createTile('editor_icon_hammer.jpg', bottom, () => this.handleCreateButton()),
+    );
+    this.tileSelectionBox = faded(
+      this.createTile('editor_icon_selection.jpg', bottom, () => this.handleSelectionButton()),
+    );
+    this.tileControls = this.createTile('editor_icon_move.jpg', bottom, () => this.handleMoveButton());
+    this.tileResize = this.createTile('editor_icon_resize.jpg', bottom, () => this.handleResizeButton());
+    const copy = this.createTile('editor_icon_copy.jpg', bottom, () => this.handleCopyButton());
+    this.createEmptyTile(bottom);
+    const remove = this.createTile('editor_icon_delete.jpg', bottom, () => this.handleDeleteButton());
+    remove.setColour(QXColour.DarkRed);
+    this.createEmptyTile(bottom);
+    faded(this.createTile('editor_icon_js.jpg', bottom, () => this.manager?.handleVisualJS?.()));
+    this.createUndoTiles();
+    this.objectMenuTiles = [this.tileControls, this.tileResize, copy, remove];
+    for (const tile of this.objectMenuTiles) tile.disabled = true;
+
+    const back = faded(
+      this.createTile('ui_tile_back.jpg', this.sideMenuTiles, () => this.manager?.handleBackButton?.()),
+    );
+    if (this.camera)
+      back.setupTexturedWidth(SceneUIAlert.TileWidth(this.camera), 'ui_tile_back.jpg', () =>
+        this.requestResize(),
+      );
+    this.tileBack = back;
+
+    const frame = new QXTile3DButton(this);
+    frame.setTileTexture('editor_tabletscreen.png');
+    frame.setColour(1, 1, 1, 0);
+    frame.setDrawOrder(FRAME_DRAW_ORDER);
+    frame.setTouchable(false);
+    this.addTile(frame);
+    this.tileBackground = frame;
   }
 
-  /** The screen area follows the editor's view, which changes shape with the orientation. */
-  sizeBackground(): void {
-    const tile = this.tileBackground;
-    const camera = this.editor?.camera;
-    if (!tile || !camera) return;
-    tile.setTileSize(camera.targetWidth, camera.targetHeight);
-    tile.setPosition(camera.lookAt.x, camera.lookAt.y, -1);
+  /** A state tile: white while its state is on, grey at `off` otherwise; its alpha stays. */
+  private showState(tile: MenuTile, on: boolean, off: number): void {
+    const grey = on ? 1 : off;
+    tile.setColour(grey, grey, grey, tile.colour.a);
   }
 
   override resize(): void {
     super.resize();
-    this.sizeBackground();
+    const camera = this.camera;
+    const frame = this.tileBackground;
+    if (!camera || !frame) return;
+    let width: number;
+    let height: number;
+    let x = 0;
+    if (this.editor.portraitOrientation) {
+      height = 0.925 * camera.targetHeight;
+      width = height / 1.5;
+    } else {
+      width = 0.66 * camera.targetWidth;
+      height = (width * 720) / 1080;
+      x = 0.039 * camera.width;
+    }
+    frame.setTileSize(width, height);
+    frame.setPositionX(x);
+  }
+
+  override touchReleased(touch: QXTouch, touchAction: number): boolean {
+    return super.touchReleased(touch, touchAction);
+  }
+
+  override handleOneTouch(touch: QXTouch): boolean {
+    return super.handleOneTouch(touch);
+  }
+
+  /** Never while the app editor shows its visual script editor: the menus hide instead. */
+  override showMenu(): void {
+    const appEditor = (this.manager as { appEditor?: { sceneVisualJS?: unknown } } | null)?.appEditor;
+    if (appEditor?.sceneVisualJS) {
+      this.hideMenu();
+      return;
+    }
+    this.tileBackground?.fadeAlpha(1, this.frameFadeSeconds);
+    super.showMenu();
+  }
+
+  override hideMenu(shouldDelete = false): void {
+    const frame = this.tileBackground;
+    this.frameFadeSeconds = FRAME_FADE_SECONDS;
+    if (frame && !frame.deleted) frame.fadeAlpha(0, this.frameFadeSeconds);
+    super.hideMenu(shouldDelete);
+  }
+
+  /** Create mode on (`toggle` true), off (false), or switched (none). */
+  override handleCreateButton(toggle?: boolean): void {
+    if (this.selectionBox) this.handleSelectionButton();
+    const open = this.sceneUIListTags;
+    if (open) {
+      this.sceneUIListTags = null;
+      open.deleteLater(true);
+    }
+    this.creatingBox = toggle === undefined ? !this.creatingBox : toggle;
+    if (this.creatingBox) {
+      this.objectEditorClose();
+      this.editor.selectedObjectsClear();
+      this.tileCreate?.fadeColour(QXColour.LightBlue);
+      this.openCreateList();
+    } else {
+      this.tileCreate?.fadeColour(QXColour.White);
+      this.objectEditorClose();
+    }
+  }
+
+  private openCreateList(): void {
+    const list = new SceneUIListTags(this, [...CREATE_ENTRIES], { modal: true });
+    this.sceneUIListTags = list;
+    list.camera?.setupViewport(0, 0, 0.2, 1);
+    list.requestResize();
+    list.highlight('Free Draw');
+    list.onSelected = (entry) => {
+      if (entry === false || this.deletingScene) return false;
+      list.highlight(entry);
+      if (entry === 'Free Draw') return true;
+      this.handleCreateButton(false);
+      if (entry === 'Insert Text') this.insertText();
+      else if (entry === 'Insert Image') this.insertImage();
+      else if (entry === 'Insert 3D Model') this.insertModel();
+      return false;
+    };
+  }
+
+  /** Whether the editor still takes new tiles: answers may come after it was closed. */
+  private editorAlive(): boolean {
+    const editor = this.editor;
+    return !this.deletingScene && !editor.deletingScene && !(editor as { _deleting?: boolean })._deleting;
+  }
+
+  private insertText(): void {
+    AlertsManager.InputAlert(
+      '',
+      (answer: string | false) => {
+        if (answer === false || !this.editorAlive()) return;
+        const tile = this.editor.createNewObject();
+        tile.setAlpha(0);
+        if (!tile.getText()) tile.setTextScale(tile.textHeightScale ?? 0.75);
+        tile.setText(answer);
+        this.editor.updatedObject(tile);
+      },
+      { space: true, dot: true, comma: true, minus: true, length: 64 },
+    );
+  }
+
+  private insertImage(): void {
+    this.openAssetEditor('Images', false, true, (file: unknown) => {
+      if (typeof file !== 'string' || !file || !this.editorAlive()) return;
+      gEngine.textureManager.getTextureHandle(file, (handle) => {
+        if (!handle || !(handle.width > 0 && handle.height > 0) || !this.editorAlive()) return;
+        const editor = this.editor;
+        const tile: UITile = editor.createNewObject();
+        const [width, height] = this.fitInView(handle.width, handle.height);
+        tile.setTileSize(width, height);
+        if (!tile.aspectRatioLockedSet && !tile.aspectRatioLocked) tile.aspectRatioLocked = true;
+        tile.setTileTexture(file, () => {
+          if (!this.editorAlive() || tile.deleted) return;
+          if (tile.aspectRatioLocked) tile.setupTexturedWidth(tile.size.x);
+          editor.updatedObject(tile);
+        });
+      });
+    });
+  }
+
+  /**
+   * A picture's size in pixels, scaled down with its ratio kept when it is larger than the editor's view:
+   * a photo of thousands of pixels would start far beyond the frame.
+   */
+  private fitInView(width: number, height: number): [number, number] {
+    const camera = this.editor.camera;
+    if (!camera) return [width, height];
+    const scale = Math.min(1, camera.targetWidth / width, camera.targetHeight / height);
+    return [width * scale, height * scale];
+  }
+
+  private insertModel(): void {
+    this.openAssetEditor('Models', true, true, (record: unknown) => {
+      if (!record || typeof record !== 'object' || !this.editorAlive()) return;
+      const editor = this.editor;
+      const tile: UITile = editor.createNewObject();
+      const camera = editor.camera;
+      if (camera) tile.setTileSize(0.25 * camera.targetWidth, 0.25 * camera.targetHeight);
+      tile.setAlpha(0);
+      const safe = SafeModelRecord(record);
+      tile.set3DModelInfo(safe, undefined, 1);
+      if (tile.model3dObject) tile.model3dObject.culling = !safe.noCulling;
+      editor.updatedObject(tile);
+    });
   }
 
   override deleteLater(animated = false): void {
-    if (!this.deletingScene && this.tileBackground && !this.tileBackground.deleted)
-      this.tileBackground.destruct();
+    if (!this.deletingScene) {
+      const list = this.sceneUIListTags;
+      this.sceneUIListTags = null;
+      list?.deleteLater(false);
+    }
     super.deleteLater(animated);
-  }
-
-  /** Switches drawing a new tile as a box on or off; selection boxes end meanwhile. */
-  override handleCreateButton(toggle?: boolean): void {
-    const on = toggle === undefined ? !this.creatingBox : toggle;
-    if (on && this.selectionBox) this.handleSelectionButton();
-    this.creatingBox = on;
-    this.tileCreate?.fadeColour(on ? new QXColour(0.25, 0.5, 1, 1) : QXColour.White);
   }
 }

@@ -46,6 +46,13 @@ export function ReadNumber(answer: string, whole = false): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
+/** A model record as set on a tile: without the keys that would reach the object's prototype. */
+export function SafeModelRecord(record: object): Record<string, unknown> {
+  const safe: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record)) if (!NO_MODEL_KEYS.has(key)) safe[key] = value;
+  return safe;
+}
+
 /** Numbers separated by commas; parts that are no number stay null. */
 function readList(answer: string): (number | null)[] {
   return answer.split(',').map((part) => ReadNumber(part));
@@ -499,8 +506,7 @@ export class SceneUIListObjectsUI extends SceneUIListObjects {
       picker.findAndSelect(tile.modelInfo);
     this.openPicker(picker as unknown as Picker, (record: unknown) => {
       if (!record || typeof record !== 'object') return;
-      const safe: Record<string, unknown> = {};
-      for (const [key, value] of Object.entries(record)) if (!NO_MODEL_KEYS.has(key)) safe[key] = value;
+      const safe = SafeModelRecord(record);
       const rotation = tile.get3DModelRotation();
       tile.set3DModelInfo(safe, undefined, 1);
       tile.set3DModelRotation(rotation);
