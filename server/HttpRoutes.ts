@@ -7,6 +7,7 @@ import { isOwner, visibleRecord, parseAppID } from './AppRecords';
 import type { Store } from './Store';
 import { fieldText, HttpError, readForm } from './RequestBody';
 import { FILE_KINDS, MAX_BODY } from './StoredFiles';
+import { ModelConversion } from './ModelConversion';
 import { NO_SESSION, UploadService, type FormFields, type Reply } from './UploadService';
 import { getBuiltInArt } from './art/index';
 import { appPage, contactPage, proposalPage, userGuidePage, versionPage } from './site/pages';
@@ -31,7 +32,14 @@ const DIST_TYPES: Record<string, string> = {
 
 const BUILD_PATH = '/assets/tools/buildapp.php';
 // The upload service's paths: under "/uploader/", and at the root for engines that address it by port alone.
-const UPLOADER_PATHS = new Set(['/uploader/hash', '/uploader/upload', '/hash', '/upload']);
+const UPLOADER_PATHS = new Set([
+  '/uploader/hash',
+  '/uploader/upload',
+  '/uploader/fbx2json',
+  '/hash',
+  '/upload',
+  '/fbx2json',
+]);
 // The addresses the proxy helper may forward to, by path: the uploader and the build queue.
 const PROXY_TARGETS = new Set([...UPLOADER_PATHS, BUILD_PATH]);
 const BUILD_TYPES = new Set(['android_apk', 'ios_xcode', 'wp_vs']);
@@ -98,11 +106,13 @@ export interface HttpOptions {
 
 export class HttpRoutes {
   private readonly uploads: UploadService;
+  readonly conversion: ModelConversion;
   /** The builds queued so far, oldest first; nothing is built. */
   readonly builds: BuildRequest[] = [];
 
   constructor(private readonly options: HttpOptions) {
     this.uploads = new UploadService(options.store);
+    this.conversion = new ModelConversion(options.store);
   }
 
   /** Hash checks and uploads served so far (direct and through the proxy helper). */
@@ -210,7 +220,9 @@ export class HttpRoutes {
   }
 
   private async uploaderReply(path: string, fields: FormFields, userID: string | null): Promise<Reply> {
-    return path.endsWith('/hash') ? this.uploads.hash(fields, userID) : this.uploads.upload(fields, userID);
+    if (path.endsWith('/hash')) return this.uploads.hash(fields, userID);
+    if (path.endsWith('/fbx2json')) return this.conversion.fbx2json(fields, userID);
+    return this.uploads.upload(fields, userID);
   }
 
   // The proxy helper forwards only to this server's own uploader; any other address is refused.

@@ -1,35 +1,54 @@
-// The server's model file check: the strict readers in a worker with a time and memory limit.
+// Model work off the server's thread: the strict readers (the upload check) and the FBX conversion run
+// in workers with a time and memory limit, since a crafted file may take long or allocate hugely.
 import { Worker } from 'node:worker_threads';
 
 export const MODEL_CHECK_MS = 10_000;
-const MODEL_CHECK_MB = 512;
+const WORKER_MB = 512;
 
-// The worker is TypeScript: it registers the loader the server runs under, then loads the reader.
-const WORKER_BOOT = `(async () => {
-  const { register } = await import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))});
-  register();
-  await import(${JSON.stringify(new URL('./ModelCheckWorker.ts', import.meta.url).href)});
-})().catch((e) => { throw e; });`;
-
-/** Resolves null when the text holds a model, else the reason; a worker that fails or overruns gives no model. */
-export function modelProblem(ext: string, text: string, timeoutMs = MODEL_CHECK_MS): Promise<string | null> {
+/** Runs a TypeScript worker script on `data`: its one message, or the reason it gave none in time. */
+export function runModelWorker(
+  script: URL,
+  data: unknown,
+  timeoutMs: number,
+): Promise<{ message: unknown } | { failed: string }> {
+  // The worker registers the loader the server runs under, then loads its script.
+  const boot = `(async () => {
+    const { register } = await import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))});
+    register();
+    await import(${JSON.stringify(script.href)});
+  })().catch((e) => { throw e; });`;
   return new Promise((resolve) => {
     let done = false;
-    const worker = new Worker(WORKER_BOOT, {
+    const worker = new Worker(boot, {
       eval: true,
-      workerData: { ext, text },
-      resourceLimits: { maxOldGenerationSizeMb: MODEL_CHECK_MB },
+      workerData: data,
+      resourceLimits: { maxOldGenerationSizeMb: WORKER_MB },
     });
-    const finish = (problem: string | null): void => {
+    const finish = (answer: { message: unknown } | { failed: string }): void => {
       if (done) return;
       done = true;
       clearTimeout(timer);
       void worker.terminate();
-      resolve(problem);
+      resolve(answer);
     };
-    const timer = setTimeout(() => finish('reading took too long'), timeoutMs);
-    worker.on('message', (problem: unknown) => finish(typeof problem === 'string' ? problem : null));
-    worker.on('error', (e) => finish('reader failed: ' + e.message));
-    worker.on('exit', () => finish('reader stopped'));
+    const timer = setTimeout(() => finish({ failed: 'took too long' }), timeoutMs);
+    worker.on('message', (message: unknown) => finish({ message }));
+    worker.on('error', (e) => finish({ failed: 'failed: ' + e.message }));
+    worker.on('exit', () => finish({ failed: 'stopped' }));
   });
+}
+
+/** Resolves null when the text holds a model, else the reason; a worker that fails or overruns gives no model. */
+export async function modelProblem(
+  ext: string,
+  text: string,
+  timeoutMs = MODEL_CHECK_MS,
+): Promise<string | null> {
+  const answer = await runModelWorker(
+    new URL('./ModelCheckWorker.ts', import.meta.url),
+    { ext, text },
+    timeoutMs,
+  );
+  if ('failed' in answer) return 'reader ' + answer.failed;
+  return typeof answer.message === 'string' ? answer.message : null;
 }

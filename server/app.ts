@@ -3,6 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { Server } from 'socket.io';
+import type { ModelConversion } from './ModelConversion';
 import { HttpRoutes, type BuildRequest } from './HttpRoutes';
 import { SocketHub } from './SocketHub';
 import { Store } from './Store';
@@ -30,6 +31,8 @@ export interface RunningServer {
   // Test hook: each session socket's synced-list names, and how many register messages of each name came.
   subscriptions(): { socketID: string; userID: string; names: string[] }[];
   subscriptionCounts(): Record<string, number>;
+  // Test hook: the FBX conversion (its time limit).
+  conversion: ModelConversion;
   // Test hook: the store itself, for fixtures that no message can make (other users' apps, asset records).
   store: Store;
 }
@@ -67,6 +70,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     builds: () => routes.builds,
     subscriptions: () => hub.subscriptions.snapshot(),
     subscriptionCounts: () => hub.subscriptions.counts(),
+    conversion: routes.conversion,
     store,
     close() {
       closing ??= new Promise<void>((done) => {

@@ -2,7 +2,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
 import { addModelFixtures, addStoredFile, type ModelFixtures } from './TestFixtures';
-import { tempDataDir, TestClient } from './TestClient';
+import { postForm, tempDataDir, TestClient } from './TestClient';
+import { ModelSamplesDir, sampleBytes } from '../test/support/ModelSamples';
 
 /* Model creates against the server, with socket clients as A and B. */
 
@@ -125,5 +126,72 @@ describe('the models list', () => {
     await create(b, { obj: hidden });
     await new Promise((done) => setTimeout(done, 50));
     expect(a.received('QX.update').some((m) => m.EditorModelUpdate)).toBe(false);
+  });
+});
+
+describe('fbx2json', () => {
+  const convert = (token: string, fields: Record<string, string>) =>
+    postForm(server.url + 'uploader/fbx2json', fields, false, { 'X-Session-Token': token });
+
+  it.runIf(ModelSamplesDir)(
+    'converts a stored FBX of the caller to a stored .fbxi with its animation',
+    async () => {
+      const a = await connect(fx.a.token);
+      const source = addStoredFile(
+        server.store,
+        'huesitos.fbx',
+        sampleBytes('FBX/huesitos.fbx'),
+        fx.a.userID,
+      );
+      const reply = await convert(a.session.token, {
+        filename: 'huesitos.fbx',
+        sourceFBX: source,
+        animationFPSCompression: '2',
+      });
+      expect(reply.status).toBe(200);
+      expect(reply.text).toMatch(/^huesitos_[0-9a-f]{32}\.fbxi$/);
+      const model = JSON.parse(server.store.fileBytes(server.store.file(reply.text)!)!.toString('utf8'));
+      expect(model).toMatchObject({ version: 1, animationFPS: 30, animationFPSCompression: 2 });
+      // A clip of 1.56 s sampled every 2 of 30 frames a second.
+      expect(model.animations[0].frames).toHaveLength(24);
+      expect(server.store.mayRead(server.store.file(reply.text)!, fx.b.userID)).toBe(false);
+    },
+  );
+
+  it('refuses what is no stored .fbx of the caller, or a ratio that is no plain decimal in range', async () => {
+    const a = await connect(fx.a.token);
+    const own = addStoredFile(server.store, 'mine.fbx', 'not really fbx', fx.a.userID);
+    const model = fx.aModel.obj.replace(/\.obj$/, '.fbxi');
+    const cases: [string, Record<string, string>][] = [
+      ['a path', { sourceFBX: '../x.fbx' }],
+      ['another user private file', { sourceFBX: fx.bPrivateFile }],
+      ['a .fbxi', { sourceFBX: model }],
+      ['a ratio in hex', { sourceFBX: own, animationFPSCompression: '0x2' }],
+      ['a ratio of 10', { sourceFBX: own, animationFPSCompression: '10' }],
+      ['a ratio of 0', { sourceFBX: own, animationFPSCompression: '0' }],
+    ];
+    for (const [what, fields] of cases)
+      expect((await convert(a.session.token, fields)).status, what).toBe(400);
+    expect((await postForm(server.url + 'uploader/fbx2json', { sourceFBX: own })).status).toBe(401);
+    // Bytes that are no FBX: the worker's parse fails, and the answer says so.
+    const bad = await convert(a.session.token, { sourceFBX: own, animationFPSCompression: '0.5' });
+    expect(bad.status).toBe(422);
+  });
+
+  it('answers 422 for a conversion over its time limit and keeps answering', async () => {
+    const a = await connect(fx.a.token);
+    const own = addStoredFile(
+      server.store,
+      'slow.fbx',
+      'Kaydara FBX Binary  \0' + 'x'.repeat(64),
+      fx.a.userID,
+    );
+    server.conversion.timeoutMs = 1;
+    try {
+      expect((await convert(a.session.token, { sourceFBX: own })).status).toBe(422);
+    } finally {
+      server.conversion.timeoutMs = 20_000;
+    }
+    expect((await convert(a.session.token, { sourceFBX: '../x.fbx' })).status).toBe(400);
   });
 });

@@ -1,0 +1,194 @@
+// FBX to the ".fbxi" model form, on three's FBX parser. Meshes become submodels named after their
+// nodes, materials keep their map's file name, and each clip is sampled every `compression` source
+// frames: skinned meshes as baked positions, others as their node's transform against its first pose.
+import {
+  AnimationMixer,
+  LoadingManager,
+  Matrix4,
+  Mesh,
+  Quaternion,
+  SkinnedMesh,
+  Texture,
+  Vector3,
+  type BufferGeometry,
+  type Material,
+  type Object3D,
+} from 'three';
+import { FBXLoader } from 'three/examples/jsm/loaders/FBXLoader.js';
+import {
+  DefaultAnimationFPS,
+  MaxAnimationFrames,
+  checkModel,
+  writeModelFile,
+  type ModelAnimation,
+  type ModelFileData,
+  type ModelFrameEntry,
+  type ModelMaterial,
+  type ModelSubmodel,
+} from '../src/engine/models/ModelFile';
+
+// The parser asks the window's size for cameras; a worker has none.
+(globalThis as { window?: unknown }).window ??= { innerWidth: 1, innerHeight: 1 };
+
+/** Pictures are never fetched or decoded: a texture only carries its file's name. */
+function namingManager(): LoadingManager {
+  const manager = new LoadingManager();
+  const handler = {
+    path: '',
+    setPath(path: string) {
+      this.path = path;
+      return this;
+    },
+    load(url: string) {
+      const texture = new Texture();
+      texture.userData.file = url.startsWith('blob:') || url.startsWith('data:') ? '' : basename(url);
+      return texture;
+    },
+  };
+  manager.addHandler(/\.[a-z0-9]+$/i, handler as never);
+  return manager;
+}
+
+function basename(name: string): string {
+  return name.split(/[\\/]/).pop() ?? name;
+}
+
+function materialsOf(mesh: Mesh): Material[] {
+  return Array.isArray(mesh.material) ? mesh.material : [mesh.material];
+}
+
+/** The positions of a geometry in model space by a matrix (skinned: after the bones at this pose). */
+function modelPositions(mesh: Mesh, geometry: BufferGeometry, skinned: boolean): number[] {
+  const position = geometry.getAttribute('position');
+  const out = new Array<number>(position.count * 3);
+  const v = new Vector3();
+  for (let i = 0; i < position.count; i++) {
+    v.fromBufferAttribute(position, i);
+    if (skinned) (mesh as SkinnedMesh).applyBoneTransform(i, v);
+    v.applyMatrix4(mesh.matrixWorld);
+    out[i * 3] = v.x;
+    out[i * 3 + 1] = v.y;
+    out[i * 3 + 2] = v.z;
+  }
+  return out;
+}
+
+function submodelOf(mesh: Mesh, name: string, skinned: boolean): ModelSubmodel {
+  const geometry = mesh.geometry as BufferGeometry;
+  const positions = modelPositions(mesh, geometry, skinned);
+  const count = positions.length / 3;
+  const normalMatrix = new Matrix4().copy(mesh.matrixWorld).invert().transpose();
+  const normalAttr = geometry.getAttribute('normal');
+  let normals: number[] | undefined;
+  if (normalAttr && normalAttr.count === count) {
+    normals = [];
+    const n = new Vector3();
+    for (let i = 0; i < count; i++) {
+      n.fromBufferAttribute(normalAttr, i).transformDirection(normalMatrix);
+      normals.push(n.x, n.y, n.z);
+    }
+  }
+  const uvAttr = geometry.getAttribute('uv');
+  const uvs = uvAttr && uvAttr.count === count ? Array.from(uvAttr.array as ArrayLike<number>) : undefined;
+  const all = geometry.index
+    ? Array.from(geometry.index.array as ArrayLike<number>)
+    : [...Array(count).keys()];
+  const materials = materialsOf(mesh);
+  const groups = geometry.groups.length
+    ? geometry.groups
+    : [{ start: 0, count: all.length, materialIndex: 0 }];
+  const submeshes = groups.map((g) => {
+    const submesh: ModelSubmodel['submeshes'][number] = {
+      material: materials[g.materialIndex ?? 0]?.name || 'default',
+      positions,
+      indices: all.slice(g.start, g.start + g.count),
+    };
+    if (normals) submesh.normals = normals;
+    if (uvs) submesh.uvs = uvs;
+    return submesh;
+  });
+  return { name, submeshes };
+}
+
+/** The ".fbxi" text of an FBX file, or the reason there is none. */
+export function convertFBX(bytes: Uint8Array, compression: number): { text: string } | { error: string } {
+  const buffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+  const root: Object3D & { animations: { name: string; duration: number }[] } = new FBXLoader(
+    namingManager(),
+  ).parse(buffer, '') as never;
+  root.updateMatrixWorld(true);
+  const meshes: { mesh: Mesh; name: string; skinned: boolean; first: Matrix4 }[] = [];
+  const names = new Set<string>();
+  root.traverse((o) => {
+    if (!(o instanceof Mesh)) return;
+    let name = o.name || 'mesh';
+    for (let k = 2; names.has(name); k++) name = (o.name || 'mesh') + '_' + k;
+    names.add(name);
+    meshes.push({ mesh: o, name, skinned: o instanceof SkinnedMesh, first: o.matrixWorld.clone() });
+  });
+  if (!meshes.length) return { error: 'no mesh in the file' };
+  const materials: ModelMaterial[] = [];
+  const seen = new Set<string>();
+  for (const { mesh } of meshes) {
+    for (const material of materialsOf(mesh)) {
+      const name = material.name || 'default';
+      if (seen.has(name)) continue;
+      seen.add(name);
+      const map = (material as { map?: Texture | null }).map;
+      const entry: ModelMaterial = { name };
+      const file = map?.userData?.file;
+      if (typeof file === 'string' && file) entry.DiffuseColor = file;
+      materials.push(entry);
+    }
+  }
+  const fps = DefaultAnimationFPS;
+  const animations: ModelAnimation[] = [];
+  const mixer = new AnimationMixer(root);
+  const step = compression / fps;
+  const inverseFirst = new Map(meshes.map((m) => [m, m.first.clone().invert()]));
+  for (const clip of root.animations as never[]) {
+    const { name, duration } = clip as { name: string; duration: number };
+    mixer.stopAllAction();
+    mixer.uncacheRoot(root);
+    const action = mixer.clipAction(clip);
+    action.play();
+    const count = Math.max(1, Math.floor(duration / step + 1e-6) + 1);
+    if (count > MaxAnimationFrames) return { error: 'animation ' + name + ' has too many frames' };
+    const frames: ModelFrameEntry[][] = [];
+    const t = new Vector3();
+    const q = new Quaternion();
+    const s = new Vector3();
+    const relative = new Matrix4();
+    for (let i = 0; i < count; i++) {
+      mixer.setTime(Math.min(i * step, duration));
+      root.updateMatrixWorld(true);
+      const frame: ModelFrameEntry[] = [];
+      for (const m of meshes) {
+        if (m.skinned) {
+          (m.mesh as SkinnedMesh).skeleton.update();
+          frame.push({ n: m.name, v: modelPositions(m.mesh, m.mesh.geometry as BufferGeometry, true) });
+        } else {
+          relative.multiplyMatrices(m.mesh.matrixWorld, inverseFirst.get(m)!);
+          relative.decompose(t, q, s);
+          frame.push({ n: m.name, t: t.toArray(), q: q.toArray(), s: s.toArray() });
+        }
+      }
+      frames.push(frame);
+    }
+    animations.push({ name: name || 'Take ' + (animations.length + 1), frames });
+  }
+  // The submodels at the first pose of the file, as it stands when no animation plays.
+  mixer.stopAllAction();
+  root.updateMatrixWorld(true);
+  const submodels = meshes.map((m) => {
+    m.mesh.matrixWorld.copy(m.first);
+    if (m.skinned) (m.mesh as SkinnedMesh).skeleton.pose();
+    return submodelOf(m.mesh, m.name, false);
+  });
+  const model: ModelFileData = { version: 1, animationFPS: fps, submodels, materials, animations };
+  if (animations.length) model.animationFPSCompression = compression;
+  const text = writeModelFile(model);
+  const checked = checkModel(JSON.parse(text));
+  if ('error' in checked) return { error: 'converted model: ' + checked.error };
+  return { text };
+}
