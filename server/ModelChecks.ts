@@ -49,6 +49,7 @@ export async function modelProblem(
     { ext, text },
     timeoutMs,
   );
-  if ('failed' in answer) return 'reader ' + answer.failed;
+  if ('failed' in answer)
+    return answer.failed === 'took too long' ? 'reading took too long' : 'reader ' + answer.failed;
   return typeof answer.message === 'string' ? answer.message : null;
 }
