@@ -87,9 +87,12 @@ export class SceneEditorUICube extends QXSceneAppUI {
     const renderer = gEngine.renderer;
     renderer.setTextureIndex(1);
     renderer.setCulling(false);
+    // The bars were made for the cube at its width in a wide window; a larger cube scales them.
+    const k = this.tileCube && this.camera ? this.tileCube.size.x / (0.075 * this.camera.targetWidth) : 1;
+    const scaled = (v: Vec3Like) => ({ x: v.x * k, y: v.y * k, z: v.z * k });
     for (const bar of AXIS_BARS) {
       renderer.SetColour(bar.colour[0], bar.colour[1], bar.colour[2], 0.5);
-      renderer.RenderCube(bar.centre, bar.size);
+      renderer.RenderCube(k === 1 ? bar.centre : scaled(bar.centre), k === 1 ? bar.size : scaled(bar.size));
       renderer.RestoreColour();
     }
     renderer.setCulling(true);
@@ -132,6 +135,8 @@ export class SceneEditorUICube extends QXSceneAppUI {
     // changes with the aspect: set again, the cube keeps its share of the window's width.
     camera?.setCameraWidth(640, false);
     if (camera && tile) {
+      // A tall window gets the cube at the menu tiles' size, as large as a finger needs.
+      tile.setTileCube(0.075 * Math.max(camera.targetWidth, camera.targetHeight));
       tile.setPositionXY(0.65 * camera.hWidth - tile.size.x / 2, 0.95 * camera.hHeight - tile.size.y / 2);
     }
     this.onResize?.();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { parse } from 'acorn';
 import { addApp, addAppFixtures } from '../../server/TestFixtures';
-import { click, inPage, PHONE, settled, test, type E2E } from './harness';
+import { click, inPage, PHONE, settled, tap, test, tiles, type E2E } from './harness';
 
 /*
  * A level's road in the page against the local server: "New Level" on the Design tab, three objects placed
@@ -100,17 +100,58 @@ test('"New Level" opens 25 grass tiles; clicks place objects, a key moves one; a
   assert.equal(await script(), text);
 });
 
+const MENU = [
+  'ui_settings.jpg',
+  'editor_icon_grid.jpg',
+  'editor_icon_hammer.jpg',
+  'editor_icon_selection.jpg',
+  'editor_icon_move.jpg',
+  'editor_icon_resize.jpg',
+  'editor_icon_copy.jpg',
+  'editor_icon_delete.jpg',
+  'editor_icon_js.jpg',
+  'editor_icon_undo.jpg',
+  'ui_tile_back.jpg',
+];
+
 test(
-  'the level editor on a phone',
+  'the level editor on a phone: every menu tile inside the window, none over another; a tap places an object',
   async (t) => {
     const { id } = await ownedApp(t);
     await t.open('id=' + id);
-    await click(t, 'Design');
-    await click(t, 'New Level');
-    const back = await settled(t, { texture: 'ui_tile_back.jpg', scene: 'SceneLevelEditorUI' });
+    await tap(t, 'Design');
+    await tap(t, 'New Level');
+    await settled(t, { texture: 'ui_tile_back.jpg', scene: 'SceneLevelEditorUI' });
     await t.until('25 grass tiles', async () => ((await objects(t)) ?? []).length === 25);
+    await settled(t, { texture: 'editor_icon_hammer.jpg', scene: 'SceneLevelEditorUI' });
     await shot(t, 'level-editor-390.png');
-    assert.ok(back.rect.x >= 0 && back.rect.x + back.rect.w <= 390 + 1);
+    const menu = (await tiles(t)).filter(
+      (x) =>
+        (x.scene === 'SceneLevelEditorUI' && MENU.includes(x.texture ?? '')) ||
+        x.scene === 'SceneEditorUICube',
+    );
+    assert.equal(menu.filter((x) => x.texture === 'editor_icon_undo.jpg').length, 2);
+    assert.ok(menu.length >= MENU.length + 1, JSON.stringify(menu));
+    for (const a of menu) {
+      const r = a.rect;
+      assert.ok(r.x >= -0.5 && r.y >= -0.5 && r.x + r.w <= 390.5 && r.y + r.h <= 844.5, JSON.stringify(a));
+      assert.ok(r.w >= 40, 'a tile wide enough for a finger: ' + JSON.stringify(a));
+      for (const b of menu) {
+        if (a === b) continue;
+        const q = b.rect;
+        const apart =
+          r.x + r.w <= q.x + 0.5 ||
+          q.x + q.w <= r.x + 0.5 ||
+          r.y + r.h <= q.y + 0.5 ||
+          q.y + q.h <= r.y + 0.5;
+        assert.ok(apart, JSON.stringify([a, b]));
+      }
+    }
+    await tap(t, { texture: 'editor_icon_hammer.jpg', scene: 'SceneLevelEditorUI' });
+    const at = await pointOf(t, 0, 300);
+    await t.page.touchscreen.tap(at.x, at.y);
+    await t.until('the new object', async () => ((await objects(t)) ?? []).length === 26);
+    await shot(t, 'level-editor-object-390.png');
   },
   { device: PHONE },
 );
