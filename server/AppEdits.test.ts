@@ -17,7 +17,7 @@ function app(): Json {
   return {
     id: '7',
     version: 3,
-    owners: ['0.1'],
+    owners: ['0.1', '0.4'],
     name: 'Game',
     debugUsers: ['0.3'],
     deleted: true,
@@ -36,11 +36,24 @@ const cases: Case[] = [
   [AppEditMessages.EditName, ['New'], 'changed', { name: 'New' }],
   [AppEditMessages.EditImage, ['titleImage', PICTURE], 'changed', { titleImage: PICTURE }],
   [AppEditMessages.EditID, ['loadingImageSize', 3], 'changed', { loadingImageSize: 1 }],
+  [AppEditMessages.EditID, ['backgroundColour', '0.5,0,1,1'], 'changed', { backgroundColour: '0.5,0,1,1' }],
+  [AppEditMessages.EditID, ['name', '-1'], 'refused', null],
+  [AppEditMessages.EditID, ['backgroundColour', 'red'], 'refused', null],
+  [AppEditMessages.EditID, ['backgroundColour', '1,0'], 'refused', null],
+  [AppEditMessages.EditID, ['IOS_APP_ID', '-1'], 'unchanged', null],
   [AppEditMessages.EditOrientation, ['portrait'], 'changed', { orientation: 'portrait' }],
   [AppEditMessages.EditJSSync, [1], 'changed', { jsSync: true }],
   [AppEditMessages.AddDebugUser, ['0.2'], 'changed', { debugUsers: ['0.3', '0.2'] }],
   [AppEditMessages.RemoveDebugUser, ['0.3'], 'changed', { debugUsers: [] }],
   [AppEditMessages.Restore, [], 'changed', { deleted: undefined }],
+  [AppEditMessages.AddOwner, ['0.2'], 'changed', { owners: ['0.1', '0.4', '0.2'] }],
+  [AppEditMessages.AddOwner, ['0.1'], 'unchanged', null],
+  [AppEditMessages.AddOwner, ['0.999'], 'refused', null],
+  [AppEditMessages.AddOwner, ['abc'], 'refused', null],
+  [AppEditMessages.RemoveOwner, ['0.4'], 'changed', { owners: ['0.1'] }],
+  [AppEditMessages.RemoveOwner, ['0.2'], 'refused', null],
+  [AppEditMessages.Publish, [true], 'changed', { open: true }],
+  [AppEditMessages.Publish, [false], 'unchanged', null],
   [
     AppEditMessages.AddJSFile,
     ['c.js', STORED],
@@ -94,6 +107,14 @@ describe('the app edits, each on a record without a socket', () => {
     const names = Object.values(AppEditMessages).sort();
     expect(Object.keys(APP_EDITS).sort()).toEqual(names);
     expect([...new Set(cases.filter((c) => c[2] === 'changed').map((c) => c[0]))].sort()).toEqual(names);
+  });
+
+  it('removes a key given "-1", and never the last owner', () => {
+    const record = { ...app(), owners: ['0.1'], GOOGLE_LICENCE_KEY: 'key' };
+    expect(APP_EDITS[AppEditMessages.EditID](record, ['GOOGLE_LICENCE_KEY', '-1'], context)).toBe('changed');
+    expect(record).not.toHaveProperty('GOOGLE_LICENCE_KEY');
+    expect(APP_EDITS[AppEditMessages.RemoveOwner](record, ['0.1'], context)).toBe('refused');
+    expect(record.owners).toEqual(['0.1']);
   });
 
   it('logs a new text of a listed script as a change with the time given, and takes it back by its id', () => {

@@ -2,7 +2,16 @@
 // has already checked the sender owns; it changes the copy and says what came of it. Rows touch no socket and
 // no store: what they need to know of stored files and users comes in through `EditContext`.
 import { AppEditMessages, type AppEditMessage } from '../src/engine/services/Messages';
-import { addJSFile, changeMatchesFile, editIDValue, isDebugUser, isIdentifier, MAX_TEXT } from './AppRecords';
+import {
+  addJSFile,
+  changeMatchesFile,
+  editIDValue,
+  isDebugUser,
+  isIdentifier,
+  isOwner,
+  isUserID,
+  MAX_TEXT,
+} from './AppRecords';
 import type { Json } from './Store';
 import { isFileID } from './StoredFiles';
 import { JSManager } from '../src/engine/services/JSManager';
@@ -46,7 +55,8 @@ export const APP_EDITS: Record<AppEditMessage, AppEdit> = {
     const edit = editIDValue(key, value);
     if (!edit) return 'refused';
     if (record[edit.key] === edit.value) return 'unchanged';
-    record[edit.key] = edit.value;
+    if (edit.value === undefined) delete record[edit.key];
+    else record[edit.key] = edit.value;
     return 'changed';
   },
 
@@ -74,6 +84,28 @@ export const APP_EDITS: Record<AppEditMessage, AppEdit> = {
   [AppEditMessages.RemoveDebugUser]: (record, [userID]) => {
     if (typeof userID !== 'string' || !isDebugUser(record, userID)) return 'refused';
     record.debugUsers = record.debugUsers.filter((id: string) => id !== userID);
+    return 'changed';
+  },
+
+  [AppEditMessages.AddOwner]: (record, [userID], context) => {
+    if (!isUserID(userID)) return 'refused';
+    if (isOwner(record, userID)) return 'unchanged';
+    if (!context.isUser(userID)) return 'refused';
+    record.owners = [...(record.owners ?? []), userID];
+    return 'changed';
+  },
+
+  // The last owner stays: an app nobody owns could never be edited again.
+  [AppEditMessages.RemoveOwner]: (record, [userID]) => {
+    if (typeof userID !== 'string' || !isOwner(record, userID) || record.owners.length < 2) return 'refused';
+    record.owners = record.owners.filter((id: string) => id !== userID);
+    return 'changed';
+  },
+
+  [AppEditMessages.Publish]: (record, [flag]) => {
+    if (!!record.open === !!flag) return 'unchanged';
+    if (flag) record.open = true;
+    else delete record.open;
     return 'changed';
   },
 

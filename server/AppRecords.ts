@@ -23,9 +23,9 @@ export const SERVER_FIELDS = [
 ];
 
 // Keys that "EditorProjectEditID" may set, with the form of their value.
-export const EDIT_ID_KEYS: Record<string, 'text' | 'fraction' | 'flag'> = {
+export const EDIT_ID_KEYS: Record<string, 'text' | 'fraction' | 'flag' | 'colour'> = {
   loadingImageSize: 'fraction',
-  backgroundColour: 'text',
+  backgroundColour: 'colour',
   disableLoadingAdverts: 'flag',
   GOOGLE_ANALYTICS_TRACKING_ID: 'text',
   label: 'text',
@@ -43,6 +43,11 @@ export const MAX_TEXT = 1024;
 
 export function isOwner(record: Json, userID: string): boolean {
   return Array.isArray(record.owners) && record.owners.includes(userID);
+}
+
+// A user id as this server makes them: "0." and digits.
+export function isUserID(value: unknown): value is string {
+  return typeof value === 'string' && /^0\.\d{1,30}$/.test(value);
 }
 
 export function isDebugUser(record: Json, userID: string): boolean {
@@ -72,10 +77,24 @@ export function contentFields(record: Json): Json {
   return copy;
 }
 
-// Checks and normalises a value for "EditorProjectEditID"; undefined means refused.
+// A colour's text as the engine reads it: three or four numbers separated by commas.
+export function isColourText(value: unknown): value is string {
+  if (typeof value !== 'string' || value.length >= MAX_TEXT) return false;
+  const parts = value.split(',');
+  return (
+    (parts.length === 3 || parts.length === 4) &&
+    parts.every((p) => p.trim() !== '' && Number.isFinite(Number(p)))
+  );
+}
+
+// Checks and normalises a value for "EditorProjectEditID"; undefined means refused. The value "-1", which
+// the records count as absent, removes the key (`value` undefined).
 export function editIDValue(key: unknown, value: unknown): { key: string; value: unknown } | undefined {
   if (typeof key !== 'string' || !Object.prototype.hasOwnProperty.call(EDIT_ID_KEYS, key)) return undefined;
+  if (value === '-1') return { key, value: undefined };
   switch (EDIT_ID_KEYS[key]) {
+    case 'colour':
+      return isColourText(value) ? { key, value } : undefined;
     case 'fraction': {
       const n = typeof value === 'string' ? Number(value) : value;
       if (typeof n !== 'number' || !Number.isFinite(n)) return undefined;

@@ -440,9 +440,15 @@ export class SocketHub {
     record.version = (Number(row.record.version) || 0) + 1;
     record.timestamp = Date.now();
     this.store.writeApp(row.id, record);
+    // An owner taken off the app sees it leave their apps list.
+    const former = (row.record.owners ?? []).filter((id: string) => !isOwner(record, id));
     const tell = () => {
       this.reply(socket, { EditorProjectEdited: true, appInfo: record });
       this.pushUpdate(record, false);
+      for (const userID of former) {
+        const shown = visibleRecord(record, userID) ?? { id: record.id };
+        this.io.to('user:' + userID).emit(EngineEvents.AppsUpdate, { appInfo: shown, removed: true });
+      }
     };
     if (afterAck) setImmediate(tell);
     else tell();

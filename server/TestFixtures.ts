@@ -289,6 +289,31 @@ export function addSceneFixtures(store: Store, owner = addUser(store)): SceneFix
   return { owner, app, menuScript };
 }
 
+export interface AccessFixtures {
+  owner: FixtureUser;
+  coOwner: FixtureUser;
+  debugUser: FixtureUser;
+  /** An app of the owner and the co-owner, with one debug user. */
+  sharedApp: Json;
+  /** A deleted app of the owner. */
+  deletedApp: Json;
+}
+
+export function addAccessFixtures(store: Store, owner = addUser(store)): AccessFixtures {
+  const coOwner = addUser(store);
+  const debugUser = addUser(store);
+  return {
+    owner,
+    coOwner,
+    debugUser,
+    sharedApp: addApp(store, { name: 'Shared', debugUsers: [debugUser.userID] }, [
+      owner.userID,
+      coOwner.userID,
+    ]),
+    deletedApp: addApp(store, { name: 'Gone', deleted: true }, [owner.userID]),
+  };
+}
+
 export interface ModelFixtures {
   a: FixtureUser;
   b: FixtureUser;

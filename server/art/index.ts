@@ -13,6 +13,7 @@ import { TEMPLATE_HEIGHT, TEMPLATE_PICTURE_IDS, TEMPLATE_WIDTH, drawTemplatePict
 import {
   drawCheckerbox,
   drawGrass,
+  drawLoadingDefault,
   drawSkydome,
   drawSkydomeBase,
   drawSolid,
@@ -54,6 +55,8 @@ picture('skydome_base_cartoon.jpg', 512, 512, () => drawSkydomeBase(512));
 picture('editor_tabletscreen.png', 1080, 720, () => drawTabletScreen(1080, 720));
 // The launcher's picture for an app without a title image of its own.
 picture('app_default_title.png', ICON_SIZE, ICON_SIZE, () => drawTile(ICON_SIZE));
+// The loading screen's picture for an app without a loading image of its own.
+picture('loading_default.png', 256, 256, () => drawLoadingDefault(256));
 for (const id of TEMPLATE_PICTURE_IDS) {
   picture(`template_${id}.jpg`, TEMPLATE_WIDTH, TEMPLATE_HEIGHT, () => drawTemplatePicture(id) as Raster);
 }

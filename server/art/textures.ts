@@ -95,3 +95,13 @@ export function drawTabletScreen(width = 1080, height = 720): Raster {
   r.fill(circle(0.021 * a, 0.5, 0.004), rgb(0x0d0f13));
   return r;
 }
+
+/** The loading screen's default picture: a dark blue field with a light ring in its middle. */
+export function drawLoadingDefault(size = 256): Raster {
+  const r = new Raster(size, size);
+  const top = rgb(0x1d3557);
+  const bottom = rgb(0x0b1726);
+  r.fill(everywhere, (_x, y) => mix(top, bottom, y));
+  r.fill(outline(circle(0.5, 0.5, 0.22), 0.035), rgb(0xa8dadc));
+  return r;
+}

@@ -771,12 +771,12 @@ describe('deleting scripts', () => {
       levels: [{ id: 'S61.js', name: 'S61' }],
     });
     await codeTab(opened);
-    const count = (query: object) =>
-      opened.session.driver.findTiles({ ...query, hidden: true, scene: opened.editor }).length;
+    const tiles = (query: object) =>
+      opened.session.driver.findTiles({ ...query, hidden: true, scene: opened.editor });
     expect([
-      count({ texture: 'editor_icon_js.jpg' }),
-      count({ textContains: ' S' }),
-      count({ texture: 'editor_icon_delete.jpg' }),
+      tiles({ texture: 'editor_icon_js.jpg' }).length,
+      tiles({ textContains: ' S' }).filter((tile) => /^ S\d+\.js$/.test(tile.text)).length,
+      tiles({ texture: 'editor_icon_delete.jpg' }).length,
     ]).toEqual([50, 60, 60]);
   });
 });

@@ -151,7 +151,8 @@ describe('the Design tab', () => {
 describe('the Settings tab', () => {
   it('renames the app by its name row and steps the orientation', async () => {
     const { app } = addSceneFixtures(env.server.store, env.server.fixtures.owner);
-    const session = await env.open('id=' + app.id);
+    // A window tall enough for every row of the tab.
+    const session = await env.open('id=' + app.id, { before: (driver) => driver.setWindowSize(1280, 2400) });
     const editor = await session.until('the app editor', () => session.main?.appEditor);
     await session.until('the record', () => editor.appInfo.version === app.version && editor.finishedSetup);
     session.driver.frames(20);

@@ -109,7 +109,7 @@ describe('the row table', () => {
     // Sizes follow the window's height; the rows' view is that less the header band.
     const H = editor.camera!.targetHeight / editor.camera!.viewport.h;
     const f = 1.2 * 0.05 * H;
-    const [topRow, files, list] = editor.appInfoRows;
+    const [topRow, files, importRow, list] = editor.appInfoRows;
     const label = files.columns[0].tiles[0];
     const newJS = files.columns[1].tiles[0];
     const w0 = Math.max(
@@ -134,7 +134,8 @@ describe('the row table', () => {
       'editor_icon_delete.jpg',
     ]);
     expect(top(files.columns[0].tiles[0])).toBeCloseTo(bottom(topRow.columns[0].tiles[0]));
-    expect(top(list.columns[1].tiles[0])).toBeCloseTo(bottom(files.columns[1].tiles[0]));
+    expect(top(importRow.columns[1].tiles[0])).toBeCloseTo(bottom(files.columns[1].tiles[0]));
+    expect(top(list.columns[1].tiles[0])).toBeCloseTo(bottom(importRow.columns[1].tiles[0]));
   });
 
   it('scrolls only where the table is larger than the view, and keeps the place on a rebuild without animation', () => {
@@ -254,7 +255,7 @@ describe('the app editor on the screen', () => {
     const band = SceneHeaderMenu.BandHeight * (driver.windowWidth / 640);
     expect(viewPixels(editor).y).toBeCloseTo(band);
     // Scrolled until a script name lies under the band: a touch there does not reach the editor.
-    editor.handleMouseWheel(3, 0.5, 0.5);
+    editor.handleMouseWheel(5, 0.5, 0.5);
     driver.frames(60);
     const under = editor.appInfoRows
       .flatMap((row) => row.columns.flatMap((column) => column.tiles))

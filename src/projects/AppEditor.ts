@@ -45,12 +45,12 @@ import { AppUIManager, type SceneOpened } from './AppUIManager';
 import { JSChangeLog } from './JSChangeLog';
 import { JSLoadOrder } from './JSLoadOrder';
 import { RowOfTiles } from './RowOfTiles';
+import { AppSettingsRows, DROP_JS, feature, siteDomain } from './AppSettingsRows';
 
 const TITLE = 'Brevio Editor';
 const UPDATING = 'updating...';
 const LOADING = 'loading...';
 const FAILED_UPLOAD = 'editorfailedupload';
-const DROP_JS = 'drop in .js file';
 const DROP_IMPORT = 'drop in appInfo.json or .zip package\n\nwarning: this will overwrite your current app';
 const OVERWRITE = 'warning: this will overwrite your current app';
 const IMPORTING = 'importing...';
@@ -494,45 +494,17 @@ export class AppEditor extends QXSceneAppUI {
     EditorApp.CallHook('onAppEditorRefreshedView', this);
   }
 
-  /**
-   * The rows of the current tab, as far as they stand: the app's name on Settings and the script list on
-   * Code. The other rows come with the settings, design and publication work.
-   */
+  /** The rows of the current tab. */
   private buildViewRows(): void {
-    if (this.view === 'settings') this.addSettingsRows();
+    if (this.view === 'settings') AppSettingsRows.Settings(this);
     if (this.view === 'design') this.addDesignRows();
+    if (this.view === 'code') AppSettingsRows.Code(this);
     if (this.view === 'publish') this.addPublicationRows();
-    if (this.view !== 'code') return;
-    const newJS = this.addRowInput('.js Files:', 'New .js', () => this.newJS());
-    newJS.setColour(QXColour.NiceBlue);
-    this.createJSList(this.appInfo);
-    this.addEmptyRow();
   }
 
   /** Whether a flagged row or action is on: every one with `advanced`, else its flag in the group. */
   static Feature(group: string, flag?: string): boolean {
-    const features = EditorApp.features ?? {};
-    if (features.advanced) return true;
-    const value = features[group];
-    if (!flag || value === true) return !!value;
-    return !!value && typeof value === 'object' && !!value[flag];
-  }
-
-  private addSettingsRows(): void {
-    const info = this.appInfo;
-    if (info?.name) {
-      this.name = this.addRowInput('App Name:', info.name, () => this.setName());
-      this.addEmptyRow();
-    }
-    if (AppEditor.Feature('appSettings', 'orientation')) {
-      const orientation = typeof info?.orientation === 'string' ? info.orientation : '';
-      this.addRowInput('Orientation:', orientation || 'landscape', () => {
-        const next = orientation === 'portrait' ? 'all' : orientation === 'all' ? undefined : 'portrait';
-        const message: EditMessage = ['EditorProjectEditOrientation', info.id];
-        if (next) message.push(next);
-        this.sendEdit(message, true);
-      });
-    }
+    return feature(group, flag);
   }
 
   /** Renames the app; the tutorial hears of the input before and after, cancelled too. */
@@ -554,6 +526,28 @@ export class AppEditor extends QXSceneAppUI {
       },
       { space: true },
     );
+  }
+
+  /** Asks the app's running copies to restart: a soft restart reloads its scripts only. */
+  onAppRestart(softRestart: boolean): void {
+    if (EditorManager.EnsureLoggedIn())
+      MultiplayerManager.Emit('EditorProjectRestart', this.appInfo.id, !!softRestart);
+  }
+
+  deleteDebugUser(appInfo: AppInfoRecord, userID: string): void {
+    if (!EditorManager.EnsureLoggedIn()) return;
+    const users = Array.isArray(appInfo.debugUsers) ? (appInfo.debugUsers as string[]) : [];
+    const index = users.indexOf(userID);
+    if (index < 0) return;
+    if (!this.sendEdit(['EditorProjectRemoveDebugUser', appInfo.id, userID], true)) return;
+    users.splice(index, 1);
+    if (!users.length) delete appInfo.debugUsers;
+    this.setupAppInfo(appInfo, false);
+  }
+
+  /** The row that deletes the app, or restores a deleted one. */
+  createDeleteTile(): void {
+    AppSettingsRows.DeleteRow(this);
   }
 
   private addDesignRows(): void {
@@ -670,6 +664,52 @@ export class AppEditor extends QXSceneAppUI {
     return tile;
   }
 
+  /** A labelled row of buttons in one colour, one column each. */
+  addRowButtons(
+    title: string,
+    buttons: [text: string, callback: () => void][],
+    colour: QXColour,
+  ): RowOfTiles {
+    const row = this.addRow(title);
+    for (const [value, callback] of buttons) {
+      const tile = this.newTextTile(value);
+      tile.onRelease.push(() => callback());
+      tile.setColour(colour);
+      this.addTile(tile);
+      row.addColumn(tile);
+    }
+    return row;
+  }
+
+  /**
+   * A list row: an add button with the entries below it and, with onDelete, a column of delete icons beside
+   * them (its first icon, beside the add button, is not drawn and takes no touch).
+   */
+  addListRow(
+    title: string,
+    addText: string,
+    entries: string[],
+    onAdd: () => void,
+    onDelete: ((entry: string) => void) | null,
+  ): RowOfTiles {
+    const row = this.addRow(title);
+    const add = this.newTextTile(addText);
+    add.onRelease.push(() => onAdd());
+    this.addTile(add);
+    row.addColumn(add);
+    for (const entry of entries) {
+      const tile = this.newTextTile(entry);
+      this.addTile(tile);
+      row.addTile(tile);
+    }
+    if (!onDelete) return row;
+    const spacer = this.addDeleteIcon(row, true);
+    spacer.enable(false);
+    spacer.setTouchable(false);
+    for (const entry of entries) this.addDeleteIcon(row).onRelease.push(() => onDelete(entry));
+    return row;
+  }
+
   // ======================================================================================
   // Layout and scrolling
   // ======================================================================================
@@ -725,6 +765,10 @@ export class AppEditor extends QXSceneAppUI {
         }
       });
     }
+
+    // The top row's anchor spans the widest label, so that the scroll limits hold every label in view.
+    const anchor = this.appInfoRows[0]?.columns[0].tiles[0];
+    if (anchor) anchor.setTileSize(Math.max(anchor.size.x, 2 * w0), anchor.size.y);
 
     let y = 0;
     let right = w0;
@@ -909,7 +953,7 @@ export class AppEditor extends QXSceneAppUI {
    * Sends an edit of the app and keeps it until the server answers; without a connection (or while the
    * last one's edits are checked) it says so, unless quiet, and answers false.
    */
-  private sendEdit(message: EditMessage, wait = false, quiet = false): boolean {
+  sendEdit(message: EditMessage, wait = false, quiet = false): boolean {
     if (this.edits.send(message, wait, this.appInfo?.version)) {
       if (wait) this.serverOperationStart(UPDATING);
       return true;
@@ -1197,7 +1241,7 @@ export class AppEditor extends QXSceneAppUI {
     const button = (title: string, value: string, colour: QXColour, callback: () => void) =>
       this.addRowInput(title, value, callback).setColour(colour);
     const mobile = QXEngine.IsMobile();
-    const domain = ServerManager.OriginOf(SERVER_ROOT)?.replace(/^[a-z]+:\/\//, '') ?? '';
+    const domain = siteDomain();
     button('Android:', 'Create apk', QXColour.NiceBlue, () => this.createAndroidAPK());
     this.addEmptyRow();
     button('iOS:', 'Create Xcode Project', QXColour.NiceBlue, () => this.createiOSXcodeProject());

@@ -3,4 +3,6 @@ export class SceneLoadingScreen {
   static readonly TypeName = 'SceneLoadingScreen';
   /** Shown in a picture's place until the picture has arrived. */
   static LoadingTexture = 'checkerbox.png';
+  /** The pictures shown while an app without a loading image of its own loads; the first is the main one. */
+  static DefaultTextures = ['loading_default.png'];
 }

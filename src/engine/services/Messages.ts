@@ -58,6 +58,12 @@ export const AppEditMessages = {
   EditJSStart: 'EditorProjectEditJSStart',
   /** app id, scene id: the scene and its script entry go */
   DeleteScene: 'EditorProjectDeleteScene',
+  /** app id, user id of an existing user: one more owner */
+  AddOwner: 'EditorProjectAddOwner',
+  /** app id, owner's user id: that owner goes, never the last one */
+  RemoveOwner: 'EditorProjectRemoveOwner',
+  /** app id, flag: the app is published (`open`) or no longer */
+  Publish: 'EditorProjectPublish',
 } as const;
 
 export type AppEditMessage = (typeof AppEditMessages)[keyof typeof AppEditMessages];
