@@ -74,20 +74,8 @@ const tick = (t: E2E) =>
     where: (x) => x.texture === 'editor_tile_refresh.jpg' || x.texture === 'ui_tile_tick.jpg',
   });
 
-async function openOnPhoto(t: E2E) {
-  const { owner, ownedApp } = addAppFixtures(t.server.running.store);
-  await t.context.addInitScript((token) => localStorage.setItem('QX.sessionToken', token), owner.token);
-  await t.open('id=' + ownedApp.id);
-  await showing(t, 'My Game', 'AppEditor');
-  await drop(t, 'Photo.PNG', photo(), 'image/png');
-  await t.until('the picture', async () => (await editorState(t))?.tex?.endsWith('#photo.png'));
-  await settled(t, { texture: 'editor_tile_refresh.jpg' });
-  return { owner, ownedApp };
-}
-
-test('a dropped picture is cropped by its handle, uploaded and handed to the app as its title picture', async (t) => {
-  const { ownedApp } = await openOnPhoto(t);
-  await t.page.screenshot({ path: join(tmpdir(), 'image-editor-1280.png') });
+/** Switches crop on with its tile and drags the right handle with the mouse to a fraction of the picture. */
+async function cropRightHandleTo(t: E2E, fraction: number): Promise<void> {
   await click(t, 'ui_crop.jpg');
   const preview = await t.page.evaluate(() => {
     const w = window as any;
@@ -104,15 +92,28 @@ test('a dropped picture is cropped by its handle, uploaded and handed to the app
   );
   const right = handles.sort((a, b) => b.rect.x - a.rect.x)[0]!;
   const from = { x: right.rect.x + right.rect.w / 2, y: right.rect.y + right.rect.h / 2 };
-  const to = { x: preview.x + 0.4 * preview.w + right.rect.w / 2, y: from.y };
+  const to = { x: preview.x + fraction * preview.w + right.rect.w / 2, y: from.y };
   await t.page.mouse.move(from.x, from.y);
   await t.page.mouse.down();
   await t.page.mouse.move((from.x + to.x) / 2, from.y, { steps: 5 });
   await t.page.mouse.move(to.x, to.y, { steps: 5 });
   await t.page.mouse.up();
   await t.until('the pending crop', async () => (await editorState(t))?.flags.includes('crop'));
-  await t.page.screenshot({ path: join(tmpdir(), 'image-editor-crop-1280.png') });
+}
 
+async function openOnPhoto(t: E2E) {
+  const { owner, ownedApp } = addAppFixtures(t.server.running.store);
+  await t.context.addInitScript((token) => localStorage.setItem('QX.sessionToken', token), owner.token);
+  await t.open('id=' + ownedApp.id);
+  await showing(t, 'My Game', 'AppEditor');
+  await drop(t, 'Photo.PNG', photo(), 'image/png');
+  await t.until('the picture', async () => (await editorState(t))?.tex?.endsWith('#photo.png'));
+  await settled(t, { texture: 'editor_tile_refresh.jpg' });
+  return { owner, ownedApp };
+}
+
+/** Crops to the handles, then uploads with the tick; the third tick, the create, is the caller's. */
+async function cropAndUpload(t: E2E): Promise<void> {
   await tick(t);
   await t.until('the cropped picture', async () => (await editorState(t))?.tex?.includes('#photo0'));
   await t.until('the crop done', async () => !(await editorState(t))?.flags.includes('crop'));
@@ -121,6 +122,24 @@ test('a dropped picture is cropped by its handle, uploaded and handed to the app
     const s = await editorState(t);
     return s && s.tex && !s.tex.startsWith('blob:');
   });
+}
+
+/** The stored crop of the photo: all 480 rows of its left part, red only. */
+function assertRedCrop(t: E2E, tex: string): void {
+  const store = t.server.running.store;
+  const png = PNG.sync.read(store.fileBytes(store.file(tex)!)!);
+  assert.equal(png.height, 480);
+  assert.ok(png.width > 200 && png.width < 320, 'width ' + png.width);
+  for (let i = 0; i < png.data.length; i += 4)
+    assert.deepEqual([...png.data.subarray(i, i + 3)], [255, 0, 0]);
+}
+
+test('a dropped picture is cropped by its handle, uploaded and handed to the app as its title picture', async (t) => {
+  const { ownedApp } = await openOnPhoto(t);
+  await t.page.screenshot({ path: join(tmpdir(), 'image-editor-1280.png') });
+  await cropRightHandleTo(t, 0.4);
+  await t.page.screenshot({ path: join(tmpdir(), 'image-editor-crop-1280.png') });
+  await cropAndUpload(t);
   await tick(t);
   const store = t.server.running.store;
   const title = await t.until(
@@ -130,11 +149,58 @@ test('a dropped picture is cropped by its handle, uploaded and handed to the app
   const record = store.assets('image').find((r) => r.tex === title)!;
   assert.ok(record, 'an image record of the stored picture');
   assert.match(record.originalFilename, /^photo/);
-  const png = PNG.sync.read(store.fileBytes(store.file(title)!)!);
-  assert.equal(png.height, 480);
-  assert.ok(png.width > 200 && png.width < 320, 'width ' + png.width);
-  for (let i = 0; i < png.data.length; i += 4)
-    assert.deepEqual([...png.data.subarray(i, i + 3)], [255, 0, 0]);
+  assertRedCrop(t, title);
+});
+
+/** The images library's gallery: its selection and whether it holds an id. */
+function gallery(t: E2E, id = ''): Promise<{ selectedID: unknown; holds: boolean } | null> {
+  return t.page.evaluate((id) => {
+    const list = (window as any).engineDriver.driver
+      .visibleTiles({ hidden: true })
+      .map((v: any) => v.scene)
+      .find((s: any) => s.constructor.TypeName === 'SceneUIListDBImages' && !s.deletingScene);
+    if (!list) return null;
+    const ids: string[] = [];
+    for (const lists of [list.db?.private, list.db?.public])
+      if (lists) for (const records of lists.values()) for (const r of records) ids.push(r.id);
+    return { selectedID: list.selectedID, holds: ids.includes(id) };
+  }, id);
+}
+
+test('the images library hosts the editor: a photo cropped, uploaded and created is selected, and stays after a reload', async (t) => {
+  const store = t.server.running.store;
+  const { owner } = addAppFixtures(store);
+  await t.context.addInitScript((token) => localStorage.setItem('QX.sessionToken', token), owner.token);
+  await t.open();
+  await click(t, 'Asset Store');
+  await click(t, { text: 'Images', scene: 'AssetStore' });
+  await settled(t, { text: 'Your\nAssets', scene: 'SceneUIListDBImages' });
+  await settled(t, 'ui_gallery.jpg');
+  await t.page.screenshot({ path: join(tmpdir(), 'images-library-1280.png') });
+
+  await drop(t, 'Photo.PNG', photo(), 'image/png');
+  await t.until('the picture', async () => (await editorState(t))?.tex?.endsWith('#photo.png'));
+  await settled(t, { texture: 'editor_tile_refresh.jpg' });
+  await cropRightHandleTo(t, 0.4);
+  await cropAndUpload(t);
+  await tick(t);
+  const record = await t.until('the new record', () =>
+    store
+      .assets('image')
+      .find((r) => r.owners?.includes(owner.userID) && String(r.originalFilename).startsWith('photo')),
+  );
+  assertRedCrop(t, record.tex);
+  await t.until('its selection', async () => (await gallery(t))?.selectedID === record.id);
+  await settled(t, { text: 'Id: ' + record.id, scene: 'SceneImageEditorSettings' });
+  assert.ok(await editorState(t), 'the editor stays open');
+  await t.page.screenshot({ path: join(tmpdir(), 'images-library-created-1280.png') });
+
+  await t.page.reload();
+  await t.until('the gallery with the record', async () => (await gallery(t, record.id))?.holds);
+  await click(t, { text: 'Unsorted', scene: 'SceneUIListDBImages' });
+  await click(t, { text: record.id, scene: 'SceneUIListDBImages' });
+  await settled(t, { text: 'Id: ' + record.id, scene: 'SceneImageEditorSettings' });
+  assert.equal((await editorState(t))?.tex, record.tex);
 });
 
 test('a TGA cut short is refused with its message and the shown picture stays', async (t) => {

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { addImageFixtures } from '../../server/TestFixtures';
 import { click, otherUser, PHONE, settled, showing, tap, test, tiles, type E2E } from './harness';
 
@@ -45,18 +47,21 @@ async function storedIDs(t: E2E): Promise<Set<string>> {
   return new Set(all);
 }
 
-async function dropPicture(t: E2E, name: string, seed: number): Promise<void> {
+/** Drops several pictures at once: the library uploads them under one tag. */
+async function dropPictures(t: E2E, names: string[], seed: number): Promise<void> {
   await t.page.evaluate(
-    ({ name, png, seed }) => {
+    ({ names, png, seed }) => {
       const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
       // A byte after the picture's end makes each dropped file a file of its own.
       const dt = new DataTransfer();
-      dt.items.add(new File([bytes, new Uint8Array([seed])], name, { type: 'image/png' }));
+      names.forEach((name, i) =>
+        dt.items.add(new File([bytes, new Uint8Array([seed, i])], name, { type: 'image/png' })),
+      );
       const canvas = document.querySelector('canvas')!;
       canvas.dispatchEvent(new DragEvent('dragover', { dataTransfer: dt, bubbles: true, cancelable: true }));
       canvas.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
     },
-    { name, png: PNG, seed },
+    { names, png: PNG, seed },
   );
 }
 
@@ -150,7 +155,7 @@ test('two users: public images by tag, an upload that reaches the other user, pa
   });
   assert.notDeepEqual(highlighted, [0.25, 0.25, 0.25]);
 
-  // A drops a picture and picks "Backgrounds": it goes up and stands first in that group.
+  // A drops two pictures and picks "Backgrounds": it goes up and stands first in that group.
   await t.page.evaluate(() => {
     const w = window as any;
     w.sawUploading = false;
@@ -158,7 +163,7 @@ test('two users: public images by tag, an upload that reaches the other user, pa
       if (document.body.innerText.includes('uploading...')) w.sawUploading = true;
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
-  await dropPicture(t, 'sunset.png', 1);
+  await dropPictures(t, ['sunset.png', 'dusk.png'], 1);
   await pickTag(t, 'Backgrounds');
   // An upload hashes and posts the file: on a busy machine that takes a while.
   const created = await t.until(
@@ -168,10 +173,12 @@ test('two users: public images by tag, an upload that reaches the other user, pa
   );
   assert.deepEqual([created.tags, created.owners], [['Backgrounds'], [fx.a.userID]]);
   assert.equal(await t.page.evaluate(() => (window as any).sawUploading), true, '"uploading..." was shown');
+  // The editor, away during the batch, is back with a gallery of its own.
+  await click(t, { text: 'Backgrounds', scene: 'SceneUIListDBImages' });
   await showing(t, created.id, 'SceneUIListDBImages');
 
   // Once more, with a typed tag: a key starts the custom entry.
-  await dropPicture(t, 'beach.png', 2);
+  await dropPictures(t, ['beach.png', 'shore.png'], 2);
   await settled(t, { text: 'Backgrounds', scene: 'SceneUIListTags' });
   await t.page.keyboard.press('H');
   await t.page.locator('.qx-alerts .qx-box input').waitFor();
@@ -193,17 +200,18 @@ test('two users: public images by tag, an upload that reaches the other user, pa
 });
 
 test(
-  'the images library on a phone: the gallery spans the width; headings and modes answer a tap',
+  "the images library on a phone: the editor's gallery beside the picture; modes and headings answer a tap",
   async (t) => {
     const fx = addImageFixtures(t.server.running.store);
     await t.context.addInitScript((token) => localStorage.setItem('QX.sessionToken', token), fx.a.token);
     await t.open('SceneImagesManager');
-    const mode = await settled(t, { text: 'Public\nAssets', scene: 'SceneUIListDBImages' });
-    assert.ok(mode.rect.x + mode.rect.w > 390 * 0.9, 'the switch reaches across the phone');
-    await tap(t, { text: 'Backgrounds', scene: 'SceneUIListDBImages' });
-    await showing(t, 'imageABack13', 'SceneUIListDBImages');
+    await settled(t, { text: 'Public\nAssets', scene: 'SceneUIListDBImages' });
+    await t.page.screenshot({ path: join(tmpdir(), 'images-library-phone.png') });
     await tap(t, { text: 'Public\nAssets', scene: 'SceneUIListDBImages' });
     await showing(t, 'Brevio', 'SceneUIListDBImages');
+    await tap(t, { text: 'Your\nAssets', scene: 'SceneUIListDBImages' });
+    await tap(t, { text: 'Backgrounds', scene: 'SceneUIListDBImages' });
+    await showing(t, 'imageABack13', 'SceneUIListDBImages');
     for (const tile of (await tiles(t)).filter((x) => x.scene === 'SceneUIListDBImages' && x.text)) {
       assert.ok(tile.rect.x >= -1 && tile.rect.x + tile.rect.w <= 391, `${tile.text} within the window`);
     }

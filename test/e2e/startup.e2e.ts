@@ -99,9 +99,9 @@ test('the asset store covers the main screen and its login tile, and leads to a 
   const blue = countPixels(shot, login.rect, ([r, , b]) => b > 150 && r < 90);
   assert.equal(blue, 0, 'no login tile drawn over the store');
   await click(t, { text: 'Images', scene: 'AssetStore' });
-  await showing(t, 'Images', 'SceneImagesManager');
+  await showing(t, 'Your\nAssets', 'SceneUIListDBImages');
   assert.match(await address(t), /(^|&)SceneImagesManager(&|$)/);
-  await click(t, { texture: 'ui_back.png', scene: 'SceneImagesManager' });
+  await click(t, { texture: 'ui_tile_back.jpg', scene: 'SceneImageEditorUI' });
   await showing(t, 'Create\nApp', 'EditorAppsList');
   assert.doesNotMatch(await address(t), /SceneImagesManager/);
 });

@@ -4,6 +4,8 @@ import { startServer, type RunningServer } from '../../server/app';
 import { hashPassword } from '../../server/Passwords';
 import { addAsset, addImageFixtures, type ImageFixtures } from '../../server/TestFixtures';
 import { tempDataDir, TestClient } from '../../server/TestClient';
+// The library hosts the image editor, which registers itself with it.
+import '../../src/assets/editors/SceneImageEditor';
 import { SceneImagesManager } from '../../src/assets/lists/SceneImagesManager';
 import { SceneUIListDBImages, type ImageRecord } from '../../src/assets/lists/SceneUIListDBImages';
 import { SceneUIPaginatedListDB } from '../../src/assets/lists/SceneUIPaginatedListDB';
@@ -256,32 +258,41 @@ describe('the images library', () => {
   const uploaded = (name: string) =>
     server.store.assets('image').find((r) => r.originalFilename === name && r.owners?.includes(fx.a.userID));
 
-  test('a dropped picture goes up under the tag picked, or one typed, and shows in the gallery', async () => {
+  test('several dropped pictures go up under the tag picked, or one typed, while the editor steps aside', async () => {
     await signIn(fx.a);
     const library = new SceneImagesManager(null);
-    const gallery = library.sceneUIListImages!;
-    await until('the own images', () => gallery.loaded && idsOf(gallery, 'UI'));
+    const gallery = () => library.sceneAssetEditor?.sceneUIList as SceneUIListDBImages | undefined;
+    await until('the own images', () => gallery()?.loaded && idsOf(gallery()!, 'UI'));
 
     driver.drop([
       { name: 'drop.png', data: new Uint8Array(PNG) },
       { name: 'notes.txt', data: 'x' },
     ]);
     expect(driver.alerts.texts()).toContain('failed to load image :(');
+    expect(library.sceneAssetEditor).toBeNull();
     driver.frames(30);
     driver.tap({ text: 'Backgrounds', scene: library.sceneUIListTags! });
     const first = await until('the new image', () => uploaded('drop.png'));
     expect(first.tags).toEqual(['Backgrounds']);
-    await until('the image in the gallery', () => idsOf(gallery, 'Backgrounds')?.[0] === first.id);
+    await until(
+      'the image in the gallery',
+      () => gallery() && idsOf(gallery()!, 'Backgrounds')?.[0] === first.id,
+    );
 
-    driver.drop([{ name: 'second.png', data: new Uint8Array([...PNG, 0]) }]);
+    driver.drop([
+      { name: 'second.png', data: new Uint8Array([...PNG, 0]) },
+      { name: 'third.png', data: new Uint8Array([...PNG, 1]) },
+    ]);
     // A typed key starts the custom entry ("Custom" itself stands below the view).
     driver.frames(30).pressKey('h');
     driver.alerts.type('Holiday');
     const second = await until('the second image', () => uploaded('second.png'));
-    expect(second.tags).toEqual(['Holiday']);
-    await until('its group', () => idsOf(gallery, 'Holiday')?.includes(second.id));
+    const third = await until('the third image', () => uploaded('third.png'));
+    expect([second.tags, third.tags]).toEqual([['Holiday'], ['Holiday']]);
+    await until('its group', () => gallery() && idsOf(gallery()!, 'Holiday')?.includes(second.id));
+    const shown = gallery()!;
     library.close();
-    expect(gallery.deletingScene).toBe(true);
+    expect(shown.deletingScene).toBe(true);
   });
 });
 

@@ -19,3 +19,19 @@ export interface AssetStoreParent extends QXSceneBase {
   onEditCharacters(): void;
   onEditAudios(): void;
 }
+
+/** The image editor as the images library hosts it: with its gallery, without picking. */
+export interface LibraryImageEditor extends QXSceneBase {
+  /** A record the tick made or handed over. */
+  onCreate: ((record: { id?: string }) => unknown) | null;
+  /** The stored picture on a tick (truthy keeps the editor open), false on back. */
+  onClose: ((filename: string | false, id?: string) => unknown) | null;
+  /** The editor's gallery, while shown. */
+  sceneUIList: QXSceneBase | null;
+}
+
+/**
+ * The editors the library screens host, registered by the editors' own modules: they build on the
+ * lists, so the lists cannot import them.
+ */
+export const LibraryEditors: { image?: (screen: QXSceneBase) => LibraryImageEditor } = {};

@@ -1,10 +1,13 @@
 import type { DropEvent, DropFileInfo } from '../../engine/InputTypes';
+import { gEngine } from '../../engine/QXEngine';
+import type { QXSceneBase } from '../../engine/QXSceneBase';
 import { QXString } from '../../engine/QXString';
 import { AlertsManager } from '../../engine/services/AlertsManager';
 import { ImageMessages } from '../../engine/services/Messages';
 import { MultiplayerManager } from '../../engine/services/MultiplayerManager';
 import { EditorManager } from '../../editor_core/EditorManager';
 import { SceneUIListTags } from '../../scene_editing/SceneUIListTags';
+import { LibraryEditors, type LibraryImageEditor } from './AssetListTypes';
 import { LibraryPlaceholder } from './LibraryPlaceholder';
 import { SceneUIListDBImages } from './SceneUIListDBImages';
 
@@ -14,17 +17,15 @@ interface PendingUpload {
   data?: unknown;
 }
 
-/** World height of the title row above the gallery (the stand-in screen's title and back tile). */
-const TITLE_ROW = 80;
-
 /**
- * The images library. Until the image editor takes its place it shows the image list as its gallery
- * and uploads dropped pictures as new images: one tag for the drop (picked, or typed through "Custom"),
- * each file stored, then "EditorImages.create" with the stored name.
+ * The images library: the image editor with its gallery over the whole window, without picking.
+ * A single dropped picture goes to the editor; several at once are uploaded as new images under one
+ * tag (picked, or typed through "Custom"), each file stored, then "EditorImages.create" with the
+ * stored name, while the editor is away.
  */
 export class SceneImagesManager extends LibraryPlaceholder {
   static override readonly TypeName: string = 'SceneImagesManager';
-  declare sceneUIListImages: SceneUIListDBImages | null;
+  declare sceneAssetEditor: LibraryImageEditor | null;
   declare sceneUIListTags: SceneUIListTags | null;
   /** The pending batch of dropped pictures, or null. */
   declare uploadingFiles: PendingUpload[] | null;
@@ -32,61 +33,65 @@ export class SceneImagesManager extends LibraryPlaceholder {
   declare uploadingTag: string[] | false | undefined;
 
   constructor(onClose?: (() => void) | null) {
-    super('SceneImagesManager', 'Images', onClose ?? null, true);
-    this.sceneUIListImages = null;
+    // No title: the editor covers the screen.
+    super('SceneImagesManager', '', onClose ?? null, true);
+    this.sceneAssetEditor = null;
     this.sceneUIListTags = null;
     this.uploadingFiles = null;
     this.uploadingTag = undefined;
     this.openList();
   }
 
-  /** The gallery: the image list below the title. */
+  /** The hosted editor, made when the screen holds none; the screen stays before it for drops. */
   openList(): void {
-    if (this.sceneUIListImages || this.deletingScene) return;
-    const list = new SceneUIListDBImages(this);
-    this.sceneUIListImages = list;
-    this.placeGallery();
-    list.scrollCameraToTop();
+    if (this.deletingScene) return;
+    const make = LibraryEditors.image;
+    if (!this.sceneAssetEditor && make) {
+      const editor = make(this);
+      editor.onCreate = (record) => {
+        const list = editor.sceneUIList as SceneUIListDBImages | null;
+        if (record?.id) list?.findAndSelectID(record.id);
+      };
+      editor.onClose = (filename) => {
+        if (filename) return true;
+        this.close();
+        return false;
+      };
+      this.sceneAssetEditor = editor;
+    }
+    gEngine.controls.addDropReceiver(this, 0);
   }
 
-  /**
-   * Below the title row; on an upright window the whole width (the list's side strip would be a
-   * quarter of a phone's width), its world width unchanged so that its rows scale with it.
-   */
-  private placeGallery(): void {
-    const list = this.sceneUIListImages;
-    const camera = this.camera;
-    if (!list || list.deletingScene || !list.camera || !camera) return;
-    const top = Math.min(0.3, TITLE_ROW / camera.targetHeight);
-    const upright = camera.aspect < 1;
-    list.camera.setupViewport(0, top, upright ? 1 : list.viewportWidth, 1 - top);
-    list.requestResize(true);
+  closeList(): void {
+    const editor = this.sceneAssetEditor;
+    this.sceneAssetEditor = null;
+    editor?.deleteLater(true);
   }
 
-  override resize(): void {
-    super.resize();
-    this.placeGallery();
+  override deletingChild(child: QXSceneBase): void {
+    if (child === this.sceneAssetEditor) this.sceneAssetEditor = null;
   }
 
-  override onDragDrop(files: DropFileInfo[], _event: DropEvent): boolean {
+  override onDragDrop(files: DropFileInfo[], event: DropEvent): boolean {
+    // One file is the editor's to import.
+    if (!event?.target || !files || files.length < 2) return false;
+    this.closeList();
     if (this.uploadingFiles) return true; // one batch at a time
     const pictures = files.filter((f) => EditorManager.IsLoadableImage(QXString.GetExtension(f.name)));
     if (pictures.length < files.length) AlertsManager.Alert('failed to load image :(');
     if (pictures.length) this.startBatch(pictures.map((f) => f.name));
+    else this.openList();
     return true;
   }
 
   override onDragDropLoad(file: DropFileInfo, event: DropEvent): boolean {
-    super.onDragDropLoad(file, event);
     const data = event?.target?.result;
-    if (data === undefined || data === null) return true;
-    // A picture dropped on the screen that opened this one arrives without a drop of its own.
-    if (!this.uploadingFiles && EditorManager.IsLoadableImage(QXString.GetExtension(file.name)))
-      this.startBatch([file.name]);
     const entry = this.uploadingFiles?.find((f) => f.name === file.name && f.data === undefined);
-    if (entry) entry.data = data;
-    this.processPendingUploads();
-    return true;
+    if (entry && data !== undefined && data !== null) {
+      entry.data = data;
+      this.processPendingUploads();
+    }
+    return false;
   }
 
   private startBatch(names: string[]): void {
@@ -107,6 +112,7 @@ export class SceneImagesManager extends LibraryPlaceholder {
     const tags = this.uploadingTag;
     this.uploadingFiles = null;
     for (const file of files) this.upload(file.name, file.data, typeof file.data === 'string', tags);
+    this.openList();
   }
 
   upload(filename: string, data: unknown, base64: boolean, tags: string[] | false): void {
