@@ -60,6 +60,12 @@ const cases: Case[] = [
     'changed',
     { jsFiles: [...app().jsFiles, { fileID: 'c.js', filename: STORED }] },
   ],
+  [
+    AppEditMessages.AddJSFile,
+    ['Über.js', STORED],
+    'changed',
+    { jsFiles: [...app().jsFiles, { fileID: 'Über.js', filename: STORED }] },
+  ],
   [AppEditMessages.RemoveJSFile, ['a.js'], 'changed', { jsFiles: [{ fileID: 'b.js', filename: '' }] }],
   [
     AppEditMessages.ReOrderJSFiles,
@@ -85,6 +91,7 @@ const cases: Case[] = [
   [AppEditMessages.AddDebugUser, ['0.999'], 'refused', null],
   [AppEditMessages.RemoveDebugUser, ['0.2'], 'refused', null],
   [AppEditMessages.AddJSFile, ['../evil.js', STORED], 'refused', null],
+  [AppEditMessages.AddJSFile, ['a\u2215b.js', STORED], 'refused', null],
   [AppEditMessages.AddJSFile, ['c.js', 'made-up_0123456789abcdef0123456789abcdef.js'], 'refused', null],
   [AppEditMessages.RemoveJSFile, ['z.js'], 'refused', null],
   [AppEditMessages.ReOrderJSFiles, ['a.js', 'b.js'], 'unchanged', null],

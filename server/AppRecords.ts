@@ -1,4 +1,5 @@
 // Rules on app records that do not touch the store: who sees what, which edits are allowed, the change log.
+import { JSManager } from '../src/engine/services/JSManager';
 import type { Json } from './Store';
 
 // Fields only the server writes; whatever a client sends for them is dropped.
@@ -184,5 +185,5 @@ export function parseAppID(value: unknown): number | null {
 }
 
 export function isIdentifier(name: unknown): name is string {
-  return typeof name === 'string' && name.length <= 200 && /^[A-Za-z_$][A-Za-z0-9_$]*$/.test(name);
+  return typeof name === 'string' && name.length <= 200 && JSManager.IsIdentifier(name);
 }

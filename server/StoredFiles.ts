@@ -54,12 +54,13 @@ export function isStoredNameForm(name: unknown): name is string {
   return typeof name === 'string' && /^[A-Za-z0-9-]{1,41}_[0-9a-f]{32}\.[a-z0-9]{1,5}$/.test(name);
 }
 
-// Plain script file ids: no separators, no "..", ending ".js".
+// Plain script file ids: letters and digits of any script, "_", "$", "." and "-", no separators, no "..",
+// ending ".js". An id only names a record's entry: stored files are named by their digest, never by it.
 export function isFileID(id: unknown): id is string {
   return (
     typeof id === 'string' &&
     id.length <= 200 &&
-    /^[A-Za-z0-9_$.-]+\.js$/.test(id) &&
+    /^[\p{L}\p{N}_$.-]+\.js$/u.test(id) &&
     !id.includes('..') &&
     id !== '.js'
   );

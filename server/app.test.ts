@@ -273,7 +273,7 @@ describe('scene renames', () => {
     const app = await fork(owner);
     const stored = app.jsFiles.find((f: any) => f.fileID === 'HelloUI.js').filename;
     const other = await connect();
-    for (const bad of ['1x', 'a;b', 'new', '', 'HelloUI', 42]) {
+    for (const bad of ['1x', 'a;b', 'new', '', 'HelloUI', 42, 'a/b', '..', 'x.y', 'a\u2215b']) {
       expect(await owner.call('EditorProjectEditSceneName', app.id, 'HelloUI.js', bad)).toBe(false);
     }
     expect(await other.call('EditorProjectEditSceneName', app.id, 'HelloUI.js', 'Stolen')).toBe(false);
@@ -291,6 +291,8 @@ describe('scene renames', () => {
     ]);
     expect(record.jsFiles.some((f: any) => f.fileID === 'HelloUI.js')).toBe(false);
     expect(record.version).toBeGreaterThan(app.version);
+    // Names of any script's letters, as the editor's own check takes them.
+    expect(await owner.call('EditorProjectEditSceneName', app.id, 'Welcome.js', 'Über')).toBe('Über.js');
   });
 });
 

@@ -344,12 +344,38 @@ describe('import', () => {
         return new Uint8Array(readFileSync(root + '.zip'));
       },
     ],
-  ])('a package made by %s imports the same', async (_what, make) => {
+    [
+      'a writer of code page 437 names: a script "Über.js" without the UTF-8 flag',
+      (v: ImportView) => {
+        const info = JSON.parse(v.appInfo!);
+        for (const f of info.jsFiles) if (f.fileID === 'Main.js') f.fileID = 'Über.js';
+        const entries: Record<string, Uint8Array> = { 'appinfo.json': strToU8(JSON.stringify(info)) };
+        // An ASCII stand-in of the name's length, so that no flag is set; then the name's code page 437 bytes.
+        for (const [n, text] of v.scripts) entries['js/' + (n === 'Main.js' ? 'Xber.js' : n)] = strToU8(text);
+        for (const [n, bytes] of v.assets) entries['assets/' + n] = bytes;
+        const bytes = zipSync(entries);
+        const placeholder = strToU8('js/Xber.js');
+        let names = 0;
+        for (let at = bytes.indexOf(placeholder[0]); at >= 0; at = bytes.indexOf(placeholder[0], at + 1)) {
+          if (placeholder.every((b, i) => bytes[at + i] === b)) {
+            bytes[at + 3] = 0x9a; // Ü
+            names++;
+          }
+        }
+        expect(names).toBe(2); // the local header's and the central directory's
+        return bytes;
+      },
+      (rec: Json) => ({
+        ...rec,
+        jsFiles: rec.jsFiles.map((f: Json) => (f.fileID === 'Main.js' ? { ...f, fileID: 'Über.js' } : f)),
+      }),
+    ],
+  ])('a package made by %s imports the same', async (_what, make, expected?: (rec: Json) => Json) => {
     expect(imported).toBeDefined();
     const target = addApp(env.server.store, { name: 'Other', GOOGLE_LICENCE_KEY: 'k' }, [pkg.owner.userID]);
     const { alerts } = await importInto(target, make(await readView(archive)));
     expect(alerts).toEqual([]);
-    expect(content(record(target))).toEqual(content(imported));
+    expect(content(record(target))).toEqual(content(expected ? expected(imported) : imported));
   });
 
   const appInfo = JSON.stringify({ name: 'Evil', jsFiles: [{ fileID: 'Main.js', filename: 'main_1.js' }] });

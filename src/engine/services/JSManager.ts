@@ -174,14 +174,19 @@ export class JSManager {
 
   /** The name when it is an identifier and no reserved word, else false. */
   static ValidateVariableName(name: unknown): string | false {
-    if (typeof name !== 'string' || !name || RESERVED_WORDS.has(name)) return false;
+    return JSManager.IsIdentifier(name) && !RESERVED_WORDS.has(name) ? name : false;
+  }
+
+  /** Whether the text is one identifier (Unicode letters and digits too; reserved words count). */
+  static IsIdentifier(name: unknown): name is string {
+    if (typeof name !== 'string' || !name) return false;
     if (!isIdentifierStart(name.codePointAt(0) ?? 0, true)) return false;
     for (let i = 0; i < name.length;) {
       const code = name.codePointAt(i) ?? 0;
       if (!isIdentifierChar(code, true)) return false;
       i += code > 0xffff ? 2 : 1;
     }
-    return name;
+    return true;
   }
 
   /** The code with every use of the class name `oldName` as a whole identifier renamed; strings, comments,
