@@ -18,7 +18,7 @@ function editor(): SceneUIEditor {
   return new SceneUIEditor({ id: 'Bench.js', name: 'Bench' }, null);
 }
 
-function fill(scene: SceneUIEditor): void {
+export function fill(scene: SceneUIEditor): void {
   const types = ['QXTile3DButton', 'TileOverlay', 'TileSlider', 'TileSocialProfile'];
   for (let i = 0; i < TILES; i++) {
     const tile = scene.createObject(null, types[i % 4]);

@@ -21,6 +21,16 @@ import type { DropEvent, DropFileInfo, KeyEvent } from './InputTypes';
 
 let nextSceneID = 1;
 
+interface Keyed {
+  order: number;
+  created: number;
+}
+
+/** Higher draw orders first, then the later created. */
+function frontFirst(a: Keyed, b: Keyed): number {
+  return b.order - a.order || b.created - a.created;
+}
+
 /**
  * The base of every scene. A subclass's constructor calls `construct(...)` and then
  * `gEngine.addScene(this)`, which runs `setup()` at once. Subclass fields are `declare`d and set
@@ -243,11 +253,17 @@ export class QXSceneBase {
    */
   reOrderCollideables(): void {
     // Creation order: a tile's id; other objects by their place in the list, so that sorting again keeps the order.
-    const created = new Map<unknown, number>();
-    this.collideables.forEach((o, i) => created.set(o, typeof o?.id === 'number' ? o.id : i));
-    this.collideables.sort(
-      (a, b) => (b?.drawOrder ?? 0) - (a?.drawOrder ?? 0) || (created.get(b) ?? 0) - (created.get(a) ?? 0),
-    );
+    const list = this.collideables;
+    const keyed = list.map((o, i) => ({
+      o,
+      order: o?.drawOrder ?? 0,
+      created: typeof o?.id === 'number' ? o.id : i,
+    }));
+    let sorted = true;
+    for (let i = 1; i < keyed.length && sorted; i++) sorted = frontFirst(keyed[i - 1], keyed[i]) <= 0;
+    if (sorted) return;
+    keyed.sort(frontFirst);
+    for (let i = 0; i < keyed.length; i++) list[i] = keyed[i].o;
   }
 
   /** Destroys every tile and empties the touchable tiles and collideables. */

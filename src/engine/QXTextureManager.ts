@@ -62,6 +62,8 @@ export class QXTextureManager {
   private readonly schedule: Schedule;
   private readonly cache = new Map<string, TextureHandle | null>();
   private readonly pending = new Map<string, TextureCallback[]>();
+  /** Files whose waiting callbacks are to be answered on the next turn. */
+  private readonly scheduled = new Set<string>();
   private generation = 0;
   /** Per file: how often it was invalidated, so that a load or answer from before is dropped. */
   private readonly epochs = new Map<string, number>();
@@ -101,7 +103,7 @@ export class QXTextureManager {
     if (this.cache.has(filename)) {
       const handle = this.cache.get(filename) ?? null;
       this.queue(filename, cb);
-      if (!this.pending.has(filename + '\u0000scheduled')) this.flushLater(filename, handle);
+      if (!this.scheduled.has(filename)) this.flushLater(filename, handle);
       return;
     }
     const waiting = this.pending.get(filename);
@@ -155,7 +157,7 @@ export class QXTextureManager {
     // Requests still waiting for a load or an answer from before are asked again, in their order.
     const waiting = this.pending.get(filename) ?? [];
     this.pending.delete(filename);
-    this.pending.delete(filename + '\u0000scheduled');
+    this.scheduled.delete(filename);
     for (const cb of waiting) this.getTextureHandle(filename, cb);
     this.onInvalidated?.(filename);
   }
@@ -164,6 +166,7 @@ export class QXTextureManager {
     this.generation++;
     this.cache.clear();
     this.pending.clear();
+    this.scheduled.clear();
     this.epochs.clear();
     this.options.clear();
     if (loader) this.loader = loader;
@@ -176,13 +179,12 @@ export class QXTextureManager {
   }
 
   private flushLater(filename: string, handle: TextureHandle | null): void {
-    const mark = filename + '\u0000scheduled';
-    this.pending.set(mark, []);
+    this.scheduled.add(filename);
     const gen = this.generation;
     const epoch = this.epochs.get(filename);
     this.schedule(() => {
       if (gen !== this.generation || epoch !== this.epochs.get(filename)) return;
-      this.pending.delete(mark);
+      this.scheduled.delete(filename);
       const list = this.pending.get(filename) ?? [];
       this.pending.delete(filename);
       for (const cb of list) {

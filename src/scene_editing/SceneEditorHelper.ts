@@ -55,6 +55,8 @@ const WRITTEN_MEMBERS = [
 
 const TABS = Array.from({ length: 16 }, (_, n) => '\t'.repeat(n));
 
+const ESCAPED = /[\\"\n\r]|<\//g;
+const NEEDS_ESCAPE = /[\\"\n\r]|<\//;
 const STRING_ESCAPES: Record<string, string> = {
   '\\': '\\\\',
   '"': '\\"',
@@ -131,7 +133,8 @@ export class SceneEditorHelper {
    *  "<\\/" so that the text cannot end a script element of a page that inlines the script. */
   static JSString(text: unknown): string {
     const value = typeof text === 'string' ? text : String(text ?? '');
-    return '"' + value.replace(/[\\"\n\r]|<\//g, (m) => STRING_ESCAPES[m]) + '"';
+    if (!NEEDS_ESCAPE.test(value)) return '"' + value + '"';
+    return '"' + value.replace(ESCAPED, (m) => STRING_ESCAPES[m]) + '"';
   }
 
   /** The name when a scene object may take it as a member of the generated class, else false. */

@@ -4,7 +4,12 @@ import { ScriptRecordReader } from './ScriptRecordReader';
 // scanned by hand, and a call is only split into its name and argument texts.
 
 const NUMBER = /^-?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-const CLOSING: Record<string, string> = { '(': ')', '[': ']', '{': '}' };
+const DOUBLE_QUOTE = 34;
+const SINGLE_QUOTE = 39;
+const COMMA = 44;
+const BACKSLASH = 92;
+/** The closing bracket of each opening one, by character code: ( [ { to ) ] }. */
+const CLOSING: Record<number, number> = { 40: 41, 91: 93, 123: 125 };
 
 /** A call statement: the trimmed text before its first "(" and its arguments as texts. */
 export interface ScriptCall {
@@ -29,21 +34,23 @@ export class SceneScriptValues {
   /** The comma-separated parts from `start` up to the unnested `close`, trimmed; null when it never closes. */
   static SplitList(text: string, start: number, close: string): string[] | null {
     const parts: string[] = [];
-    const stack: string[] = [];
+    const stack: number[] = [];
+    const closing = close.charCodeAt(0);
     let from = start;
     for (let i = start; i < text.length; i++) {
-      const c = text[i];
-      if (c === '"' || c === "'") {
+      const c = text.charCodeAt(i);
+      if (c === DOUBLE_QUOTE || c === SINGLE_QUOTE) {
         const end = SceneScriptValues.StringEnd(text, i);
         if (end < 0) return null;
         i = end;
-      } else if (c === '(' || c === '[' || c === '{') stack.push(CLOSING[c]);
-      else if (stack.length > 0 && c === stack[stack.length - 1]) stack.pop();
-      else if (stack.length === 0 && c === close) {
+      } else if (c === 40 || c === 91 || c === 123) stack.push(CLOSING[c]);
+      else if (stack.length > 0) {
+        if (c === stack[stack.length - 1]) stack.pop();
+      } else if (c === closing) {
         const last = text.slice(from, i).trim();
         if (last !== '' || parts.length > 0) parts.push(last);
         return parts;
-      } else if (stack.length === 0 && c === ',') {
+      } else if (c === COMMA) {
         parts.push(text.slice(from, i).trim());
         from = i + 1;
       }
@@ -53,10 +60,11 @@ export class SceneScriptValues {
 
   /** Index of the quote that closes the one at `start`, or -1. */
   static StringEnd(text: string, start: number): number {
-    const quote = text[start];
+    const quote = text.charCodeAt(start);
     for (let i = start + 1; i < text.length; i++) {
-      if (text[i] === '\\') i++;
-      else if (text[i] === quote) return i;
+      const c = text.charCodeAt(i);
+      if (c === BACKSLASH) i++;
+      else if (c === quote) return i;
     }
     return -1;
   }
@@ -76,6 +84,7 @@ export class SceneScriptValues {
   static ReadText(text: string | undefined): string | null {
     if (text === undefined || text.length < 2 || text[0] !== '"') return null;
     if (SceneScriptValues.StringEnd(text, 0) !== text.length - 1) return null;
+    if (!text.includes('\\')) return text.slice(1, -1);
     let out = '';
     for (let i = 1; i < text.length - 1; i++) {
       const c = text[i];

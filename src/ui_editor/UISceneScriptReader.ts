@@ -27,7 +27,7 @@ const TILE_CLASSES: Record<string, new (scene: QXSceneAppUI) => QXTile3DButton> 
 const NEW_TILE = new RegExp('^tile\\s*=\\s*new\\s+(' + NAME + ')\\s*\\(', 'u');
 const CHOOSE_TILE = /^tile\s*=\s*this\.uiObjects\s*\[\s*(\d+)\s*\]\s*;?$/;
 const ASSIGNMENT = /^tile\.(anchor|aspectRatioLocked|fullScreen|visibility)\s*=\s*(.*?)\s*;?$/;
-const ASSIGNS = ['tile.anchor', 'tile.aspectRatioLocked', 'tile.fullScreen', 'tile.visibility'];
+const ASSIGNED_FIELDS = new Set(['anchor', 'aspectRatioLocked', 'fullScreen', 'visibility']);
 const EVENT = /^tile\.(onPress|onMove|onRelease|onLoss)\b/;
 const PUSH_TILE = new RegExp('^this\\.(' + NAME + ')\\.push\\(\\s*tile\\s*\\)\\s*;?$', 'u');
 const MEMBER_TILE = new RegExp('^this\\.(' + NAME + ')\\s*=\\s*tile\\s*;?$', 'u');
@@ -36,6 +36,21 @@ const RESIZE_FN = new RegExp('^' + NAME + '\\.prototype\\.resize\\s*=\\s*functio
 const LANDSCAPE_FN = new RegExp('^' + NAME + '\\.prototype\\.resizeLandscape\\s*=\\s*function', 'u');
 const EXTEND = new RegExp('^ExtendPrototype\\s*\\(\\s*(' + NAME + ')\\s*,\\s*(' + NAME + ')\\s*\\)', 'u');
 const ON_SETUP = /^if\s*\(\s*this\.onSetup\s*\)/;
+
+/** The writer's lines that the reader passes over: braces, and the statements that set nothing it keeps. */
+function inert(line: string): boolean {
+  switch (line.charCodeAt(0)) {
+    case 123: // {
+    case 125: // }
+      return line === '{' || line === '}' || line === '};';
+    case 105: // i
+      return line === 'if( tile )';
+    case 118: // v
+      return line === 'var tile;' || line === 'var camera = this.camera;';
+    default:
+      return line === 'this.addTile( tile, 0 );';
+  }
+}
 
 type Args = string[];
 type Operation = (self: SceneUIEditor, tile: UITile, args: Args) => boolean;
@@ -72,140 +87,143 @@ function height(self: SceneUIEditor, arg: string): number | null {
   return num(arg);
 }
 
-function colour(apply: (r: number, g: number, b: number, a: number) => void): (args: Args) => boolean {
-  return (args) => {
-    const c = numbers(args, 4);
-    if (!c) return false;
-    apply(c[0], c[1], c[2], c[3]);
-    return true;
-  };
+/** Gives the four numbers of a colour to the target's setColour; false when they are no colour. */
+function colour(
+  target: { setColour(r: number, g: number, b: number, a: number): void } | null | undefined,
+  args: Args,
+): boolean {
+  const c = target ? numbers(args, 4) : null;
+  if (!c) return false;
+  target!.setColour(c[0], c[1], c[2], c[3]);
+  return true;
 }
 
 /** The tile operations the writer writes, by their full name: each reads typed arguments and runs a fixed step. */
-const OPERATIONS: Record<string, Operation> = {
-  'tile.setTileSize': (self, tile, args) => {
-    if (args.length !== 2) return false;
-    const w = width(self, args[0]);
-    const h = height(self, args[1]);
-    if (w === null || h === null) return false;
-    tile.setTileSize(w, h);
-    return true;
-  },
-  'tile.setPositionY': (self, tile, args) => {
-    if (args.length !== 1) return false;
-    const camera = self.camera;
-    const a = args[0].replace(/\s+/g, ' ');
-    let y: number | null;
-    if (a === 'this.camera.targetHHeight - tile.bounds[1]') {
-      y = camera ? camera.targetHHeight - tile.size.y / 2 : null;
-      tile.widthEdge = 'top';
-    } else if (a === '-this.camera.targetHHeight + tile.bounds[1]') {
-      y = camera ? -camera.targetHHeight + tile.size.y / 2 : null;
-      tile.widthEdge = 'bottom';
-    } else y = num(a);
-    if (y === null) return false;
-    tile.setPositionY(y);
-    return true;
-  },
-  'tile.setPositionXY': (_self, tile, args) => {
-    const p = numbers(args, 2);
-    if (!p) return false;
-    tile.setPositionXY(p[0], p[1]);
-    return true;
-  },
-  'tile.setTextScale': (_self, tile, args) => {
-    const v = numbers(args, 1);
-    if (!v) return false;
-    tile.setTextScale(v[0]);
-    return true;
-  },
-  'tile.setColour': (_self, tile, args) => colour((r, g, b, a) => tile.setColour(r, g, b, a))(args),
-  'tile.setTextColour': (_self, tile, args) => colour((r, g, b, a) => tile.setTextColour(r, g, b, a))(args),
-  'tile.tileOverlay.setColour': (_self, tile, args) => {
-    const inner = tile.tileOverlay;
-    return !!inner && colour((r, g, b, a) => inner.setColour(r, g, b, a))(args);
-  },
-  'tile.model3dObject.setColour': (_self, tile, args) => {
-    const model = tile.model3dObject;
-    return !!model && colour((r, g, b, a) => model.setColour(r, g, b, a))(args);
-  },
-  'tile.setBlinking': (_self, tile, args) => {
-    const on = args.length === 1 ? bool(args[0]) : null;
-    if (on === null) return false;
-    tile.setBlinking(on);
-    return true;
-  },
-  'tile.setTextBlinking': (_self, tile, args) => {
-    const on = args.length === 1 ? bool(args[0]) : null;
-    if (on === null) return false;
-    tile.setTextBlinking(on);
-    return true;
-  },
-  'tile.setText': (_self, tile, args) => {
-    const t = args.length === 1 ? text(args[0]) : null;
-    if (t === null) return false;
-    tile.setText(t);
-    return true;
-  },
-  'tile.setTileTexture': (_self, tile, args) => {
-    const file = args.length === 1 ? text(args[0]) : null;
-    if (file === null) return false;
-    tile.setTileTexture(file);
-    return true;
-  },
-  'tile.tileOverlay.setTileTexture': (_self, tile, args) => {
-    const file = args.length === 1 ? text(args[0]) : null;
-    if (file === null || !tile.tileOverlay) return false;
-    tile.tileOverlay.setTileTexture(file);
-    return true;
-  },
-  'tile.flipTileX': (_self, tile, args) => {
-    if (args.length !== 0) return false;
-    tile.flipTileX();
-    return true;
-  },
-  'tile.flipTileY': (_self, tile, args) => {
-    if (args.length !== 0) return false;
-    tile.flipTileY();
-    return true;
-  },
-  'tile.setRotationZ': (_self, tile, args) => {
-    const v = numbers(args, 1);
-    if (!v) return false;
-    tile.setRotationZ(v[0]);
-    return true;
-  },
-  'tile.setDrawOrder': (_self, tile, args) => {
-    const v = numbers(args, 1);
-    if (!v) return false;
-    tile.setDrawOrder(v[0]);
-    return true;
-  },
-  'tile.set3DModelInfo': (_self, tile, args) => {
-    const info = args.length === 1 ? SceneScriptValues.ReadRecord(args[0]) : null;
-    if (!info) return false;
-    return tile.set3DModelInfo(info);
-  },
-  'tile.set3DModelAnimationSpeed': (_self, tile, args) => {
-    const v = numbers(args, 1);
-    if (!v) return false;
-    tile.set3DModelAnimationSpeed(v[0]);
-    return true;
-  },
-  'tile.set3DModelRotation': (_self, tile, args) => {
-    const t = args.length === 1 ? text(args[0]) : null;
-    const parts = t === null ? [] : t.split(',').map((p) => num(p.trim()));
-    if (!tile.model3dObject || parts.length !== 3 || parts.some((p) => p === null)) return false;
-    tile.set3DModelRotation(new QXVector3(parts[0]!, parts[1]!, parts[2]!));
-    return true;
-  },
-  'tile.model3dObject.setCulling': (_self, tile, args) => {
-    const on = args.length === 1 ? bool(args[0]) : null;
-    if (on === null || !tile.model3dObject) return false;
-    tile.model3dObject.setCulling(on);
-    return true;
-  },
-};
+const OPERATIONS = new Map<string, Operation>(
+  Object.entries({
+    'tile.setTileSize': (self, tile, args) => {
+      if (args.length !== 2) return false;
+      const w = width(self, args[0]);
+      const h = height(self, args[1]);
+      if (w === null || h === null) return false;
+      tile.setTileSize(w, h);
+      return true;
+    },
+    'tile.setPositionY': (self, tile, args) => {
+      if (args.length !== 1) return false;
+      const camera = self.camera;
+      const a = args[0].replace(/\s+/g, ' ');
+      let y: number | null;
+      if (a === 'this.camera.targetHHeight - tile.bounds[1]') {
+        y = camera ? camera.targetHHeight - tile.size.y / 2 : null;
+        tile.widthEdge = 'top';
+      } else if (a === '-this.camera.targetHHeight + tile.bounds[1]') {
+        y = camera ? -camera.targetHHeight + tile.size.y / 2 : null;
+        tile.widthEdge = 'bottom';
+      } else y = num(a);
+      if (y === null) return false;
+      tile.setPositionY(y);
+      return true;
+    },
+    'tile.setPositionXY': (_self, tile, args) => {
+      const p = numbers(args, 2);
+      if (!p) return false;
+      tile.setPositionXY(p[0], p[1]);
+      return true;
+    },
+    'tile.setTextScale': (_self, tile, args) => {
+      const v = numbers(args, 1);
+      if (!v) return false;
+      tile.setTextScale(v[0]);
+      return true;
+    },
+    'tile.setColour': (_self, tile, args) => colour(tile, args),
+    'tile.setTextColour': (_self, tile, args) => {
+      const c = numbers(args, 4);
+      if (!c) return false;
+      tile.setTextColour(c[0], c[1], c[2], c[3]);
+      return true;
+    },
+    'tile.tileOverlay.setColour': (_self, tile, args) => colour(tile.tileOverlay, args),
+    'tile.model3dObject.setColour': (_self, tile, args) => colour(tile.model3dObject, args),
+    'tile.setBlinking': (_self, tile, args) => {
+      const on = args.length === 1 ? bool(args[0]) : null;
+      if (on === null) return false;
+      tile.setBlinking(on);
+      return true;
+    },
+    'tile.setTextBlinking': (_self, tile, args) => {
+      const on = args.length === 1 ? bool(args[0]) : null;
+      if (on === null) return false;
+      tile.setTextBlinking(on);
+      return true;
+    },
+    'tile.setText': (_self, tile, args) => {
+      const t = args.length === 1 ? text(args[0]) : null;
+      if (t === null) return false;
+      tile.setText(t);
+      return true;
+    },
+    'tile.setTileTexture': (_self, tile, args) => {
+      const file = args.length === 1 ? text(args[0]) : null;
+      if (file === null) return false;
+      tile.setTileTexture(file);
+      return true;
+    },
+    'tile.tileOverlay.setTileTexture': (_self, tile, args) => {
+      const file = args.length === 1 ? text(args[0]) : null;
+      if (file === null || !tile.tileOverlay) return false;
+      tile.tileOverlay.setTileTexture(file);
+      return true;
+    },
+    'tile.flipTileX': (_self, tile, args) => {
+      if (args.length !== 0) return false;
+      tile.flipTileX();
+      return true;
+    },
+    'tile.flipTileY': (_self, tile, args) => {
+      if (args.length !== 0) return false;
+      tile.flipTileY();
+      return true;
+    },
+    'tile.setRotationZ': (_self, tile, args) => {
+      const v = numbers(args, 1);
+      if (!v) return false;
+      tile.setRotationZ(v[0]);
+      return true;
+    },
+    'tile.setDrawOrder': (_self, tile, args) => {
+      const v = numbers(args, 1);
+      if (!v) return false;
+      tile.setDrawOrder(v[0]);
+      return true;
+    },
+    'tile.set3DModelInfo': (_self, tile, args) => {
+      const info = args.length === 1 ? SceneScriptValues.ReadRecord(args[0]) : null;
+      if (!info) return false;
+      return tile.set3DModelInfo(info);
+    },
+    'tile.set3DModelAnimationSpeed': (_self, tile, args) => {
+      const v = numbers(args, 1);
+      if (!v) return false;
+      tile.set3DModelAnimationSpeed(v[0]);
+      return true;
+    },
+    'tile.set3DModelRotation': (_self, tile, args) => {
+      const t = args.length === 1 ? text(args[0]) : null;
+      const parts = t === null ? [] : t.split(',').map((p) => num(p.trim()));
+      if (!tile.model3dObject || parts.length !== 3 || parts.some((p) => p === null)) return false;
+      tile.set3DModelRotation(new QXVector3(parts[0]!, parts[1]!, parts[2]!));
+      return true;
+    },
+    'tile.model3dObject.setCulling': (_self, tile, args) => {
+      const on = args.length === 1 ? bool(args[0]) : null;
+      if (on === null || !tile.model3dObject) return false;
+      tile.model3dObject.setCulling(on);
+      return true;
+    },
+  } satisfies Record<string, Operation>),
+);
 
 /** Where a reading stands. */
 interface ReadingState {
@@ -227,7 +245,9 @@ export class UISceneScriptReader {
   /** True when loaded; false for a text that is no UI scene script (no marker and no constructor). */
   static Load(self: SceneUIEditor, js: string, noSync: boolean): boolean {
     const source = typeof js === 'string' ? js : '';
-    const prepared = source.split('editorObjects').join('uiObjects');
+    const prepared = source.includes('editorObjects')
+      ? source.split('editorObjects').join('uiObjects')
+      : source;
     const name = self.info.name;
     const cut = UISceneScriptReader.markerAt(prepared);
     const constructorLine = new RegExp('^[ \\t]*function\\s+' + escapeRegExp(name) + '\\s*\\(', 'm');
@@ -243,7 +263,7 @@ export class UISceneScriptReader {
 
     const startedPortrait = self.portraitOrientation;
     const state: ReadingState = { tile: null, blocks: [], sliderReleased: false };
-    for (const raw of body.split(/\r\n|\r|\n/)) {
+    for (const raw of body.includes('\r') ? body.split(/\r\n|\r|\n/) : body.split('\n')) {
       const line = trimBlanks(raw);
       if (line === '') continue;
       if (UISceneScriptReader.readLine(self, state, line, name, startedPortrait) === 'stop') break;
@@ -277,6 +297,13 @@ export class UISceneScriptReader {
     name: string,
     startedPortrait: boolean,
   ): 'stop' | void {
+    // The most common lines first: the writer's lines that set nothing, then the tile lines.
+    if (inert(line)) return;
+    if (line.startsWith('tile')) return UISceneScriptReader.tileStatement(self, state, line);
+    const member = line.startsWith('this.');
+    if (member && line.startsWith('this.uiObjects[')) return;
+    if (member && line.startsWith('this.setReletiveDimensions'))
+      return UISceneScriptReader.sceneStatement(self, state, line);
     if (line.startsWith('function ') && constructorOpener(name).test(line)) {
       const open = line.indexOf('(');
       const close = line.indexOf(')', open);
@@ -295,18 +322,20 @@ export class UISceneScriptReader {
       self.sceneParentType = parent || undefined;
       return;
     }
-    if (line.startsWith('this.jsSyncReCreate = true')) return void (self.shouldReCreateJSOnSync = true);
-    if (line.startsWith('this.controlsSwipeMomentum = true')) return void (self.controlsSwipeMomentum = true);
-    if (line.startsWith('this.controlsMovingVerticalOnly = true'))
-      return void (self.controlsMovingVerticalOnly = true);
-    if (line.startsWith('this.controlsMovingHorizontalOnly = true'))
-      return void (self.controlsMovingHorizontalOnly = true);
-    if (line.startsWith('this.multipleOrientationViews = true')) {
-      self.multipleOrientationViews = true;
-      if (!self.portraitOrientation) self.handleOrientation(false);
-      return;
+    if (member) {
+      if (line.startsWith('this.jsSyncReCreate = true')) return void (self.shouldReCreateJSOnSync = true);
+      if (line.startsWith('this.controlsSwipeMomentum = true'))
+        return void (self.controlsSwipeMomentum = true);
+      if (line.startsWith('this.controlsMovingVerticalOnly = true'))
+        return void (self.controlsMovingVerticalOnly = true);
+      if (line.startsWith('this.controlsMovingHorizontalOnly = true'))
+        return void (self.controlsMovingHorizontalOnly = true);
+      if (line.startsWith('this.multipleOrientationViews = true')) {
+        self.multipleOrientationViews = true;
+        if (!self.portraitOrientation) self.handleOrientation(false);
+        return;
+      }
     }
-    if (line.startsWith('tile')) return UISceneScriptReader.tileStatement(self, state, line);
     if (line.startsWith('if') && ON_SETUP.test(line)) {
       state.tile = null;
       return;
@@ -322,7 +351,7 @@ export class UISceneScriptReader {
       if (self.portraitOrientation) self.handleOrientation(false);
       return;
     }
-    const push = line.startsWith('this.') && line.includes('.push(') ? PUSH_TILE.exec(line) : null;
+    const push = member && line.includes('.push(') ? PUSH_TILE.exec(line) : null;
     if (push) {
       if (state.tile && push[1] !== 'uiObjects') {
         if (SceneEditorHelper.MemberNameAllowed(push[1])) state.tile._var_array = push[1];
@@ -330,11 +359,18 @@ export class UISceneScriptReader {
       }
       return;
     }
-    if (line.startsWith('this.')) UISceneScriptReader.sceneStatement(self, state, line);
+    if (member) UISceneScriptReader.sceneStatement(self, state, line);
   }
 
   private static tileStatement(self: SceneUIEditor, state: ReadingState, line: string): void {
     const choosing = !line.startsWith('tile.');
+    // The two forms exclude each other; choosing a tile is the cheaper test.
+    const chosen = choosing ? CHOOSE_TILE.exec(line) : null;
+    if (chosen) {
+      state.tile = state.blocks[Number(chosen[1])] ?? null;
+      state.sliderReleased = false;
+      return;
+    }
     const made = choosing ? NEW_TILE.exec(line) : null;
     if (made) {
       const Type = Object.prototype.hasOwnProperty.call(TILE_CLASSES, made[1]) ? TILE_CLASSES[made[1]] : null;
@@ -345,16 +381,12 @@ export class UISceneScriptReader {
       state.sliderReleased = false;
       return;
     }
-    const chosen = choosing ? CHOOSE_TILE.exec(line) : null;
-    if (chosen) {
-      state.tile = state.blocks[Number(chosen[1])] ?? null;
-      state.sliderReleased = false;
-      return;
-    }
+    if (choosing) return;
     const tile = state.tile;
-    const assignment = ASSIGNS.some((a) => line.startsWith(a)) ? ASSIGNMENT.exec(line) : null;
+    const field = fieldAt(line, 5);
+    const assignment = ASSIGNED_FIELDS.has(field) ? ASSIGNMENT.exec(line) : null;
     if (assignment) return UISceneScriptReader.assign(self, tile, assignment[1], assignment[2]);
-    const event = line.startsWith('tile.on') ? EVENT.exec(line) : null;
+    const event = field.startsWith('on') ? EVENT.exec(line) : null;
     if (event) {
       if (!tile) return;
       const list = event[1] as 'onPress' | 'onMove' | 'onRelease' | 'onLoss';
@@ -369,8 +401,7 @@ export class UISceneScriptReader {
       return;
     }
     const call = SceneScriptValues.SplitCall(line);
-    const operation =
-      call && Object.prototype.hasOwnProperty.call(OPERATIONS, call.name) ? OPERATIONS[call.name] : null;
+    const operation = call ? OPERATIONS.get(call.name) : undefined;
     if (!operation) return;
     if (!tile) return void QX.DEBUGLOG(LOG, 'no tile for', line);
     let applied = false;
@@ -435,6 +466,17 @@ export class UISceneScriptReader {
       else QX.DEBUGLOG(LOG, 'member name refused', member[1]);
     }
   }
+}
+
+/** The word (letters, digits, underscores) that starts at `from`. */
+function fieldAt(line: string, from: number): string {
+  let end = from;
+  for (; end < line.length; end++) {
+    const c = line.charCodeAt(end);
+    const word = (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95;
+    if (!word) break;
+  }
+  return line.slice(from, end);
 }
 
 /** The text without spaces and tabs at its ends. */

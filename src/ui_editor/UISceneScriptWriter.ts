@@ -409,7 +409,8 @@ export class UISceneScriptWriter {
     const lines: string[] = [];
     const written: Partial<Record<(typeof EVENT_LISTS)[number], string>> = {};
     for (const list of ['onPress', 'onMove', 'onLoss', 'onRelease'] as const) {
-      const code = tile[list][0];
+      // Read the first entry only when there is one: an empty list's index would be looked up its prototypes.
+      const code = tile[list].length > 0 ? tile[list][0] : undefined;
       if (typeof code !== 'string') continue;
       const line = handlerLine(EVENT_FORMS[list], code);
       if (line === null) QX.DEBUGLOG(LABEL, 'handler left out', list, code);
