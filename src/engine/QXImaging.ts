@@ -45,17 +45,26 @@ export class QXImaging {
     );
   }
 
-  /** Checks and decodes the bytes of a data address; null (with the reason logged) when they fail. */
-  static async DecodeDataURL(dataURL: string, type: string, label: string): Promise<DrawablePicture | null> {
+  /** The bytes of a data address and their file check; null (with the reason logged) when they fail. */
+  private static checkDataURL(dataURL: string, type: string, label: string) {
     const bytes = ImageFiles.DataURLBytes(dataURL);
     if (!bytes) {
       QX.DEBUGLOG(label, 'not a data address');
       return null;
     }
     const check = ImageFiles.Check(bytes, checkExtension(type), label);
-    if (!check.ok) return null;
-    const mime = check.kind === 'jpeg' ? 'image/jpeg' : 'image/' + check.kind;
-    return QXPlatform.imaging.decode(bytes, mime);
+    return check.ok ? { bytes, check } : null;
+  }
+
+  private static decodeChecked(checked: { bytes: Uint8Array; check: { kind: string } }) {
+    const kind = checked.check.kind;
+    return QXPlatform.imaging.decode(checked.bytes, kind === 'jpeg' ? 'image/jpeg' : 'image/' + kind);
+  }
+
+  /** Checks and decodes the bytes of a data address; null (with the reason logged) when they fail. */
+  static async DecodeDataURL(dataURL: string, type: string, label: string): Promise<DrawablePicture | null> {
+    const checked = QXImaging.checkDataURL(dataURL, type, label);
+    return checked ? QXImaging.decodeChecked(checked) : null;
   }
 
   private static canvas(width: number, height: number): ImagingCanvas {
@@ -68,6 +77,18 @@ export class QXImaging {
     return canvas;
   }
 
+  /** A picture drawn whole into a new canvas of a size, encoded as `type`. */
+  private static redraw(
+    picture: DrawablePicture,
+    width: number,
+    height: number,
+    type: string,
+  ): Promise<string | null> {
+    const canvas = QXImaging.canvas(width, height);
+    canvas.drawImage(picture, 0, 0, canvas.width, canvas.height);
+    return canvas.encode(encodeType(type));
+  }
+
   /** A BMP (or any checked picture) given as a data address, re-encoded as `type` (default jpeg). */
   static ConvertBase64Image(dataURL: string, callback: ImageCallback, type = 'image/jpeg'): void {
     QXImaging.answer(
@@ -78,10 +99,7 @@ export class QXImaging {
           ImageFiles.DataURLType(dataURL) || 'image/bmp',
           'QXImaging.ConvertBase64Image',
         );
-        if (!picture) return null;
-        const canvas = QXImaging.canvas(picture.width, picture.height);
-        canvas.drawImage(picture, 0, 0, canvas.width, canvas.height);
-        return canvas.encode(encodeType(type));
+        return picture && QXImaging.redraw(picture, picture.width, picture.height, type);
       },
       callback,
     );
@@ -100,23 +118,14 @@ export class QXImaging {
     QXImaging.answer(
       'QXImaging.ValidateImageResolution',
       async () => {
-        const bytes = ImageFiles.DataURLBytes(dataURL);
-        if (!bytes) return null;
-        const check = ImageFiles.Check(bytes, checkExtension(type), 'QXImaging.ValidateImageResolution');
-        if (!check.ok) return null;
-        if (check.width <= limit && check.height <= limit) return dataURL;
-        const picture = await QXPlatform.imaging.decode(
-          bytes,
-          check.kind === 'jpeg' ? 'image/jpeg' : 'image/' + check.kind,
-        );
+        const checked = QXImaging.checkDataURL(dataURL, type, 'QXImaging.ValidateImageResolution');
+        if (!checked) return null;
+        if (checked.check.width <= limit && checked.check.height <= limit) return dataURL;
+        const picture = await QXImaging.decodeChecked(checked);
         if (!picture) return null;
         const scale = limit / Math.max(picture.width, picture.height);
-        const canvas = QXImaging.canvas(
-          Math.min(limit, Math.round(picture.width * scale)),
-          Math.min(limit, Math.round(picture.height * scale)),
-        );
-        canvas.drawImage(picture, 0, 0, canvas.width, canvas.height);
-        return canvas.encode(encodeType(type));
+        const fit = (side: number) => Math.min(limit, Math.round(side * scale));
+        return QXImaging.redraw(picture, fit(picture.width), fit(picture.height), type);
       },
       callback,
     );

@@ -264,36 +264,21 @@ export class SceneImageEditorUI extends SceneEditorUI implements ImageEditorOver
     const picture = this.croppingTile();
     if (!picture) return;
     QX.UpdateCollisions(picture);
-    const cx = picture.position.x;
-    const cy = picture.position.y;
-    const hw = picture.size.x / 2;
-    const hh = picture.size.y / 2;
     const index = handles.indexOf(tile);
-    if (index === RIGHT || index === LEFT) {
-      let x = Math.min(Math.max(touchPosition.x, cx - hw), cx + hw);
-      if (index === RIGHT) {
-        const leftInner = cx + hw * handles[LEFT]!.percentage;
-        x = Math.max(x, leftInner + 1);
-        tile.setPositionX(x + tile.size.x / 2);
-      } else {
-        const rightInner = cx + hw * handles[RIGHT]!.percentage;
-        x = Math.min(x, rightInner - 1);
-        tile.setPositionX(x - tile.size.x / 2);
-      }
-      tile.percentage = hw > 0 ? (x - cx) / hw : tile.percentage;
-    } else if (index === TOP || index === BOTTOM) {
-      let y = Math.min(Math.max(touchPosition.y, cy - hh), cy + hh);
-      if (index === TOP) {
-        const bottomInner = cy + hh * handles[BOTTOM]!.percentage;
-        y = Math.max(y, bottomInner + 1);
-        tile.setPositionY(y + tile.size.y / 2);
-      } else {
-        const topInner = cy + hh * handles[TOP]!.percentage;
-        y = Math.min(y, topInner - 1);
-        tile.setPositionY(y - tile.size.y / 2);
-      }
-      tile.percentage = hh > 0 ? (y - cy) / hh : tile.percentage;
-    }
+    if (index < 0) return;
+    // The handle moves along its axis, from the picture's edge up to a unit short of its opposite.
+    const across = index === RIGHT || index === LEFT;
+    const upper = index === RIGHT || index === TOP;
+    const opposite = handles[across ? (upper ? LEFT : RIGHT) : upper ? BOTTOM : TOP]!;
+    const centre = across ? picture.position.x : picture.position.y;
+    const half = (across ? picture.size.x : picture.size.y) / 2;
+    const oppositeInner = centre + half * opposite.percentage;
+    let at = Math.min(Math.max(across ? touchPosition.x : touchPosition.y, centre - half), centre + half);
+    at = upper ? Math.max(at, oppositeInner + 1) : Math.min(at, oppositeInner - 1);
+    const placed = at + ((upper ? 1 : -1) * (across ? tile.size.x : tile.size.y)) / 2;
+    if (across) tile.setPositionX(placed);
+    else tile.setPositionY(placed);
+    if (half > 0) tile.percentage = (at - centre) / half;
     if (!this.cropsWholePicture()) {
       this.cropping = true;
       this.editor.flagReExport('crop');
