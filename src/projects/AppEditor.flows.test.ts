@@ -88,7 +88,7 @@ async function codeTab({ session, editor }: Opened): Promise<void> {
 const ids = (list?: { id: unknown }[]) => (list ?? []).map((c) => c.id);
 
 describe('a script from "New .js" to undo and redo', () => {
-  it('creates, uploads under a temporary name, logs two saves and takes them back with the placeholder', async () => {
+  it('creates, uploads under a temporary name, logs two saves and takes them back from the visual script editor', async () => {
     const opened = await openApp();
     const { session, editor, app } = opened;
     await codeTab(opened);
@@ -122,21 +122,22 @@ describe('a script from "New .js" to undo and redo', () => {
       'just now Foo.js',
     ]);
 
-    // The placeholder opens from the script row's icon and offers the app's undo and redo.
+    // The visual script editor opens from the script row's icon and offers the app's undo and redo.
     session.driver.tap('editor_icon_js.jpg');
-    const visual = await session.until('the placeholder', () => editor.sceneVisualJS);
-    await session.until('its view', () => visual.viewTiles.length > 0);
-    expect(visual.viewTiles.map((tile) => tile.getText())).toEqual(['Foo.js']);
+    const visual = await session.until('the visual script editor', () => editor.sceneVisualJS);
+    await session.until('its view', () => visual.sceneView);
+    expect([visual.fileID, visual.js?.code]).toEqual(['Foo.js', '// T2\n']);
     expect(editor.hidden).toBe(true);
 
     // Undo and redo share the picture; redo is the flipped one.
-    session.driver.tap(visual.tileUndo!);
+    session.driver.frames(30);
+    session.driver.tap(visual.sceneUI!.undo!);
     await session.until('the undo', () => serverApp(app.id).jsFiles[0].filename === first);
     expect(await fetchText(serverApp(app.id).jsFiles[0].filename)).toBe('// T1\n');
     await synced(opened);
 
-    session.driver.frames(2);
-    const redo = visual.tileRedo!;
+    session.driver.frames(30);
+    const redo = visual.sceneUI!.redo!;
     expect([redo.flippedX, redo.colour.a]).toEqual([true, 1]);
     session.driver.tap(redo);
     await session.until('the redo', () => serverApp(app.id).jsFiles[0].filename === second);
@@ -144,7 +145,7 @@ describe('a script from "New .js" to undo and redo', () => {
     expect(editor.appInfo.changes).toEqual(serverApp(app.id).changes);
 
     // Back in the app editor, the panel lists the log again.
-    session.driver.tap(visual.tileBack!);
+    session.driver.tap(visual.sceneUIBack!.tileBack);
     session.driver.frames(30);
     expect([editor.hidden, editor.sceneVisualJS, visual.deletingScene]).toEqual([false, null, true]);
     expect(panel.settingTiles).toHaveLength(3);
@@ -649,13 +650,13 @@ describe('reloading', () => {
   it('reopens only the visual script editor, on that file, and goes back to the app editor', async () => {
     const opened = await openApp({ jsFiles: await scripts('Foo') }, '&VisualJS=Foo.js&AppUIManager=Foo.js');
     const { session, editor } = opened;
-    const visual = await session.until('the placeholder', () => editor.sceneVisualJS);
-    await session.until('its view', () => visual.viewTiles.length);
-    expect(visual.viewTiles.map((tile) => tile.getText())).toEqual(['Foo.js', 'Foo']);
+    const visual = await session.until('the visual script editor', () => editor.sceneVisualJS);
+    await session.until('its view', () => visual.sceneView);
+    expect([visual.fileID, visual.jsClasses.map((jsClass) => jsClass.name)]).toEqual(['Foo.js', ['Foo']]);
     expect(gEngine.scenes.filter((scene) => scene instanceof VisualJSManager)).toEqual([visual]);
 
     session.driver.frames(20);
-    session.driver.tap(visual.tileBack!);
+    session.driver.tap(visual.sceneUIBack!.tileBack);
     session.driver.frames(30);
     expect([QX.GetJSLocationBarData('VisualJS'), editor.hidden]).toEqual([undefined, false]);
   });

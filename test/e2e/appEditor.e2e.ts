@@ -113,15 +113,15 @@ test('a new script is created, edited in the text editor page, logged, undone an
     ],
   );
 
-  // The visual script editor's placeholder, from the script row's icon: undo, then redo (the flipped tile).
+  // The visual script editor, from the script row's icon: undo, then redo (the flipped tile).
   await click(t, { texture: 'editor_icon_js.jpg', scene: 'AppEditor' });
-  await showing(t, 'Foo.js', 'VisualJSManager');
+  await showing(t, 'Functions', 'SceneHeaderMenu');
   await logSettled();
-  await click(t, { texture: 'editor_icon_undo.jpg', scene: 'VisualJSManager', pick: 'leftmost' });
+  await click(t, { texture: 'editor_icon_undo.jpg', scene: 'VisualJSEditorUI', pick: 'leftmost' });
   await t.until('the undo on the server', () => serverApp().jsFiles[0].filename === first);
   assert.equal(await stored(serverApp().jsFiles[0].filename), T1);
   await logSettled();
-  await click(t, { texture: 'editor_icon_undo.jpg', scene: 'VisualJSManager', pick: 'rightmost' });
+  await click(t, { texture: 'editor_icon_undo.jpg', scene: 'VisualJSEditorUI', pick: 'rightmost' });
   await t.until('the redo on the server', () => serverApp().jsFiles[0].filename === second);
 
   // The page heard of each name: the temporary and the stored one of each save, then the undo's and the redo's.

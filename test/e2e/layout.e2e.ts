@@ -177,7 +177,7 @@ test(
     await t.until('the question gone', async () => (await box.count()) === 0);
     // No text editing of scripts on a phone: the visual script editor instead.
     await tap(t, { text: ' Script2.js', scene: 'AppEditor' });
-    await showing(t, 'Script2.js', 'VisualJSManager');
+    await showing(t, 'Functions', 'SceneHeaderMenu');
     assert.equal(await t.page.locator('iframe').count(), 0);
   },
   { device: PHONE },

@@ -59,7 +59,7 @@ test('after an undo the text editor page shows the undone text, and its next sav
 
   // Undo from the visual script editor's tiles, opened from the script row's icon.
   await click(t, { texture: 'editor_icon_js.jpg', scene: 'AppEditor' });
-  await showing(t, 'Foo.js', 'VisualJSManager');
+  await showing(t, 'Functions', 'SceneHeaderMenu');
   await t.until('the log settled', () =>
     t.page.evaluate(() => {
       const w = window as any;
@@ -70,7 +70,7 @@ test('after an undo the text editor page shows the undone text, and its next sav
       return !editor.changesUnconfirmed && !editor.uploadingFiles.length;
     }),
   );
-  await click(t, { texture: 'editor_icon_undo.jpg', scene: 'VisualJSManager', pick: 'leftmost' });
+  await click(t, { texture: 'editor_icon_undo.jpg', scene: 'VisualJSEditorUI', pick: 'leftmost' });
   await t.until('the undo on the server', () => serverApp().jsFiles[0].filename === first);
   await t.until('the page on the undone text', async () => (await pageText(frame)) === T1);
 

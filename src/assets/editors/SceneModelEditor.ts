@@ -37,6 +37,24 @@ export class SceneModelEditor extends AssetEditorPlaceholder implements ModelEdi
     this.info = { ...modelInfo };
   }
 
+  setModelInfo(modelInfo: ModelInfo): void {
+    this.info = { ...modelInfo };
+  }
+
+  /** What the opener asked to be shown by model reference ("@" and an animation index when not 0). */
+  declare wanted: string;
+
+  findAndSelectID(id: string): void {
+    this.wanted = id;
+  }
+
+  /** Reports a record of the asset list to the opener and closes. */
+  pick(record: ModelInfo): void {
+    this.info = { ...record };
+    this.onClose?.(this.info);
+    this.deleteLater(true);
+  }
+
   toggleCulling(): void {
     this.info = { ...this.info, noCulling: !this.info.noCulling };
   }

@@ -5,6 +5,7 @@ import { parse, tokTypes as tt, tokenizer, type Token as AcornToken } from 'acor
 import { FileKinds } from '../FileKinds';
 import { QX } from '../QX';
 import { QXFileManager } from '../QXFileManager';
+import { EngineClasses } from './EngineClasses';
 import type { JSAssetReference, JSClassFacts, JSClassLink, JSInfo } from './JSInfo';
 
 /** Fetches a stored script by its stored name; calls back once with the text, or false on failure. */
@@ -508,6 +509,14 @@ export class JSManager {
         }
       }
     }
+  }
+
+  /** A script info for an engine class, read from the engine's own class table; later, and only for a class the
+   *  table has (an unknown name gets no answer). The list is accepted for the callers that pass it. */
+  static GetInternalJSInfo(className: string, _list: JSInfo[] | null, callback: (js: JSInfo) => void): void {
+    const code = EngineClasses.ClassText(className);
+    if (code === null) return;
+    queueMicrotask(() => callback({ fileID: className, code, ...JSManager.ReadClassFacts(code) }));
   }
 
   /** The first script info of the list with the file id, or null. */
