@@ -19,16 +19,24 @@ export class VisualJSEditorSettings extends SceneEditorSettings {
     this.manager = manager;
   }
 
-  private heading(text: string): SettingsRow {
-    const row = this.createTile(text);
-    const fill = QXColour.DarkGrey;
+  /** A row in its colours, both transparent until the rows are shown. */
+  private coloured(text: string, fill: QXColour, textColour: QXColour, onRelease?: () => void): SettingsRow {
+    const row = this.createTile(text, onRelease);
     fill.a = 0;
     row.setColour(fill);
-    const white = QXColour.White;
-    white.a = 0;
-    row.setTextColour(white);
+    textColour.a = 0;
+    row.setTextColour(textColour);
+    return row;
+  }
+
+  private heading(text: string): SettingsRow {
+    const row = this.coloured(text, QXColour.DarkGrey, QXColour.White);
     row.setTouchable(false);
     return row;
+  }
+
+  private row(text: string, onRelease?: () => void): SettingsRow {
+    return this.coloured(text, new QXColour(0.75, 0.75, 0.75, 1), QXColour.Black, onRelease);
   }
 
   /** A prompt holding `current`; a non-empty, different answer goes to `onAnswer`. */
@@ -53,7 +61,7 @@ export class VisualJSEditorSettings extends SceneEditorSettings {
     else if (screen.jsToken?.type === 'function') this.callRows(screen.jsToken, editable);
     if (editable) {
       this.createGapTile();
-      this.createTile('Open .js Text Editor', () => screen.appEditor.openJSEditor?.(screen.fileID, true));
+      this.row('Open .js Text Editor', () => screen.appEditor.openJSEditor?.(screen.fileID, true));
     }
     this.setupTilePositions(first);
     this.showSettings();
@@ -64,7 +72,7 @@ export class VisualJSEditorSettings extends SceneEditorSettings {
     this.heading('Object');
     // A scene's class is named after its scene: the scene editor would write the old name back.
     const renames = editable && !(jsClass.jsInfo?.ui || jsClass.jsInfo?.level);
-    this.createTile(
+    this.row(
       jsClass.name,
       renames
         ? () =>
@@ -76,14 +84,14 @@ export class VisualJSEditorSettings extends SceneEditorSettings {
     const info = jsClass.jsInfo;
     for (const link of info?.classParents ?? []) {
       if (link.child === jsClass.name)
-        this.createTile('Parent: ' + link.parent, () => screen.gotoClass(link.parent));
+        this.row('Parent: ' + link.parent, () => screen.gotoClass(link.parent));
     }
     const children = info?.classChildren ?? [];
     if (children.length) {
       this.heading('Children');
       for (const link of children) {
         if (link.parent === jsClass.name)
-          this.createTile('Child: ' + link.child, () => screen.gotoClass(link.child));
+          this.row('Child: ' + link.child, () => screen.gotoClass(link.child));
       }
     }
   }
@@ -92,7 +100,7 @@ export class VisualJSEditorSettings extends SceneEditorSettings {
     const screen = this.manager;
     this.heading(jsPrototype.jsClass.name + ' Function');
     const renames = editable && !jsPrototype.isConstructor;
-    this.createTile(
+    this.row(
       jsPrototype.name,
       renames
         ? () =>
@@ -105,7 +113,7 @@ export class VisualJSEditorSettings extends SceneEditorSettings {
     if (!editable) return;
     this.createGapTile();
     this.heading('Actions');
-    this.createTile('Add Audio', () => screen.addAudio(jsPrototype));
+    this.row('Add Audio', () => screen.addAudio(jsPrototype));
     if (!jsPrototype.isConstructor) this.createDeleteTile(() => screen.deleteJSPrototype(jsPrototype));
   }
 
@@ -113,7 +121,7 @@ export class VisualJSEditorSettings extends SceneEditorSettings {
     const screen = this.manager;
     this.heading('Function Call');
     const code = jsToken.code ?? '';
-    this.createTile(
+    this.row(
       code,
       editable
         ? () =>
@@ -142,7 +150,7 @@ export class VisualJSEditorSettings extends SceneEditorSettings {
       const name = raw.trim();
       while (paired && paired.type === 'block') paired = paired.next;
       const token = paired;
-      this.createTile(
+      this.row(
         VisualJSEditorSettings.ParameterLabel(name, token),
         token ? () => this.parameterTap(token) : undefined,
       );
