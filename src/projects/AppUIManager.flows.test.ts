@@ -222,7 +222,11 @@ describe('the visual script editor on a scene file', () => {
       'Empty.js',
       null,
     );
-    const manager = appEditor.sceneIDEditor as unknown as AppUIManager;
+    // The scene opens underneath once the script is parsed.
+    const manager = await session.until(
+      'the scene manager',
+      () => appEditor.sceneIDEditor as unknown as AppUIManager,
+    );
     await session.until('the failed download', () => manager.deletingScene);
     expect(session.openTexts()).toContain('failed to load js :(');
     expect([appEditor.sceneIDEditor, appEditor.hidden, visual.deletingScene]).toEqual([null, true, false]);
