@@ -5,7 +5,9 @@ import { connect as connectSocket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
-import { HELLO_UI_SCRIPT } from './seed/templates';
+import { TEMPLATE_SEEDS } from './seed/templates';
+
+const TUTORIAL_SCENE1 = TEMPLATE_SEEDS.find((t) => t.templateID === 'helloui')!.files[0].text;
 import { addAsset, addSceneFixtures } from './TestFixtures';
 import { postForm, tempDataDir, TestClient } from './TestClient';
 import { ModelSamplesDir, sampleText } from '../test/support/ModelSamples';
@@ -105,13 +107,16 @@ describe('apps', () => {
     expect(app.templateID).toBeUndefined();
     expect(app.id).toMatch(/^\d+$/);
     expect(app.id).not.toBe(template.id);
-    expect(app.uiScenes).toEqual([{ id: 'HelloUI.js', name: 'HelloUI' }]);
+    expect(app.uiScenes).toEqual([
+      { id: 'Scene1.js', name: 'Scene1' },
+      { id: 'Scene2.js', name: 'Scene2' },
+    ]);
     expect(app.jsFiles).toEqual(template.jsFiles);
     expect((await other.next('QX.apps.update')).appInfo.id).toBe(app.id);
 
-    const script = app.jsFiles.find((f: any) => f.fileID === 'HelloUI.js').filename;
+    const script = app.jsFiles.find((f: any) => f.fileID === 'Scene1.js').filename;
     expect(await (await fetch(server.url + 'assets/?file=' + encodeURIComponent(script))).text()).toBe(
-      HELLO_UI_SCRIPT,
+      TUTORIAL_SCENE1,
     );
 
     client.socket.emit('apps.emit', 'your', 0);
@@ -191,17 +196,18 @@ describe('apps', () => {
       expect(reply.EditorProjectEdited, `${name} ${JSON.stringify(args)}`).toBe(false);
       expect(reply.appInfo.version).toBe(4);
     }
-    const reordered = await edited('EditorProjectReOrderJSFiles', app.id, ['start.js', 'HelloUI.js']);
-    expect(reordered.appInfo.jsFiles.map((f: any) => f.fileID)).toEqual(['start.js', 'HelloUI.js']);
+    const order = ['start.js', 'Scene2.js', 'Scene1.js'];
+    const reordered = await edited('EditorProjectReOrderJSFiles', app.id, order);
+    expect(reordered.appInfo.jsFiles.map((f: any) => f.fileID)).toEqual(order);
   });
 
   it('logs script changes and moves them between undos and redos by change id', async () => {
     const owner = await connect();
     const app = await fork(owner);
     const stored = async (text: string) =>
-      (await upload({ filename: 'HelloUI.js', file: text, token: owner.session.token })).text;
+      (await upload({ filename: 'Scene1.js', file: text, token: owner.session.token })).text;
     const [first, second] = [await stored('// one'), await stored('// two')];
-    const original = app.jsFiles.find((f: any) => f.fileID === 'HelloUI.js').filename;
+    const original = app.jsFiles.find((f: any) => f.fileID === 'Scene1.js').filename;
     const add = async (...args: unknown[]) =>
       (await owner.ask('EditorProjectEdited', 'EditorProjectAddJSFile', app.id, ...args)).appInfo;
 
@@ -209,18 +215,18 @@ describe('apps', () => {
     expect(added.jsFiles.at(-1)).toEqual({ fileID: 'extra.js', filename: first });
     expect(added.changes).toBeUndefined();
 
-    const one = await add('HelloUI.js', first);
-    const two = await add('HelloUI.js', second);
+    const one = await add('Scene1.js', first);
+    const two = await add('Scene1.js', second);
     expect(two.changes.undos.map((c: any) => [c.id, c.from, c.to])).toEqual([
       [3, first, second],
       [2, original, first],
     ]);
     expect(one.version).toBe(3);
 
-    const undone = await add('HelloUI.js', first, 3);
+    const undone = await add('Scene1.js', first, 3);
     expect(undone.changes.undos.map((c: any) => c.id)).toEqual([2]);
     expect(undone.changes.redos.map((c: any) => c.id)).toEqual([3]);
-    const redone = await add('HelloUI.js', second, 3);
+    const redone = await add('Scene1.js', second, 3);
     expect(redone.changes.undos.map((c: any) => c.id)).toEqual([3, 2]);
     expect(redone.changes.redos).toEqual([]);
     expect(redone.version).toBe(6);
@@ -233,7 +239,7 @@ describe('apps', () => {
       'EditorProjectEdited',
       'EditorProjectAddJSFile',
       app.id,
-      'HelloUI.js',
+      'Scene1.js',
       '',
       7,
     );
@@ -271,25 +277,26 @@ describe('scene renames', () => {
   it('renames the scene and its script entry, and refuses names that cannot be classes', async () => {
     const owner = await connect();
     const app = await fork(owner);
-    const stored = app.jsFiles.find((f: any) => f.fileID === 'HelloUI.js').filename;
+    const stored = app.jsFiles.find((f: any) => f.fileID === 'Scene1.js').filename;
     const other = await connect();
-    for (const bad of ['1x', 'a;b', 'new', '', 'HelloUI', 42, 'a/b', '..', 'x.y', 'a\u2215b']) {
-      expect(await owner.call('EditorProjectEditSceneName', app.id, 'HelloUI.js', bad)).toBe(false);
+    for (const bad of ['1x', 'a;b', 'new', '', 'Scene1', 'Scene2', 42, 'a/b', '..', 'x.y', 'a\u2215b']) {
+      expect(await owner.call('EditorProjectEditSceneName', app.id, 'Scene1.js', bad)).toBe(false);
     }
-    expect(await other.call('EditorProjectEditSceneName', app.id, 'HelloUI.js', 'Stolen')).toBe(false);
+    expect(await other.call('EditorProjectEditSceneName', app.id, 'Scene1.js', 'Stolen')).toBe(false);
     expect(await owner.call('EditorProjectEditSceneName', app.id, 'Missing.js', 'Found')).toBe(false);
 
     owner.clear();
     const update = owner.next('QX.apps.update');
-    expect(await owner.call('EditorProjectEditSceneName', app.id, 'HelloUI.js', 'Welcome')).toBe(
-      'Welcome.js',
-    );
+    expect(await owner.call('EditorProjectEditSceneName', app.id, 'Scene1.js', 'Welcome')).toBe('Welcome.js');
     const record = (await update).appInfo;
-    expect(record.uiScenes).toEqual([{ id: 'Welcome.js', name: 'Welcome' }]);
+    expect(record.uiScenes).toEqual([
+      { id: 'Welcome.js', name: 'Welcome' },
+      { id: 'Scene2.js', name: 'Scene2' },
+    ]);
     expect(record.jsFiles.filter((f: any) => f.fileID === 'Welcome.js')).toEqual([
       { fileID: 'Welcome.js', filename: stored },
     ]);
-    expect(record.jsFiles.some((f: any) => f.fileID === 'HelloUI.js')).toBe(false);
+    expect(record.jsFiles.some((f: any) => f.fileID === 'Scene1.js')).toBe(false);
     expect(record.version).toBeGreaterThan(app.version);
     // Names of any script's letters, as the editor's own check takes them.
     expect(await owner.call('EditorProjectEditSceneName', app.id, 'Welcome.js', 'Über')).toBe('Über.js');
@@ -427,7 +434,7 @@ describe('uploads and stored files', () => {
       ["another user's file", hash('Secret.js', md5(text), stranger.session.token), 200, ''],
       [
         'seeded script',
-        hash('x.js', md5(HELLO_UI_SCRIPT), stranger.session.token),
+        hash('x.js', md5(TUTORIAL_SCENE1), stranger.session.token),
         200,
         /_[0-9a-f]{32}\.js$/,
       ],

@@ -58,8 +58,41 @@ function template(
   };
 }
 
-export const HELLO_UI_SCRIPT = `// This function will be overwritten if modified by the UI Editor
-function HelloUI(parentScene)
+/** One tile of a seeded UI scene: its setup lines (after the tile is made) and its landscape dimensions. */
+interface SeedTile {
+  lines: string[];
+  /** width, height, relative x, relative y */
+  dimensions: [number, number, number, number];
+}
+
+const TAB = '\t';
+const OVERWRITTEN = '// This function will be overwritten if modified by the UI Editor';
+
+/** A UI scene script in the form the UI editor writes and reads back, with its custom part. */
+function uiSceneScript(className: string, tiles: SeedTile[], resources: string[], custom = ''): string {
+  const blocks = tiles.map((tile, i) =>
+    [
+      TAB + '{',
+      `\t\ttile = new QXTile3DButton( this );`,
+      `\t\tthis.uiObjects[${i}] = tile;`,
+      ...tile.lines.map((line) => (line ? TAB + TAB + line : '')),
+      TAB + '}',
+    ].join('\n'),
+  );
+  const dimensions = tiles.map((tile, i) =>
+    [
+      `\t\ttile = this.uiObjects[${i}];`,
+      '\t\tif( tile )',
+      '\t\t{',
+      `\t\t\tthis.setReletiveDimensions( tile, ${tile.dimensions.join(', ')} );`,
+      '\t\t}',
+    ].join('\n'),
+  );
+  const preload = resources.length
+    ? `\n${className}._Resources = [\n${resources.map((r) => `\t"${r}"`).join(',\n')}];\n${className}.Resources = ${className}._Resources;\n\n`
+    : '';
+  return `${OVERWRITTEN}
+function ${className}(parentScene)
 {
 	this.jsSyncReCreate = true;    // Tell our engine that it's ok to reset this class if it's JS code is updated
 	this.construct();
@@ -73,33 +106,21 @@ function HelloUI(parentScene)
 
 	gEngine.addScene( this );
 }
-ExtendPrototype( HelloUI, QXSceneAppUI );
+ExtendPrototype( ${className}, QXSceneAppUI );
 
-
-// This function will be overwritten if modified by the UI Editor
-HelloUI.prototype.setup = function()
+${preload}
+${OVERWRITTEN}
+${className}.prototype.setup = function()
 {
 	var self = this;
-
+${resources.length ? `\n\t// Pre-load assets\n\tDBAssets.LoadAssets( ${className}._Resources );\n` : ''}
 	this.uiObjects = [];
 	this.cameraReletiveObjects = this.uiObjects;
 
 	this.QXSceneAppUI_setup();
 
 	var tile;
-	{
-		tile = new QXTile3DButton( this );
-		this.uiObjects[0] = tile;
-		this.helloTile = tile;
-		tile.setColour( 0.2,0.4,0.8,1 );
-
-		tile.setTextScale( 0.75 );
-		tile.setText( "Hello World" );
-		tile.setTextColour( 1,1,1,1 );
-
-		tile.onRelease.push( function(tile, touchPosition) { self.onHello(); } );
-		this.addTile( tile, 0 );
-	}
+${blocks.join('\n')}
 
 	if( this.onCreateObjects )
 	{
@@ -119,18 +140,14 @@ HelloUI.prototype.setup = function()
 };
 
 
-// This function will be overwritten if modified by the UI Editor
-HelloUI.prototype.resizeLandscape = function()
+${OVERWRITTEN}
+${className}.prototype.resizeLandscape = function()
 {
 	if( this.uiObjects && this.uiObjects.length > 0 )
 	{
 		var camera = this.camera;
 		var tile;
-		tile = this.uiObjects[0];
-		if( tile )
-		{
-			this.setReletiveDimensions( tile, 400, 100, 0, 0 );
-		}
+${dimensions.join('\n')}
 	}
 
 	if( this.onLandscape )
@@ -140,8 +157,8 @@ HelloUI.prototype.resizeLandscape = function()
 };
 
 
-// This function will be overwritten if modified by the UI Editor
-HelloUI.prototype.resize = function()
+${OVERWRITTEN}
+${className}.prototype.resize = function()
 {
 	this.QXSceneAppUI_resize();
 
@@ -155,12 +172,61 @@ HelloUI.prototype.resize = function()
 
 
 // Custom functions below this point will remain unmodified by the editor (please don't delete this marker)
+${custom}`;
+}
 
+const textTile = (text: string, colour: string): string[] => [
+  `tile.setColour( ${colour} );`,
+  '',
+  'tile.setTextScale( 0.75 );',
+  `tile.setText( "${text}" );`,
+  'tile.setTextColour( 1,1,1,1 );',
+];
+
+/** A one-tile UI scene whose tile says hello again when tapped (fixtures copy it under other names). */
+export const HELLO_UI_SCRIPT = uiSceneScript(
+  'HelloUI',
+  [
+    {
+      lines: [
+        'this.helloTile = tile;',
+        ...textTile('Hello World', '0.2,0.4,0.8,1'),
+        '',
+        'tile.onRelease.push( function(tile, touchPosition) { self.onHello(); } );',
+        'this.addTile( tile, 0 );',
+      ],
+      dimensions: [400, 100, 0, 0],
+    },
+  ],
+  [],
+  `
 HelloUI.prototype.onHello = function()
 {
 	this.helloTile.setText( "Hello again!" );
 };
-`;
+`,
+);
+
+// The tutorial's app: "Scene1" with a title and a picture to select, edit and link, and "Scene2" to link to.
+const TUTORIAL_PICTURE = 'checkerbox.png';
+const TUTORIAL_SCENES = [
+  uiSceneScript(
+    'Scene1',
+    [
+      { lines: textTile('Hello World', '0.2,0.4,0.8,1'), dimensions: [400, 100, 0, 0.28] },
+      {
+        lines: ['', `tile.setTileTexture( "${TUTORIAL_PICTURE}" );`, 'tile.setColour( 1,1,1,1 );'],
+        dimensions: [200, 200, 0, -0.08],
+      },
+    ],
+    [TUTORIAL_PICTURE],
+  ),
+  uiSceneScript(
+    'Scene2',
+    [{ lines: textTile('Welcome to Scene2', '0.1,0.6,0.3,1'), dimensions: [500, 100, 0, 0] }],
+    [],
+  ),
+];
 
 export const TEMPLATE_SEEDS: TemplateSeed[] = [
   template('3dcubecontrols', '3D Cube Controls', 'CubeControls', 'Cube Controls'),
@@ -176,10 +242,14 @@ export const TEMPLATE_SEEDS: TemplateSeed[] = [
     templateID: 'helloui',
     name: 'Designing Your First App',
     files: [
-      { fileID: 'HelloUI.js', text: HELLO_UI_SCRIPT },
-      { fileID: 'start.js', text: startScript('HelloUI') },
+      { fileID: 'Scene1.js', text: TUTORIAL_SCENES[0] },
+      { fileID: 'Scene2.js', text: TUTORIAL_SCENES[1] },
+      { fileID: 'start.js', text: startScript('Scene1') },
     ],
-    uiScenes: [{ id: 'HelloUI.js', name: 'HelloUI' }],
+    uiScenes: [
+      { id: 'Scene1.js', name: 'Scene1' },
+      { id: 'Scene2.js', name: 'Scene2' },
+    ],
   },
   template('hellolevel', 'Designing Game Levels', 'HelloLevel', 'Hello Level'),
   template('hellojs', 'Introduction to Coding', 'HelloJS', 'Hello JS'),

@@ -14,6 +14,7 @@ import {
   type HookTable,
   type OptionalHooks,
   type PermanentHooks,
+  type SceneEditorScreen,
 } from './EditorAppHooks';
 import { EditorMainScreen, type MainScreen } from './EditorMainScreen';
 
@@ -75,6 +76,8 @@ export class EditorApp {
   static demo = false;
   static editorMessage: EditorMessage | null = null;
   static pendingMessage: PendingMessage | null = null;
+  /** The scene editor the scene tutorial is attached to. */
+  static sceneEditor: SceneEditorScreen | null = null;
   /** Set while a "Login" prompt without a main screen is shown: the login scene calls it on success. */
   static onSceneUILogin: (() => void) | null = null;
 
@@ -150,7 +153,8 @@ export class EditorApp {
     EditorApp.onSceneUILogin?.();
   }
 
-  private static EnsureSetup(): void {
+  /** Binds the records unless they are bound to the local app database already. */
+  static EnsureSetup(): void {
     if (!EditorApp.db || EditorApp.db !== App.db) EditorApp.Setup();
   }
 
@@ -407,6 +411,7 @@ export class EditorApp {
     EditorApp.editorMessage = null;
     EditorApp.pendingMessage = null;
     EditorApp.onSceneUILogin = null;
+    EditorApp.sceneEditor = null;
     Object.assign(EditorApp, permanentDefaults());
     const hooks = EditorApp as unknown as Record<string, unknown>;
     for (const name of OPTIONAL_HOOKS) hooks[name] = undefined;

@@ -31,6 +31,7 @@ import { SceneImagesManager } from '../assets/lists/SceneImagesManager';
 import { SceneModelsManager } from '../assets/lists/SceneModelsManager';
 import { AppInfoRequests } from '../editor_core/AppInfoRequests';
 import { EditorApp } from '../editor_core/EditorApp';
+import { ICON_HAMMER } from '../editor_core/TutorialNames';
 import { EditorManager } from '../editor_core/EditorManager';
 import { VisualJSManager } from '../visual_script/VisualJSManager';
 import { AppBuild, type BuildType } from './AppBuild';
@@ -1315,7 +1316,7 @@ export class AppEditor extends QXSceneAppUI {
       return tile;
     };
     column((scene) => {
-      const tile = icon('editor_icon_hammer.jpg', scene, 'sceneEditor', () => this.onEditSceneID(scene.id));
+      const tile = icon(ICON_HAMMER, scene, 'sceneEditor', () => this.onEditSceneID(scene.id));
       (tile as QXTile3DButton & { sceneName?: string }).sceneName = scene.name;
       return tile;
     });

@@ -7,6 +7,7 @@ import type { QXTouch } from '../engine/QXTouch';
 import type { QXVector3 } from '../engine/QXVector3';
 import type { QXCamera } from '../engine/QXCamera';
 import { EditorApp } from '../editor_core/EditorApp';
+import { ICON_UNDO } from '../editor_core/TutorialNames';
 import type { EditorManagerLike, EditorObject, EditorScene } from './EditorSceneContract';
 import { SceneEditorHelper } from './SceneEditorHelper';
 import { SceneEditorUIControls } from './SceneEditorUIControls';
@@ -390,9 +391,9 @@ export class SceneEditorUI extends QXSceneAppUI {
       return tile;
     };
     this.redo = make(() => this.manager?.appEditor?.redo(this.scriptID()));
-    this.redo.setTileTexture('editor_icon_undo.jpg', (tile) => tile.flipTileX());
+    this.redo.setTileTexture(ICON_UNDO, (tile) => tile.flipTileX());
     this.undo = make(() => this.manager?.appEditor?.undo(this.scriptID()));
-    this.undo.setTileTexture('editor_icon_undo.jpg');
+    this.undo.setTileTexture(ICON_UNDO);
   }
 
   // ---- buttons

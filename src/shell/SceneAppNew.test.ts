@@ -231,7 +231,7 @@ describe('forking against the local server', () => {
     const info = main.opened[0];
     expect(driver.alerts.find('forking...')).toBeUndefined();
     expect(MultiplayerManager.IsOwner(info.owners)).toBe(true);
-    expect(info.uiScenes).toEqual([{ id: 'HelloUI.js', name: 'HelloUI' }]);
+    expect(info.uiScenes.map((scene: { name: string }) => scene.name)).toEqual(['Scene1', 'Scene2']);
     expect(created).toEqual([[info.id, 'helloui']]);
     await until(() => DBApps.GetAppInfo(info.id));
   });

@@ -3,6 +3,7 @@ import { SceneModelEditor } from '../assets/editors/SceneModelEditor';
 import { EditorDepthCamera } from '../editor_core/EditorDepthCamera';
 import { QX } from '../engine/QX';
 import { EditorApp } from '../editor_core/EditorApp';
+import { EditorTutorial } from '../editor_core/EditorTutorial';
 import { EditorAppsManager } from './EditorAppsManager';
 import { EditorCompatibility, type EngineHandle } from './EditorCompatibility';
 import { EditorManager } from '../editor_core/EditorManager';
@@ -25,5 +26,6 @@ export function startEditor(engine: EngineHandle = EditorCompatibility.EngineHan
   QX.CreateTracker('editor', EditorManager.TrackerID);
   // Scene managers that close without a callback build a new main screen by this name.
   Reflect.set(globalThis, 'SceneAppsManager', EditorAppsManager);
+  EditorTutorial.Install();
   return new EditorApp(EditorAppsManager);
 }

@@ -13,6 +13,7 @@ import { SceneImageEditor } from '../assets/editors/SceneImageEditor';
 import { SceneModelEditor } from '../assets/editors/SceneModelEditor';
 import type { EditorObject } from '../scene_editing/EditorSceneContract';
 import { SceneUIListObjects, type ListEntry, type ListRow } from '../scene_editing/SceneUIListObjects';
+import { HEADING_EVENTS, HEADING_IMAGE, ROW_ON_RELEASE } from '../editor_core/TutorialNames';
 import type { SceneUIEditor } from './SceneUIEditor';
 import { UIEventEditor } from './UIEventEditor';
 import { EVENT_LISTS, FULL_SCREEN_MODES, VISIBILITIES, type UITile } from './UITile';
@@ -294,7 +295,7 @@ export class SceneUIListObjectsUI extends SceneUIListObjects {
     spacer.column = true;
     spacer.setTouchable(false);
 
-    this.createHeading(entry, 'Image');
+    this.createHeading(entry, HEADING_IMAGE);
     entry.tileImages = [];
     entry.tileRemoveImages = [];
     entry.tileImageObjects = [tile];
@@ -405,9 +406,9 @@ export class SceneUIListObjectsUI extends SceneUIListObjects {
       SceneUIListObjects.Edit3DModelAnimationSpeedFunction(tile, this),
     );
 
-    this.createHeading(entry, 'Events');
+    this.createHeading(entry, HEADING_EVENTS);
     for (const [field, caption] of [
-      ['tileOnRelease', 'On Release'],
+      ['tileOnRelease', ROW_ON_RELEASE],
       ['tileOnPress', 'On Press'],
       ['tileOnMove', 'On Move'],
       ['tileOnLoss', 'On Loss'],

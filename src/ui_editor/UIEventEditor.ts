@@ -8,10 +8,11 @@ import { EditorApp } from '../editor_core/EditorApp';
 import { SceneUIListTags } from '../scene_editing/SceneUIListTags';
 import type { JSClass } from '../visual_script/JSModel';
 import { VisualJS } from '../visual_script/VisualJS';
+import { ENTRY_CREATE_LINK } from '../editor_core/TutorialNames';
 import type { SceneUIEditor } from './SceneUIEditor';
 import type { UITile } from './UITile';
 
-const CREATE_LINK = 'Create Link';
+const CREATE_LINK = ENTRY_CREATE_LINK;
 const CREATE_OVERLAY = 'Create Overlay';
 const REMOVE_SCENE = 'Remove this Scene';
 const OBJECT_FUNCTIONS = 'Object Functions';

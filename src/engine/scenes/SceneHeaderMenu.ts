@@ -113,6 +113,11 @@ export class SceneHeaderMenu extends QXSceneAppUI {
     return entry;
   }
 
+  /** The tile of the header or footer with that text, or null. */
+  getTileName(name: string): QXTile3DButton | null {
+    return [...this.headers, ...this.footers].find((entry) => entry.text === name)?.tile ?? null;
+  }
+
   /** Selects the header with that text (letter case aside) and runs its action; false when there is none. */
   selectHeader(name: string): boolean {
     const wanted = String(name ?? '').toLowerCase();
