@@ -32,9 +32,11 @@ describe('a new user', () => {
     expect(messages(session)).toEqual([['Welcome to Brevio', 'Tap the Create App button to begin...']]);
     session.driver.frames(30);
 
-    // The greeting goes with the list it stands on.
-    session.driver.tap('Create\nApp').frames(30);
-    expect(messages(session)).toEqual([]);
+    // The greeting goes with the list it stands on; the new-app screen points to its Tutorials.
+    session.driver.tap('Create\nApp').frames(40);
+    expect(messages(session)).toEqual([
+      ['For Interactive Tutorials', ' select the "Tutorials" menu at the top'],
+    ]);
     const screen = live(session, SceneAppNew)[0];
     expect([screen.appsType, screen.headerMenu!.getSelectedHeader()]).toEqual(['games', 'Games']);
 
