@@ -106,7 +106,7 @@ describe('the app editor tutorial', () => {
     // Step 2: cancelling counted; the picture opens the image editor, which is left by its back.
     expect(await message(session)).toEqual(['Step 2', 'Set an image to represent your app']);
     expect(featuresOf(id).appSettings.name.actioned).toBe(true);
-    if (editor.titleImage) expect(editor.titleImage.isBlinking()).toBe(true);
+    expect(editor.titleImage?.isBlinking()).toBe(true);
     editor.editImage('titleImage');
     const images = SceneImageEditor.self!;
     expect(images.noCopy).toBe(true);
