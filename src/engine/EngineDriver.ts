@@ -276,7 +276,12 @@ export class EngineDriver {
     height = this.windowHeight,
   ): { rect: Rect; pixels: Rect } | null {
     const cam = cameraOf(tile, camera);
-    return cam ? projectBox(cam, tile.aabbMin, tile.aabbMax, tile.position.z, width, height) : null;
+    if (!cam) return null;
+    const min = tile.aabbMin;
+    const max = tile.aabbMax;
+    // A box with depth (a 3D object) is seen as the hull of its eight corners.
+    if (min.z !== max.z) return projectCorners(cam, boxCorners(min, max), width, height);
+    return projectBox(cam, min, max, tile.position.z, width, height);
   }
 
   /** Where a tile's text is drawn through a camera: its drawn size centred on the tile, turned with it. */
@@ -484,6 +489,18 @@ export class EngineDriver {
     return this.frames(1);
   }
 
+  /** The mouse wheel at a target, in wheel steps (+ is away), as the page's input delivers it; then a frame. */
+  wheel(target: TouchTarget, delta: number): this {
+    const p = this.pointOf(target);
+    gEngine.controls.wheel(p.x, p.y, delta);
+    return this.frames(1);
+  }
+
+  /** The window point (fractions) where a world point is seen through a camera, or null behind it. */
+  worldPoint(camera: QXCamera, point: { x: number; y: number; z: number }): { x: number; y: number } | null {
+    return camera.projectToWindow(point);
+  }
+
   // ---- drops
 
   /** Drops files, then runs frames until their data has been delivered. */
@@ -499,6 +516,15 @@ function cameraOf(tile: QXTile3DButton, camera?: QXCamera): QXCamera | null {
 }
 
 /** The window rectangle (fractions and pixels) of a world box on the plane z, through a camera. */
+type Point3 = { x: number; y: number; z: number };
+
+function boxCorners(min: Point3, max: Point3): Point3[] {
+  const out: Point3[] = [];
+  for (const x of [min.x, max.x])
+    for (const y of [min.y, max.y]) for (const z of [min.z, max.z]) out.push({ x, y, z });
+  return out;
+}
+
 function projectBox(
   cam: QXCamera,
   min: { x: number; y: number },
@@ -507,12 +533,16 @@ function projectBox(
   width: number,
   height: number,
 ): { rect: Rect; pixels: Rect } | null {
-  const corners = [
-    cam.projectToWindow({ x: min.x, y: min.y, z }),
-    cam.projectToWindow({ x: max.x, y: max.y, z }),
-    cam.projectToWindow({ x: min.x, y: max.y, z }),
-    cam.projectToWindow({ x: max.x, y: min.y, z }),
-  ];
+  return projectCorners(cam, boxCorners({ x: min.x, y: min.y, z }, { x: max.x, y: max.y, z }), width, height);
+}
+
+function projectCorners(
+  cam: QXCamera,
+  points: Point3[],
+  width: number,
+  height: number,
+): { rect: Rect; pixels: Rect } | null {
+  const corners = points.map((p) => cam.projectToWindow(p));
   if (corners.some((c) => !c)) return null;
   const xs = corners.map((c) => c!.x);
   const ys = corners.map((c) => c!.y);

@@ -186,6 +186,11 @@ export class QXCamera {
     return (QXCamera.DefaultOffsetZ * width) / this.width;
   }
 
+  /** Zoom distance at which the camera shows a height. */
+  calcOffsetForHeight(height: number): number {
+    return this.calcOffsetForWidth(height * this.aspect);
+  }
+
   /**
    * The target width for a zoom distance. Perspective: the width seen at that distance, so the target
    * sizes follow the zoom. Orthographic: the target width is the layout width at the reference

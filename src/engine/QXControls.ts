@@ -196,6 +196,27 @@ export class QXControls {
     for (const k of Object.keys(this.keys)) delete this.keys[Number(k)];
   }
 
+  // ---- the wheel
+
+  /**
+   * A wheel movement at a window point (fractions), in steps of a mouse wheel (+ is away): offered to the
+   * scenes under the point, front first, until one with a wheel hook answers true. Nothing while a modal
+   * box is up.
+   */
+  wheel(x: number, y: number, delta: number): void {
+    if (this.modalBlocking || !Number.isFinite(delta)) return;
+    for (const { scene } of this.engine.touchTargets(x, y)) {
+      const hook = (scene as { handleMouseWheel?: unknown }).handleMouseWheel;
+      if (typeof hook !== 'function') continue;
+      try {
+        if (hook.call(scene, delta, x, y)) return;
+      } catch (err) {
+        QX.DEBUGLOG('QXControls.wheel::Error', err);
+        return;
+      }
+    }
+  }
+
   // ---- drops
 
   /** Adds a receiver to both lists, at index (0 the front) or once at the end. */
@@ -365,6 +386,17 @@ export class QXControls {
     touch.totalDeltaY = y - touch.startY;
     const t = QXControls.TouchMovementThreashold;
     const beyond = Math.abs(touch.totalDeltaX) > t.x || Math.abs(touch.totalDeltaY) > t.y;
+    const [first, second] = this.touches;
+    if (second && (touch === first || touch === second)) {
+      // Two fingers down: each movement of either is a pinch step for the first one's scene, which gets
+      // only this movement (the other finger's delta is its own last step, so it counts as still).
+      const other = touch === first ? second : first;
+      other.deltaX = 0;
+      other.deltaY = 0;
+      const owner = this.owners.get(first.id);
+      if (owner && !owner.scene.deletingScene) owner.scene.handleTwoTouches(first, second);
+      return;
+    }
     if (this.touches[0] !== touch) return;
     const owner = this.owners.get(id);
     const targets = owner ? [owner] : this.engine.touchTargets(x, y);

@@ -2,7 +2,7 @@ import { parse } from 'acorn';
 import { describe, expect, it } from 'vitest';
 import { addApp } from '../../server/TestFixtures';
 import type { Json } from '../../server/Store';
-import { storeScript, useEditorServer } from '../../test/support/EditorSession';
+import { type EditorSession, storeScript, useEditorServer } from '../../test/support/EditorSession';
 import { ServerManager } from '../engine/services/ServerManager';
 import { AppLevelManager } from '../projects/AppLevelManager';
 import { SceneLevelEditor } from './SceneLevelEditor';
@@ -23,6 +23,46 @@ async function serverScript(appID: string, sceneID: string): Promise<string> {
 
 function objectLines(js: string): string[] {
   return js.split('\n').filter((l) => l.includes('this.addStaticObjectInfo('));
+}
+
+/** The level's script once the server holds another stored name for it than `old`. */
+async function storedAfter(
+  session: EditorSession,
+  appID: string,
+  sceneID: string,
+  old: string,
+): Promise<string> {
+  await session.until(
+    'the stored script',
+    () =>
+      (serverApp(appID).jsFiles ?? []).some(
+        (f: Json) => f.fileID === sceneID && f.filename && f.filename !== old,
+      ),
+    8,
+  );
+  return serverScript(appID, sceneID);
+}
+
+/** An owned app with one level whose stored script the writer made; opened in the level manager. */
+async function openStoredLevel(name: string, custom = '') {
+  const writer = new SceneLevelEditor({ id: name + '.js', name }, null);
+  writer.setDefault();
+  writer.customJS = custom;
+  const written = writer.exportJS();
+  writer.deleteLater();
+  const filename = await storeScript(env.server, name + '.js', written);
+  const app = addApp(
+    env.server.store,
+    { name, levels: [{ id: name + '.js', name }], jsFiles: [{ fileID: name + '.js', filename }] },
+    [env.server.fixtures.owner.userID],
+  );
+  const session = await env.open('id=' + app.id + '&AppLevelManager=' + name + '.js');
+  const appEditor = await session.until('the app editor', () => session.main?.appEditor);
+  const manager = await session.until('the manager', () => appEditor.sceneIDEditor as AppLevelManager | null);
+  const editor = await session.until('the editor', () => manager.editor as SceneLevelEditor | null);
+  await session.until('the objects', () => editor.levelObjects.length === 25);
+  await session.settle();
+  return { app, session, manager, editor, written, filename };
 }
 
 describe('levels against the local server', () => {
@@ -51,25 +91,7 @@ describe('levels against the local server', () => {
   });
 
   it('a stored level loads without an upload until a change; a key move gives one upload', async () => {
-    const writer = new SceneLevelEditor({ id: 'Yard.js', name: 'Yard' }, null);
-    writer.setDefault();
-    const written = writer.exportJS();
-    writer.deleteLater();
-    const filename = await storeScript(env.server, 'Yard.js', written);
-    const app = addApp(
-      env.server.store,
-      { name: 'Yard', levels: [{ id: 'Yard.js', name: 'Yard' }], jsFiles: [{ fileID: 'Yard.js', filename }] },
-      [env.server.fixtures.owner.userID],
-    );
-    const session = await env.open('id=' + app.id + '&AppLevelManager=Yard.js');
-    const appEditor = await session.until('the app editor', () => session.main?.appEditor);
-    const manager = await session.until(
-      'the manager',
-      () => appEditor.sceneIDEditor as AppLevelManager | null,
-    );
-    const editor = await session.until('the editor', () => manager.editor as SceneLevelEditor | null);
-    await session.until('the objects', () => editor.levelObjects.length === 25);
-    await session.settle();
+    const { app, session, editor, written, filename } = await openStoredLevel('Yard');
     const before = session.sends('EditorProjectAddJSFile').length;
     expect(editor.exportJS()).toBe(written);
     await session.settle();
@@ -77,16 +99,78 @@ describe('levels against the local server', () => {
     editor.selectedObjectsAdd(editor.levelObjects[0]);
     editor.onKeyboard({}, 'right', true);
     await session.until('the upload', () => session.sends('EditorProjectAddJSFile').length === before + 1, 8);
-    await session.until(
-      'the stored script',
-      () =>
-        (serverApp(app.id).jsFiles ?? []).some(
-          (f: Json) => f.fileID === 'Yard.js' && f.filename !== filename,
-        ),
-      8,
-    );
-    const text = await serverScript(app.id, 'Yard.js');
+    const text = await storedAfter(session, app.id, 'Yard.js', filename);
     expect(session.sends('EditorProjectAddJSFile').length).toBe(before + 1);
     expect(text).toContain('"LevelObject1", [-187.5,0,-200]');
+  });
+
+  it('a drag of three selected objects gives one upload', async () => {
+    const { session, editor } = await openStoredLevel('Drag');
+    const before = session.sends('EditorProjectAddJSFile').length;
+    const picked = editor.levelObjects.slice(11, 14);
+    for (const o of picked) editor.selectedObjectsAdd(o);
+    const from = editor.camera!.projectToWindow(picked[0].position)!;
+    const starts = picked.map((o) => o.position.x);
+    session.driver.drag(from, { dx: 0.1, dy: 0 }, 8);
+    await session.until('the upload', () => session.sends('EditorProjectAddJSFile').length > before, 8);
+    await new Promise((r) => setTimeout(r, 700));
+    session.driver.frames(40);
+    await session.settle();
+    expect(session.sends('EditorProjectAddJSFile').length).toBe(before + 1);
+    const moved = picked.map((o, i) => o.position.x - starts[i]);
+    expect(moved[0]).toBeGreaterThan(0);
+    expect(new Set(moved).size).toBe(1);
+  });
+
+  it('after a rename the next upload goes under the new id, the class renamed in both parts', async () => {
+    const custom = '\nYard.prototype.extra = function() { return new Yard(); };\n';
+    const { app, session, manager, editor, filename } = await openStoredLevel('Yard', custom);
+    manager.handleEditName();
+    session.alerts.type('Garden');
+    await session.until('the rename', () => manager.info.id === 'Garden.js');
+    editor.selectedObjectsAdd(editor.levelObjects[0]);
+    editor.onKeyboard({}, 'right', true);
+    await session.until(
+      'the upload under the new id',
+      () => session.sends('EditorProjectAddJSFile').some((args) => args[1] === 'Garden.js'),
+      8,
+    );
+    const text = await storedAfter(session, app.id, 'Garden.js', filename);
+    expect(text).toContain('function Garden(');
+    expect(text).toContain('Garden.prototype.extra = function() { return new Garden(); };');
+    expect(text).not.toContain('Yard');
+    expect(() => parse(text, { ecmaVersion: 'latest' })).not.toThrow();
+  });
+
+  it('an app info with a new stored name rebuilds the editor at the same look-at and zoom, with no glide or fade', async () => {
+    const { app, session, manager, editor, written } = await openStoredLevel('View');
+    const camera = editor.camera!;
+    camera.targetLookAt.set(60, 0, -40);
+    editor.setCameraTargetOffset(editor.minZoomOffset * 1.5);
+    session.driver.frames(30);
+    const lookAt = camera.targetLookAt.clone();
+    const offset = camera.targetOffset.z;
+    const filename = await storeScript(
+      env.server,
+      'View.js',
+      written.replace('[-200,0,-200]', '[-200,0,-150]'),
+    );
+    manager.updateAppInfo(
+      { ...serverApp(app.id), jsFiles: [{ fileID: 'View.js', filename }] } as never,
+      true,
+    );
+    const next = await session.until('the new editor', () =>
+      manager.editor !== editor ? (manager.editor as SceneLevelEditor | null) : null,
+    );
+    await session.until('its objects', () => next.levelObjects.length === 25);
+    const c = next.camera!;
+    expect([c.lookAt.x, c.lookAt.z, c.targetLookAt.x, c.targetLookAt.z]).toEqual([
+      lookAt.x,
+      lookAt.z,
+      lookAt.x,
+      lookAt.z,
+    ]);
+    expect([c.offset.z, c.targetOffset.z]).toEqual([offset, offset]);
+    for (const o of next.levelObjects) expect(o.colour).toEqual(o.getColourTarget());
   });
 });

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { EngineDriver } from '../engine/EngineDriver';
 import { QX } from '../engine/QX';
 import { QXControls } from '../engine/QXControls';
+import { gEngine } from '../engine/QXEngine';
 import { QXVector3 } from '../engine/QXVector3';
 import { SceneEditorHelper } from '../scene_editing/SceneEditorHelper';
 import { MARKER } from './LevelScript';
@@ -154,6 +155,29 @@ describe('level editor', () => {
     expect(b.position.x).toBe(305);
   });
 
+  test('corner resizer 1 keeps the smallest-x, smallest-z corner where it was', () => {
+    const e = editor();
+    const o = e.createObject([0, 0, 0]);
+    o.resize({ width: 100, height: 10, depth: 60 });
+    e.selectedObjectsAdd(o);
+    const [x, z] = [o.aabbMin.x, o.aabbMin.z];
+    e.resizerTile = e.sceneUI!.resizerTiles[1];
+    e.resizerMoved(new QXVector3(80, 0, 50), new QXVector3(30, 0, 20));
+    expect(o.size.x).toBeGreaterThan(100);
+    expect([o.aabbMin.x, o.aabbMin.z]).toEqual([x, z]);
+  });
+
+  test('hiding the dome through its visible row switches the skydome off', () => {
+    const e = editor();
+    e.toggleSkydome();
+    const sky = e.sky!;
+    e.selectedObjectsAdd(sky);
+    sky.shouldRender = false;
+    e.updatedObject(sky);
+    expect([e.useSkydome, e.sky, e.selectedObjects]).toEqual([false, null, []]);
+    expect(e.exportJS()).not.toContain('this.useSkydome = true;');
+  });
+
   test('copies: a new source, a script-read resized source', () => {
     const e = editor();
     const a = e.createObject([0, 0, 0]);
@@ -228,6 +252,19 @@ describe('level editor', () => {
     expect(driver.models.requested.filter((url) => !url.endsWith('/cube.obj'))).toHaveLength(2);
   });
 
+  test('until the map session and the importer come: offline, first among the drop receivers, taking no drop', () => {
+    const seen: string[] = [];
+    gEngine.controls.addDropReceiver({ onDragDrop: (files) => seen.push(...files.map((f) => f.name)) });
+    const e = editor();
+    e.connectServer('server1');
+    expect(e.online).toBe(false);
+    expect(gEngine.controls.onDragDrop[0]).toBe(e);
+    driver.drop([{ name: 'map.png', data: 'x' }]);
+    expect(seen).toEqual(['map.png']);
+    e.deleteLater();
+    expect(gEngine.controls.onDragDrop).not.toContain(e);
+  });
+
   test('names the level script uses are refused with an alert', () => {
     const e = editor();
     const o = e.createObject([0, 0, 0]);
@@ -247,8 +284,11 @@ describe('level editor', () => {
     const camera = e.camera!;
     e.setCameraTargetOffset(1000);
     const d = camera.targetOffset.z;
-    e.handleMouseWheel(1, 0, 0);
+    driver.frames(2);
+    driver.wheel({ x: 0.5, y: 0.5 }, 1);
     expect(camera.targetOffset.z).toBeCloseTo(Math.max(e.minZoomOffset, d * 0.9));
+    driver.wheel({ x: 0.5, y: 0.5 }, -1);
+    expect(camera.targetOffset.z).toBeCloseTo(Math.max(e.minZoomOffset, d * 0.9) * 1.1);
     for (let i = 0; i < 100; i++) e.handleWheel(1);
     expect(camera.targetOffset.z).toBe(e.minZoomOffset);
     for (let i = 0; i < 100; i++) e.handleWheel(-1);
@@ -262,6 +302,106 @@ describe('level editor', () => {
     e.refreshCameraView();
     expect(e.sceneRight).toBe(1012.5);
     expect(e.sceneBottom).toBe(-912.5);
+  });
+});
+
+describe('level editor camera', () => {
+  test('a new editor restores the stored angles through the cube limits', () => {
+    for (const [x, y, want] of [
+      ['300', '20', [300, 20]],
+      ['100', '0', [271, 0]],
+      ['330', '200', [330, 315]],
+    ] as const) {
+      driver = new EngineDriver();
+      driver.setStorage({ 'SceneLevelEditor.rotX': x, 'SceneLevelEditor.rotY': y });
+      const e = editor();
+      expect([e.camera!.rotation.x, e.camera!.rotation.y]).toEqual(want);
+    }
+  });
+
+  test.each([
+    ['wide', 'height', 1280, 800, 'getVisibleHeight'],
+    ['tall', 'width', 390, 844, 'getVisibleWidth'],
+  ] as const)(
+    'a %s window measures the zoom range against the camera’s %s',
+    (_kind, _side, w, h, measure) => {
+      driver.setWindowSize(w, h);
+      const e = editor();
+      const camera = e.camera!;
+      // The farthest view shows three times the level's width, the closest 200 units.
+      expect(camera[measure](e.maxZoomOffset / 3)).toBeCloseTo(500, 6);
+      expect(camera[measure](e.minZoomOffset)).toBeCloseTo(200, 6);
+      e.createObject([600, 0, 0]);
+      e.refreshCameraView();
+      expect(camera[measure](e.maxZoomOffset / 3)).toBeCloseTo(250 + 612.5, 6);
+    },
+  );
+
+  test('findObject on an object 50 wide: 200 units across, centred, within the range', () => {
+    driver.setWindowSize(390, 844);
+    const e = editor();
+    const o = e.createObject([100, 0, -150]);
+    o.resize({ width: 50, height: 10, depth: 50 });
+    e.findObject(o);
+    const camera = e.camera!;
+    expect(camera.getVisibleWidth(camera.targetOffset.z)).toBeCloseTo(200, 6);
+    expect([camera.targetLookAt.x, camera.targetLookAt.z]).toEqual([100, -150]);
+    driver.setWindowSize(1280, 800);
+    const wide = editor();
+    wide.findObject(wide.createObject([0, 0, 0]));
+    // A wide window's closest view already shows more than 200 units across.
+    expect(wide.camera!.targetOffset.z).toBe(wide.minZoomOffset);
+  });
+
+  test.each([
+    ['spread apart', 'closer', [0.4, 0.5, 0.6, 0.5], [0.3, 0.5, 0.7, 0.5]],
+    ['pinched together', 'farther', [0.3, 0.4, 0.7, 0.6], [0.4, 0.45, 0.6, 0.55]],
+    [
+      'ties: one point, the second finger moving left along its row',
+      'closer',
+      [0.5, 0.5, 0.5, 0.5],
+      [0.5, 0.5, 0.4, 0.5],
+    ],
+  ] as const)('a pinch, %s, brings the camera %s', (_name, way, from, to) => {
+    const e = editor();
+    driver.frames(2);
+    const camera = e.camera!;
+    const start = camera.targetOffset.z;
+    const a = driver.touchDown({ x: from[0], y: from[1] });
+    const b = driver.touchDown({ x: from[2], y: from[3] });
+    driver.touchMove(a, to[0], to[1]);
+    driver.touchMove(b, to[2], to[3]);
+    driver.touchUp(b);
+    driver.touchUp(a);
+    const end = camera.targetOffset.z;
+    if (way === 'closer') expect(end).toBeLessThan(start);
+    else expect(end).toBeGreaterThan(start);
+  });
+
+  test('the combined pinch delta: the larger y is the top touch, the larger x the right one, touch1 on a tie', () => {
+    const e = editor();
+    const seen: number[] = [];
+    e.touchCameraZooming = (d: number) => (seen.push(d), true);
+    const touch = (x: number, y: number, deltaX: number, deltaY: number) =>
+      ({ x, y, deltaX, deltaY }) as never;
+    e.handleTwoTouches(touch(0.2, 0.8, 0.01, 0.02), touch(0.6, 0.3, 0.04, 0.08));
+    e.handleTwoTouches(touch(0.5, 0.5, 0.01, 0.02), touch(0.5, 0.5, 0.04, 0.08));
+    // top = touch1, right = touch2: 0.02 + 0.04 - 0.08 - 0.01; on a tie touch1 is top and right.
+    expect(seen[0]).toBeCloseTo(-0.03, 12);
+    expect(seen[1]).toBeCloseTo(0.02 + 0.01 - 0.08 - 0.04, 12);
+  });
+
+  test('reOpen shows the level from the old look-at and distance without gliding or fading', () => {
+    const old = editor();
+    old.camera!.targetLookAt.set(60, 0, -40);
+    old.setCameraTargetOffset(old.minZoomOffset * 1.5);
+    const e = editor();
+    e.setDefault();
+    e.reOpen(old.camera!.targetLookAt, old.camera!.targetOffset);
+    const c = e.camera!;
+    expect([c.lookAt.x, c.lookAt.z, c.offset.z]).toEqual([60, -40, old.camera!.targetOffset.z]);
+    expect(c.targetOffset.z).toBe(c.offset.z);
+    for (const o of e.levelObjects) expect(o.colour).toEqual(o.getColourTarget());
   });
 });
 

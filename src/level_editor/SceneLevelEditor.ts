@@ -345,8 +345,8 @@ export class SceneLevelEditor extends SceneGameBase {
       fit = camera.calcOffsetForWidth(width);
       this.minZoomOffset = camera.calcOffsetForWidth(200);
     } else {
-      fit = calcOffsetForHeight(camera, width);
-      this.minZoomOffset = calcOffsetForHeight(camera, 200);
+      fit = camera.calcOffsetForHeight(width);
+      this.minZoomOffset = camera.calcOffsetForHeight(200);
     }
     if (fit < this.minZoomOffset) fit = this.minZoomOffset;
     this.maxZoomOffset = Math.min(3 * fit, 30000);
@@ -813,11 +813,6 @@ function memberNames(): string[] {
   names.push('camera', 'ground', 'sky', 'sky2', 'skydomeSize', 'mapSize', 'players', 'staticObjects');
   names.push('spawnedObjects', 'collideables', 'controlsMoving', 'deletingScene', 'mapType');
   return names;
-}
-
-/** The camera distance at which a height fills the camera's height. */
-function calcOffsetForHeight(camera: QXCamera, height: number): number {
-  return camera.calcOffsetForWidth(height * camera.aspect);
 }
 
 export { LOAD_ERROR, SKY2_TEXTURE, SKY_TEXTURE };

@@ -1,16 +1,7 @@
 import { AlertsManager } from '../services/AlertsManager';
-import { QX } from '../QX';
 import type { DropData, DropFileSource, DropReadMode } from '../InputTypes';
 import { QXControls } from '../QXControls';
 import { gEngine } from '../QXEngine';
-
-/** A scene that zooms with the mouse wheel answers true from this hook (delta: wheel steps, + is away). */
-interface WheelScene {
-  handleMouseWheel(delta: number, x: number, y: number): boolean;
-}
-
-const hasWheel = (scene: unknown): scene is WheelScene =>
-  typeof (scene as Partial<WheelScene> | null)?.handleMouseWheel === 'function';
 
 /** Keys whose browser action (scrolling, going back, selecting the page) must not run when a scene has them. */
 const SCENE_KEYS = new Set([8, 32, 33, 34, 35, 36, 37, 38, 39, 40, 46]);
@@ -120,15 +111,7 @@ export class WebInput {
     // Lines and pages as pixels, then about one step per notch of a mouse wheel.
     const pixels = e.deltaY * (e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? 400 : 1);
     const p = this.fraction(e.clientX, e.clientY);
-    for (const { scene } of gEngine.touchTargets(p.x, p.y)) {
-      if (!hasWheel(scene)) continue;
-      try {
-        if (scene.handleMouseWheel(pixels / 100, p.x, p.y)) return;
-      } catch (err) {
-        QX.DEBUGLOG('WebInput.wheel::Error', err);
-        return;
-      }
-    }
+    gEngine.controls.wheel(p.x, p.y, pixels / 100);
   }
 
   private key(e: KeyboardEvent, pressed: boolean): void {
