@@ -147,6 +147,7 @@ describe('the UI editor overlay', () => {
       0.75,
     ]);
     expect(editor.selectedObjects).toEqual([hello]);
+    expect(hello.getFittedTextHeight()).toBe(hello.getDrawnTextHeight());
   });
 
   test('a 400 by 300 picture makes a 400 by 300 tile with its aspect locked; back from a picker makes nothing', () => {

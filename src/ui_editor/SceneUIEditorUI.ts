@@ -8,6 +8,7 @@ import type { EditorManagerLike } from '../scene_editing/EditorSceneContract';
 import { SceneEditorUI, type MenuTile, type ObjectsListConstructor } from '../scene_editing/SceneEditorUI';
 import { SceneUIListTags } from '../scene_editing/SceneUIListTags';
 import type { SceneUIEditor } from './SceneUIEditor';
+import { SceneUIEditorFrame } from './SceneUIEditorFrame';
 import { SceneUIEditorSettings } from './SceneUIEditorSettings';
 import { SceneUIListObjectsUI, SafeModelRecord } from './SceneUIListObjectsUI';
 import type { UITile } from './UITile';
@@ -20,8 +21,9 @@ export type UIOverlayManager = EditorManagerLike & {
   handleEditJS?(): void;
 };
 
-const FRAME_DRAW_ORDER = 200;
 const FRAME_FADE_SECONDS = 0.1;
+/** An inserted text's tile is this much wider than its text. */
+const TEXT_ROOM = 1.1;
 
 export const CREATE_ENTRIES = ['Free Draw', 'Insert Text', 'Insert Image', 'Insert 3D Model'] as const;
 
@@ -121,12 +123,7 @@ export class SceneUIEditorUI extends SceneEditorUI {
       );
     this.tileBack = back;
 
-    const frame = new QXTile3DButton(this);
-    frame.setTileTexture('editor_tabletscreen.png');
-    frame.setColour(1, 1, 1, 0);
-    frame.setDrawOrder(FRAME_DRAW_ORDER);
-    frame.setTouchable(false);
-    this.addTile(frame);
+    const frame = new SceneUIEditorFrame(this).tileFrame;
     this.tileBackground = frame;
   }
 
@@ -235,6 +232,9 @@ export class SceneUIEditorUI extends SceneEditorUI {
         tile.setAlpha(0);
         if (!tile.getText()) tile.setTextScale(tile.textHeightScale ?? 0.75);
         tile.setText(answer);
+        // Wide enough for its text, which a narrower tile would draw smaller to fit.
+        const width = TEXT_ROOM * tile.measureText().width;
+        if (width > tile.size.x) tile.setTileSize(width, tile.size.y);
         this.editor.updatedObject(tile);
       },
       { space: true, dot: true, comma: true, minus: true, length: 64 },

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { parse } from 'acorn';
-import { addApp, addAppFixtures } from '../../server/TestFixtures';
-import { postForm } from '../../server/TestClient';
+import { addAppFixtures } from '../../server/TestFixtures';
+import { addUIScenesApp, storedUIScene } from '../support/UIScenes';
 import { click, inPage, PHONE, settled, showing, tap, test, tiles, type E2E, type Tile } from './harness';
 
 /*
@@ -13,67 +13,13 @@ import { click, inPage, PHONE, settled, showing, tap, test, tiles, type E2E, typ
 
 const SHOTS = process.env.E2E_SHOTS;
 
-const SCENE = `// This function will be overwritten if modified by the UI Editor
-function Main(parentScene)
-{
-	this.construct();
-	if( parentScene )
-	{
-		this.setParent( parentScene );
-		this.parentScene.linkScene( this );
-	}
-	gEngine.addScene( this );
-}
-ExtendPrototype( Main, QXSceneAppUI );
-Main.prototype.setup = function()
-{
-	this.uiObjects = [];
-	this.cameraReletiveObjects = this.uiObjects;
-	this.QXSceneAppUI_setup();
-	var tile;
-	if( this.onSetup )
-	{
-		this.onSetup();
-	}
-};
-Main.prototype.resizeLandscape = function()
-{
-};
-Main.prototype.resize = function()
-{
-	this.QXSceneAppUI_resize();
-	this.resizeLandscape();
-};
-// Custom functions below this point will remain unmodified by the editor (please don't delete this marker)`;
-
-/** An owned app with the UI scene "Main", whose stored script holds no tiles. */
+/** An owned app with the UI scenes "Main" and "Menu", whose stored scripts hold no tiles. */
 async function ownedScene(t: E2E): Promise<{ id: string; token: string; script: () => Promise<string> }> {
   const store = t.server.running.store;
   const { owner } = addAppFixtures(store);
-  const reply = await postForm(t.baseURL + 'uploader/upload', {
-    filename: 'Main.js',
-    file: SCENE,
-    token: owner.token,
-  });
-  assert.equal(reply.status, 200);
-  const app = addApp(
-    store,
-    {
-      name: 'Screens',
-      GOOGLE_LICENCE_KEY: 'key',
-      uiScenes: [{ id: 'Main.js', name: 'Main' }],
-      jsFiles: [{ fileID: 'Main.js', filename: reply.text }],
-    },
-    [owner.userID],
-  );
+  const app = await addUIScenesApp(store, t.baseURL, owner);
   await t.context.addInitScript((token) => localStorage.setItem('QX.sessionToken', token), owner.token);
-  const script = async () => {
-    const entry = t.server.running.store
-      .app(Number(app.id))!
-      .record.jsFiles.find((f: any) => f.fileID === 'Main.js');
-    return (await fetch(t.baseURL + 'assets/?file=' + encodeURIComponent(entry.filename))).text();
-  };
-  return { id: app.id, token: owner.token, script };
+  return { id: app.id, token: owner.token, script: () => storedUIScene(store, t.baseURL, app.id, 'Main.js') };
 }
 
 /** The editor's tiles that the user made (the scene's own list), with their relative places. */
@@ -95,7 +41,10 @@ async function shot(t: E2E, name: string): Promise<void> {
 test('a tile drawn, dragged and moved with the keyboard is uploaded, and stands where it was after a reload', async (t) => {
   const { id, script } = await ownedScene(t);
   const versions: string[] = [];
-  const stored = () => t.server.running.store.app(Number(id))!.record.jsFiles[0].filename as string;
+  const stored = () =>
+    t.server.running.store
+      .app(Number(id))!
+      .record.jsFiles.find((f: { fileID: string }) => f.fileID === 'Main.js').filename as string;
 
   await t.open('id=' + id + '&AppUIManager=Main.js');
   await settled(t, { texture: 'editor_icon_hammer.jpg', scene: 'SceneUIEditorUI' });
