@@ -125,6 +125,41 @@ describe('touch routing', () => {
     expect(events).toEqual(['release', 'loss']);
   });
 
+  test('a tile hands its touch to another: the rest of the drag and the release reach the new one', () => {
+    const s = new TestScene();
+    const first = s.button(-100, 0, 100, 100);
+    const second = s.button(200, 0, 100, 100);
+    const events: string[] = [];
+    for (const [tile, name] of [
+      [first, 'first'],
+      [second, 'second'],
+    ] as const) {
+      tile.allowTouchMovement(true, true);
+      tile.onPress.push(() => events.push(name + ':press'));
+      tile.onMove.push((_t: unknown, _p: unknown, _d: unknown, touch: QXTouch) => {
+        events.push(name + ':move');
+        if (tile === first) {
+          first.touchActionFinish();
+          second.handleProjectedTouch(touch, QXControls.touch_pressed);
+        }
+      });
+      tile.onRelease.push(() => events.push(name + ':release'));
+      tile.onLoss.push(() => events.push(name + ':loss'));
+    }
+    driver.drag({ x: 0.35, y: 0.5 }, { dx: 0.05, dy: 0 }, 3);
+    expect(events).toEqual([
+      'first:press',
+      'first:move',
+      'first:loss',
+      'second:press',
+      'second:move',
+      'second:move',
+      'second:release',
+      'second:loss',
+    ]);
+    expect([first.pressed, second.pressed, s.tileTouched]).toEqual([false, false, null]);
+  });
+
   test('moving beyond the threshold makes the controls move; a plain tile then loses its touch', () => {
     const s = new TestScene();
     const row = s.button(0, 0, 600, 300);

@@ -345,10 +345,8 @@ export class QXSceneBase {
    * Only functions run; a tile deleted meanwhile gets no further handlers.
    */
   handleTilesTouch(touch: QXTouch, action: number): number {
-    const cam = touch.camera ?? this.touchCamera ?? this.camera;
-    if (!cam) return tile_touchNone;
-    const pointOn = (tile: QXTile3DButton) =>
-      cam.projectOntoZ(touch.x, touch.y, tile.position.z) ?? new QXVector3(NaN, NaN, NaN);
+    if (!(touch.camera ?? this.touchCamera ?? this.camera)) return tile_touchNone;
+    const pointOn = (tile: QXTile3DButton) => this._touchPointOn(tile, touch);
     const hitTile = (): QXTile3DButton | null => {
       for (const tile of this.tiles.slice())
         if (tile.isTouchable() && tile.containsPoint(pointOn(tile))) return tile;
@@ -357,12 +355,7 @@ export class QXSceneBase {
 
     if (action === touch_pressed) {
       const tile = hitTile();
-      if (!tile) return tile_touchNone;
-      this.tileTouched = tile;
-      tile.pressed = true;
-      tile.touch = touch;
-      const ran = tile._fire(tile.onPress, tile, pointOn(tile), touch);
-      return ran > 0 ? tile_touchAction : tile_touchCollision;
+      return tile ? this._pressTile(tile, touch) : tile_touchNone;
     }
 
     const held =
@@ -408,6 +401,26 @@ export class QXSceneBase {
     }
     this.loseTile(held);
     return result;
+  }
+
+  /** Where a touch meets the plane of a tile, in world units (NaN without a camera). */
+  _touchPointOn(tile: QXTile3DButton, touch: QXTouch): QXVector3 {
+    const cam = touch.camera ?? this.touchCamera ?? this.camera;
+    return cam?.projectOntoZ(touch.x, touch.y, tile.position.z) ?? new QXVector3(NaN, NaN, NaN);
+  }
+
+  /** The tile takes the touch as a press: it is the scene's touched tile, and its press handlers run. */
+  _pressTile(tile: QXTile3DButton, touch: QXTouch): number {
+    this.tileTouched = tile;
+    tile.pressed = true;
+    tile.touch = touch;
+    const ran = tile._fire(tile.onPress, tile, this._touchPointOn(tile, touch), touch);
+    return ran > 0 ? tile_touchAction : tile_touchCollision;
+  }
+
+  /** The tile's touch ends without a release: it is no longer pressed, and its loss handlers run. */
+  _loseTile(tile: QXTile3DButton): void {
+    if (tile.touch || tile.pressed || this.tileTouched === tile) this.loseTile(tile);
   }
 
   private loseTile(tile: QXTile3DButton): void {

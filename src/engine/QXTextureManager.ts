@@ -52,7 +52,9 @@ export class QXTextureManager {
 
   /** A device-gallery picture's data address by its file name (the gallery form fills it). */
   static GetImageData(filename: string, callback: (data: string | null) => void): void {
+    // Read once: the gallery keeps no picture after it was handed over.
     const data = QXTextureManager.GalleryFiles.get(filename) ?? null;
+    QXTextureManager.GalleryFiles.delete(filename);
     Promise.resolve().then(() => callback(data));
   }
   /** Pictures the device gallery handed over, by the name it gave. */

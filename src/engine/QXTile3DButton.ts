@@ -1,4 +1,5 @@
 import { collision_box } from './CollisionChecks';
+import { tile_touchNone, touch_pressed } from './TouchConstants';
 import { QX } from './QX';
 import { QXColour, type ColourLike } from './QXColour';
 import { gEngine } from './QXEngine';
@@ -72,6 +73,8 @@ export class QXTile3DButton {
   collideableType = collision_box;
   /** How far the tile sinks while pressed, world units. */
   touchDepressRange = 1;
+  /** Resizing keeps the width to height ratio. */
+  aspectRatioLocked?: boolean;
   touchMovementX = false;
   touchMovementY = false;
   /** Answers truthy when a release is no tile action (its release handlers do not run). */
@@ -353,6 +356,26 @@ export class QXTile3DButton {
 
   setTouchDepressRange(range: number): void {
     this.touchDepressRange = range;
+  }
+
+  /** How far the tile sinks while pressed (the same setting as `setTouchDepressRange`). */
+  setTouchDepressDepth(depth: number): void {
+    this.setTouchDepressRange(depth);
+  }
+
+  /** Ends the touch pressing the tile without a release, as when it leaves the tile; the loss handlers run. */
+  touchActionFinish(_position?: Vec3Like): void {
+    if (!this.deleted) this.scene._loseTile(this);
+  }
+
+  /**
+   * Takes a touch handed over from another tile: a press makes this the pressed tile, so that the
+   * rest of the drag reaches it; a later action goes to the scene's tiles as usual.
+   */
+  handleProjectedTouch(touch: QXTouch, action: number): number {
+    if (this.deleted) return tile_touchNone;
+    if (action === touch_pressed) return this.scene._pressTile(this, touch);
+    return this.scene.handleTilesTouch(touch, action);
   }
 
   /** The tile reports touch movement along the axes given to onMove; it stays where it is. */
@@ -793,6 +816,7 @@ export class QXTile3DButton {
     this.flippedY = source.flippedY;
     this.textureRotation = source.textureRotation;
     this.touchDepressRange = source.touchDepressRange;
+    this.aspectRatioLocked = source.aspectRatioLocked;
     if (source.textureFile) this.setTileTexture(source.textureFile);
     if (source.modelInfo) {
       this.set3DModelInfo(QX.DeepCopy(source.modelInfo));

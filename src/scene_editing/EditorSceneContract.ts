@@ -8,7 +8,6 @@ import type { QXVector3 } from '../engine/QXVector3';
 
 /** An object of an editor scene: a tile, with the editor's own fields. */
 export type EditorObject = QXTile3DButton & {
-  aspectRatioLocked?: boolean;
   _var_name?: string;
   _var_array?: string;
   getFinalPosition?(): QXVector3;

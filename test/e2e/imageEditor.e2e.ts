@@ -223,3 +223,22 @@ test(
   },
   { device: PHONE },
 );
+
+test(
+  "the images library on a phone: the gallery's + opens the device's pictures, and the chosen one is imported",
+  async (t) => {
+    const { owner } = addAppFixtures(t.server.running.store);
+    await t.context.addInitScript((token) => localStorage.setItem('QX.sessionToken', token), owner.token);
+    await t.open('SceneImagesManager');
+    await settled(t, { text: 'Your\nAssets', scene: 'SceneUIListDBImages' });
+    const [chooser] = await Promise.all([
+      t.page.waitForEvent('filechooser'),
+      tap(t, { text: '+', scene: 'SceneUIListDBImages' }),
+    ]);
+    await chooser.setFiles({ name: 'Photo.PNG', mimeType: 'image/png', buffer: photo() });
+    await t.until('the picture', async () => (await editorState(t))?.tex?.endsWith('#photo.png'));
+    await settled(t, { texture: 'editor_tile_refresh.jpg' });
+    await t.page.screenshot({ path: join(tmpdir(), 'images-library-gallery-phone.png') });
+  },
+  { device: PHONE },
+);

@@ -771,7 +771,7 @@ export class SceneImageEditor extends SceneAssetEditor implements ImageEditorSce
         const raw = this.sceneUI.getResizerObjectSize(this.resizerTile!, tile as never, half);
         const size = Math.min(Math.max(raw, 10), 1.5 * camera.targetWidth);
         const aspect = tile.size.y / tile.size.x;
-        const locked = (tile as { aspectRatioLocked?: boolean }).aspectRatioLocked;
+        const locked = tile.aspectRatioLocked;
         const oldW = tile.size.x;
         const oldH = tile.size.y;
         if (index === 0 || index === 4) {

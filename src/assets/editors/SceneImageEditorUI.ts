@@ -186,7 +186,7 @@ export class SceneImageEditorUI extends SceneEditorUI implements ImageEditorOver
       tile.setColour(0.5, 0, 0, 0.5);
       tile.setDrawOrder(350 + i);
       tile.allowTouchMovement(true, true);
-      tile.setTouchDepressRange(0);
+      tile.setTouchDepressDepth(0);
       tile.onMove.push((t: QXTile3DButton, position: QXVector3, delta: QXVector3, touch: QXTouch) =>
         this.handleCropMovement(t as CropTile, position, delta, touch),
       );
@@ -258,6 +258,11 @@ export class SceneImageEditorUI extends SceneEditorUI implements ImageEditorOver
         const pair =
           Math.abs(dy) > Math.abs(dx) ? [handles[TOP], handles[BOTTOM]] : [handles[RIGHT], handles[LEFT]];
         tile = QX.ClosestObject(touchPosition, pair) ?? sourceTile;
+        if (tile !== sourceTile) {
+          // The rest of the drag goes to the chosen handle.
+          sourceTile.touchActionFinish(touchPosition);
+          tile.handleProjectedTouch(touch, QXControls.touch_pressed);
+        }
         this.movingCropTile = tile;
       }
     }

@@ -8,6 +8,7 @@ import { AlertsManager } from '../services/AlertsManager';
 import { EngineServices } from '../services/EngineServices';
 import { ServerManager } from '../services/ServerManager';
 import { BrowserBackButton } from './BrowserBackButton';
+import { installBrowserGallery } from './BrowserGallery';
 import { BrowserLocationBar } from './BrowserLocationBar';
 import { BrowserImaging } from './BrowserImaging';
 import { BrowserModelLoader } from './BrowserModelLoader';
@@ -62,6 +63,7 @@ export class WebPlatform {
     QXPlatform.webViews = this.webViews;
     QXPlatform.document = new DOMDocument(this.alerts);
     QXPlatform.imaging = new BrowserImaging();
+    installBrowserGallery();
     // Phones and tablets: a coarse pointer and no hover.
     QXPlatform.isMobile = matchMedia('(pointer: coarse) and (hover: none)').matches;
     QXPlatform.deviceOS = 'Web';
