@@ -10,7 +10,16 @@ import { FILE_KINDS, MAX_BODY } from './StoredFiles';
 import { ModelConversion } from './ModelConversion';
 import { NO_SESSION, UploadService, type FormFields, type Reply } from './UploadService';
 import { getBuiltInArt } from './art/index';
-import { appPage, contactPage, proposalPage, userGuidePage, versionPage } from './site/pages';
+import {
+  appPage,
+  contactPage,
+  documentationPage,
+  proposalPage,
+  publishSharePage,
+  publishWebPage,
+  userGuidePage,
+  versionPage,
+} from './site/pages';
 
 const DIST_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -211,6 +220,10 @@ export class HttpRoutes {
     if (path === '/app/debug.html') return sendHtml(res, appPage(true));
     if (path === '/userguide/') return sendHtml(res, userGuidePage());
     if (path === '/contact/full/') return sendHtml(res, contactPage(url.searchParams));
+    if (path === '/dev/publish/web/') return sendHtml(res, publishWebPage());
+    if (path === '/dev/publish/share/') return sendHtml(res, publishSharePage());
+    const documentation = documentationPage(path);
+    if (documentation) return sendHtml(res, documentation);
     const proposal = /^\/proposals\/([a-z]+)\/$/.exec(path);
     if (proposal) {
       const html = proposalPage(proposal[1]);

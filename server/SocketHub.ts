@@ -272,7 +272,8 @@ export class SocketHub {
     on(AppRequests.ImportProject, ([appID, chosenID]) => this.importProject(socket, appID, chosenID));
     on(AppRequests.Fork, ([appID]) => this.fork(socket, appID));
 
-    on(AppRequests.Restart, () => undefined); // no running copies here to restart; no reply is awaited
+    on(AppRequests.Restart, ([appID, soft]) => this.restart(socket, appID, soft));
+    on(AppRequests.RunPage, ([appID]) => this.joinRunPage(socket, appID));
     on(AppRequests.GetConnectedUsers, ([appID]) => this.connectedUsers(socket, appID));
     on(AppRequests.Delete, ([appID]) => this.deleteApp(socket, appID));
     for (const [name, edit] of Object.entries(APP_EDITS)) {
@@ -495,6 +496,22 @@ export class SocketHub {
     }
     this.reply(socket, { EditorProjectDelete: record.id });
     this.pushUpdate(record, true);
+  }
+
+  // An owner's restart goes to the app's open run pages; no reply is awaited, and no one else's is relayed.
+  private restart(socket: Socket, appID: unknown, soft: unknown): void {
+    const row = this.ownedRow(socket, appID);
+    if (row)
+      this.io.to('run:' + row.id).emit(AppRequests.RunRestart, { id: String(row.id), soft: soft === true });
+  }
+
+  // A run page hears its app's restarts while its session may see the app.
+  private joinRunPage(socket: Socket, appID: unknown): boolean {
+    const id = parseAppID(appID);
+    const row = id === null ? null : this.store.app(id);
+    if (!row || !visibleRecord(row.record, this.userOf(socket))) return false;
+    socket.join('run:' + row.id);
+    return true;
   }
 
   private async connectedUsers(socket: Socket, appID: unknown): Promise<unknown> {

@@ -142,7 +142,15 @@ describe('apps', () => {
       ['EditorProjectAddDebugUser', app.id, intruder.session.userID],
       ['EditorProjectRemoveJSFile', app.id, 'start.js'],
       ['EditorProjectEditJSStart', app.id, 'go'],
+      ['EditorProjectRemoveDebugUser', app.id, owner.session.userID],
+      ['EditorProjectAddOwner', app.id, intruder.session.userID],
+      ['EditorProjectRemoveOwner', app.id, owner.session.userID],
+      ['EditorProjectPublish', app.id, true],
     ];
+    const run = await connect(owner.session.token);
+    expect(await run.call('AppsRunPage', app.id)).toBe(true);
+    expect(await intruder.call('AppsRunPage', app.id)).toBe(false);
+    intruder.socket.emit('EditorProjectRestart', app.id, true);
     for (const [name, ...args] of writes) {
       expect(await intruder.ask('EditorProjectEdited', name as string, ...args)).toEqual({
         EditorProjectEdited: false,
@@ -157,6 +165,26 @@ describe('apps', () => {
     });
     expect(owner.received('QX.apps.update').filter((u) => u.appInfo.version !== 1)).toEqual([]);
     expect((await owner.ask('appInfo', 'AppsRequestInfo', app.id)).appInfo).toEqual(app);
+    expect(run.received('EditorProjectRestart')).toEqual([]);
+    // An owner's restart reaches the run page.
+    owner.socket.emit('EditorProjectRestart', app.id, true);
+    expect(await run.next('EditorProjectRestart')).toEqual({ id: app.id, soft: true });
+  });
+
+  it('adds an existing user as an owner, whose apps list then holds the app, and keeps the last owner', async () => {
+    const owner = await connect();
+    const other = await connect();
+    const app = await fork(owner);
+    const edited = (name: string, ...args: unknown[]) => owner.ask('EditorProjectEdited', name, ...args);
+    expect((await edited('EditorProjectAddOwner', app.id, '0.99999999')).EditorProjectEdited).toBe(false);
+    const added = await edited('EditorProjectAddOwner', app.id, other.session.userID);
+    expect(added.appInfo.owners).toEqual([owner.session.userID, other.session.userID]);
+    expect((await other.next('QX.apps.update')).appInfo.id).toBe(app.id);
+    // Removed, the other owner's list loses the app.
+    await edited('EditorProjectRemoveOwner', app.id, other.session.userID);
+    expect(await other.next('QX.apps.update')).toMatchObject({ appInfo: { id: app.id }, removed: true });
+    const last = await edited('EditorProjectRemoveOwner', app.id, owner.session.userID);
+    expect([last.EditorProjectEdited, last.appInfo.owners]).toEqual([false, [owner.session.userID]]);
   });
 
   it('accepts owner edits with a new version, and refuses keys and names it does not take', async () => {
@@ -754,6 +782,14 @@ describe('pages', () => {
     );
     expect((await fetch(server.url + 'proposals/rtsmaker/')).status).toBe(200);
     expect((await fetch(server.url + 'proposals/unknown/')).status).toBe(404);
+    for (const path of [
+      'dev/publish/web/',
+      'dev/publish/share/',
+      'docs/android/guide/topics/manifest/manifest-element.html',
+      'docs/play/googleplay/android-developer/answer/186113?hl=en',
+    ])
+      expect((await fetch(server.url + path)).status, path).toBe(200);
+    expect(await (await fetch(server.url + 'dev/publish/web/')).text()).toContain('textContent');
     expect((await fetch(server.url + 'art/checkerbox.png')).headers.get('content-type')).toBe('image/png');
     expect((await fetch(server.url + 'art/%E0%A4%A.png')).status).toBe(404);
   });

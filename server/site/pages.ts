@@ -83,7 +83,22 @@ export function appPage(debug: boolean): string {
   var id = (new URLSearchParams(location.hash.slice(1))).get('id') || '';
   var nameEl = document.getElementById('name');
   var headers = {};
-  try { var token = localStorage.getItem('QX.sessionToken'); if (token) headers['X-Session-Token'] = token; } catch (e) {}
+  var token = null;
+  try { token = localStorage.getItem('QX.sessionToken'); if (token) headers['X-Session-Token'] = token; } catch (e) {}
+  // The editor's restarts reach this page over the socket: the record and its scripts are read again.
+  var relay = document.createElement('script');
+  relay.src = '/socket.io/socket.io.js';
+  relay.onload = function () {
+    var socket = io({ auth: token ? { token: token } : {}, transports: ['websocket'] });
+    socket.on('connect', function () { socket.emit('AppsRunPage', id); });
+    socket.on('EditorProjectRestart', function (message) {
+      document.getElementById('restart').textContent = message && message.soft ? 'soft restart' : 'hard restart';
+      load();
+    });
+  };
+  document.head.appendChild(relay);
+  load();
+  function load() {
   fetch('/api/app?id=' + encodeURIComponent(id), { headers: headers }).then(function (res) {
     return res.ok ? res.json() : null;
   }).then(function (app) {
@@ -97,6 +112,7 @@ export function appPage(debug: boolean): string {
       img.hidden = false;
     }
     var list = document.getElementById('scripts');
+    list.textContent = '';
     (app.jsFiles || []).forEach(function (file) {
       var li = document.createElement('li');
       if (file.filename) {
@@ -110,14 +126,53 @@ export function appPage(debug: boolean): string {
       list.appendChild(li);
     });
   }).catch(function () { nameEl.textContent = 'Unable to load app :('; });
+  }
 })();`;
   return page(
     debug ? 'App (debug)' : 'App',
     `<h1 id="name">loading...</h1>
 <img id="title" hidden>
 ${debug ? '<p>debug run</p>' : ''}
+<p id="restart"></p>
 <h2>Scripts</h2>
 <ul id="scripts"></ul>`,
     script,
+  );
+}
+
+// The publishing pages read the app's id (and the web page its title image's address) from the fragment and
+// show them as text; the maker's own pages build the app's web page and share link from them.
+function fragmentPage(title: string, keys: string[]): string {
+  const rows = keys.map((key) => `<dt>${key}</dt><dd id="${key}"></dd>`).join('\n');
+  const script = `
+(function () {
+  var values = new URLSearchParams(location.hash.slice(1));
+  ${JSON.stringify(keys)}.forEach(function (key) {
+    document.getElementById(key).textContent = values.get(key) || '';
+  });
+})();`;
+  return page(title, `<h1>${escapeHtml(title)}</h1>\n<dl>\n${rows}\n</dl>`, script);
+}
+
+export function publishWebPage(): string {
+  return fragmentPage('Publish on the web', ['id', 'image']);
+}
+
+export function publishSharePage(): string {
+  return fragmentPage('Share link', ['id']);
+}
+
+/** The information icons' documentation pages, by path below the documentation bases. */
+export const DOCUMENTATION: Record<string, string> = {
+  '/docs/android/guide/topics/manifest/manifest-element.html': 'The manifest element',
+  '/docs/play/googleplay/android-developer/answer/186113': 'Licensing',
+};
+
+export function documentationPage(path: string): string | null {
+  const title = Object.prototype.hasOwnProperty.call(DOCUMENTATION, path) ? DOCUMENTATION[path] : undefined;
+  if (!title) return null;
+  return page(
+    title,
+    `<h1>${escapeHtml(title)}</h1><p>This page stands in for the platform's own documentation.</p>`,
   );
 }

@@ -46,13 +46,14 @@ import { AppUIManager, type SceneOpened } from './AppUIManager';
 import { JSChangeLog } from './JSChangeLog';
 import { JSLoadOrder } from './JSLoadOrder';
 import { RowOfTiles } from './RowOfTiles';
-import { AppSettingsRows, DROP_JS, feature, siteDomain } from './AppSettingsRows';
+import { AppSettingsRows, DROP_JS, feature } from './AppSettingsRows';
+import { AppPublicationRows, DROP_IMPORT, type FieldOptions } from './AppPublicationRows';
+import type { FieldCheck } from './AppFieldChecks';
 
 const TITLE = 'Brevio Editor';
 const UPDATING = 'updating...';
 const LOADING = 'loading...';
 const FAILED_UPLOAD = 'editorfailedupload';
-const DROP_IMPORT = 'drop in appInfo.json or .zip package\n\nwarning: this will overwrite your current app';
 const OVERWRITE = 'warning: this will overwrite your current app';
 const IMPORTING = 'importing...';
 const MOBILE_SOURCE = 'To edit source code, visit brevio.com on a desktop computer';
@@ -500,7 +501,7 @@ export class AppEditor extends QXSceneAppUI {
     if (this.view === 'settings') AppSettingsRows.Settings(this);
     if (this.view === 'design') this.addDesignRows();
     if (this.view === 'code') AppSettingsRows.Code(this);
-    if (this.view === 'publish') this.addPublicationRows();
+    if (this.view === 'publish') AppPublicationRows.Build(this);
   }
 
   /** Whether a flagged row or action is on: every one with `advanced`, else its flag in the group. */
@@ -1237,39 +1238,44 @@ export class AppEditor extends QXSceneAppUI {
     AppBuild.CreateWindowsPhoneVisualStudioProject(this);
   }
 
-  /** Plain rows for the package and build operations on the Publication tab. */
-  private addPublicationRows(): void {
-    const button = (title: string, value: string, colour: QXColour, callback: () => void) =>
-      this.addRowInput(title, value, callback).setColour(colour);
-    const mobile = QXEngine.IsMobile();
-    const domain = siteDomain();
-    button('Android:', 'Create apk', QXColour.NiceBlue, () => this.createAndroidAPK());
-    this.addEmptyRow();
-    button('iOS:', 'Create Xcode Project', QXColour.NiceBlue, () => this.createiOSXcodeProject());
-    this.addEmptyRow();
-    button('Windows Phone:', 'Create Visual Studio Project', QXColour.NiceBlue, () =>
-      this.createWindowsPhoneVisualStudioProject(),
-    );
-    this.addEmptyRow();
-    button('Export:', 'Clone app', QXColour.NiceBlue, () => this.cloneApp());
-    if (AppPackage.IsAvailable()) {
-      button('', 'Export .zip', QXColour.NiceBlue, () => {
-        if (mobile) AlertsManager.TimeoutAlert('Please use our web app at ' + domain + ' to export', 10);
-        else this.exportApp();
-      });
+  /**
+   * A row editing one key of the app info with the input alert; a default value that is an object counts as
+   * the options (no default value). Answers the value tile.
+   */
+  addRowFieldID(
+    title: string,
+    fieldID: string,
+    defaultValue?: string | FieldOptions,
+    inputOptions?: FieldOptions | FieldCheck | null,
+    validationCallback?: FieldCheck | null,
+  ): QXTile3DButton {
+    if (defaultValue && typeof defaultValue === 'object') {
+      validationCallback = inputOptions as FieldCheck | null | undefined;
+      inputOptions = defaultValue;
+      defaultValue = '';
     }
-    button('Import:', 'Import app', QXColour.NiceRed, () => this.importApp());
-    if (AppPackage.IsAvailable()) {
-      button('', 'Import .zip', QXColour.NiceRed, () => {
-        if (mobile) {
-          AlertsManager.TimeoutAlert('Please visit ' + domain + ' to import', 10);
-          return;
-        }
-        this.uploadingImport = true;
-        AlertsManager.Alert(DROP_IMPORT, DROP_IMPORT, () => (this.uploadingImport = false));
-      });
-    }
-    this.addEmptyRow();
+    const options = inputOptions && typeof inputOptions === 'object' ? inputOptions : {};
+    const value = text(defaultValue);
+    return AppPublicationRows.FieldRow(this, title, fieldID, value, options, validationCallback ?? null);
+  }
+
+  /** A field row edited in the page's text prompt, for values too long for the input alert. */
+  addRowFieldIDPrompt(
+    title: string,
+    fieldID: string,
+    defaultValue?: string,
+    validationCallback?: FieldCheck | null,
+  ): QXTile3DButton {
+    const value = text(defaultValue);
+    return AppPublicationRows.FieldRow(this, title, fieldID, value, {}, validationCallback ?? null, true);
+  }
+
+  addOwner(): void {
+    AppPublicationRows.AddOwner(this);
+  }
+
+  removeOwner(ownerID: string): void {
+    AppPublicationRows.RemoveOwner(this, ownerID);
   }
 
   /** The image editor as a picker for one of the app's pictures ("titleImage" or "loadingImage"). */

@@ -26,6 +26,10 @@ function entry(record: AppInfoRecord, fileID: unknown) {
   return Array.isArray(record.jsFiles) ? record.jsFiles.find((file) => file?.fileID === fileID) : undefined;
 }
 
+function isOwner(record: AppInfoRecord, userID: unknown): boolean {
+  return Array.isArray(record.owners) && record.owners.some((owner) => owner === userID);
+}
+
 function changeIn(list: unknown, id: unknown): ChangeRecord | undefined {
   return Array.isArray(list) ? list.find((change) => change?.id === id) : undefined;
 }
@@ -60,6 +64,15 @@ const EDITS: Record<
       r.jsFiles.length === order.length &&
       r.jsFiles.every((file, i) => file?.fileID === order[i]),
   },
+  [Edit.AddOwner]: {
+    target: ([userID]) => 'owner:' + String(userID),
+    holds: (r, [userID]) => isOwner(r, userID),
+  },
+  [Edit.RemoveOwner]: {
+    target: ([userID]) => 'owner:' + String(userID),
+    holds: (r, [userID]) => !isOwner(r, userID),
+  },
+  [Edit.Publish]: { target: () => 'open', holds: (r, [flag]) => !!r.open === !!flag },
   [Edit.DeleteScene]: {
     target: ([sceneID]) => 'scene:' + String(sceneID),
     holds: (r, [sceneID]) => ![...(r.uiScenes ?? []), ...(r.levels ?? [])].some((s) => s?.id === sceneID),

@@ -13,6 +13,7 @@ import { EditorManager } from '../editor_core/EditorManager';
 import type { AppEditor } from './AppEditor';
 import type { AppInfoRecord } from './AppRecords';
 import type { EditMessage } from './AppEdits';
+import { fieldValue } from './AppFieldChecks';
 
 export const DROP_JS = 'drop in .js file';
 /** The loading image's size when the app sets none. */
@@ -27,13 +28,6 @@ export function feature(group: string, flag?: string): boolean {
   const value = features[group];
   if (!flag || value === true) return !!value;
   return !!value && typeof value === 'object' && !!value[flag];
-}
-
-/** A field's value, "" when absent or "-1" (which counts as absent). */
-export function fieldText(info: AppInfoRecord | null | undefined, key: string): string {
-  const value = info?.[key];
-  if (value === undefined || value === null || value === '-1') return '';
-  return String(value);
 }
 
 /** The site's domain as the mobile notices name it. */
@@ -90,13 +84,13 @@ export class AppSettingsRows {
       editor.addEmptyRow();
     }
     if (on('titleImage')) {
-      const image = fieldText(info, 'titleImage') || BrevioManager.DefaultTitleImage;
+      const image = fieldValue(info, 'titleImage', '') || BrevioManager.DefaultTitleImage;
       const icon = editor.addRowImage('App Icon:', image, () => editor.editImage('titleImage'));
       editor.titleImage = icon.tileOverlay;
       editor.addEmptyRow();
     }
     if (on('loadingImage')) {
-      const image = fieldText(info, 'loadingImage') || SceneLoadingScreen.DefaultTextures[0];
+      const image = fieldValue(info, 'loadingImage', '') || SceneLoadingScreen.DefaultTextures[0];
       editor.addRowImage('Loading Image:', image, () => editor.editImage('loadingImage'));
       if (EditorApp.features?.advanced) {
         const percent = sizePercent(loadingSize(info));
@@ -105,7 +99,7 @@ export class AppSettingsRows {
       editor.addEmptyRow();
     }
     if (on('orientation')) {
-      const orientation = fieldText(info, 'orientation');
+      const orientation = fieldValue(info, 'orientation', '');
       editor.addRowInput('Orientation:', orientation || 'landscape', () => {
         const next = nextOrientation(orientation);
         const message: EditMessage = ['EditorProjectEditOrientation', info.id];

@@ -37,7 +37,12 @@ export const AppRequests = {
   ImportProject: 'EditorProjectImportProject',
   /** app id: a new app with its content */
   Fork: 'EditorProjectFork',
+  /** app id, soft: an owner's request, relayed to the app's run pages as `RunRestart` */
   Restart: 'EditorProjectRestart',
+  /** run page → server: app id; the page hears that app's restarts while the session may see it */
+  RunPage: 'AppsRunPage',
+  /** server → run page: { id, soft } */
+  RunRestart: 'EditorProjectRestart',
   GetConnectedUsers: 'EditorProjectGetConnectedUsers',
   Delete: 'EditorProjectDelete',
 } as const;
