@@ -173,6 +173,23 @@ export async function settled(t: E2E, aim: TileAim): Promise<Tile> {
   });
 }
 
+/**
+ * Scrolls the view with the mouse wheel, over the window's middle, until the aimed tile shows whole in the
+ * window's lower four fifths (clear of the header band), and answers it settled.
+ */
+export async function scrollTo(t: E2E, aim: TileAim): Promise<Tile> {
+  const size = t.page.viewportSize() ?? { width: 1280, height: 800 };
+  for (let step = 0; step < 60; step++) {
+    const tile = chosen(await tiles(t), aim);
+    const inView = tile && tile.rect.y > size.height * 0.2 && tile.rect.y + tile.rect.h < size.height;
+    if (inView) return settled(t, aim);
+    await t.page.mouse.move(size.width / 2, size.height / 2);
+    await t.page.mouse.wheel(0, tile && tile.rect.y < size.height * 0.2 ? -120 : 120);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('scrolled without reaching ' + JSON.stringify(aim));
+}
+
 /** Clicks the centre of the aimed tile with the mouse, where the page's driver reports it. */
 export async function click(t: E2E, aim: TileAim): Promise<Tile> {
   const tile = await settled(t, aim);

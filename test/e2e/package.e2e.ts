@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { addApp, addPackageFixtures, addStoredFile } from '../../server/TestFixtures';
-import { click, PHONE, settled, showing, tap, test, type E2E, type TileAim } from './harness';
+import { click, PHONE, scrollTo, settled, showing, tap, test, type E2E, type TileAim } from './harness';
 
 /*
  * An app's round trip in the page against the local server: "Export .zip" on the Publication tab saves
@@ -53,6 +53,7 @@ test('an exported package passes other tools and, dropped on a second app, repla
     await t.open('id=' + pkg.app.id);
     await showing(t, 'My Cool Game', 'AppEditor');
     await click(t, { text: 'Publication', scene: 'SceneHeaderMenu' });
+    await scrollTo(t, { text: 'Export .zip', scene: 'AppEditor' });
     await steady(t, { text: 'Export .zip', scene: 'AppEditor' });
     const saved = t.page.waitForEvent('download');
     await click(t, { text: 'Export .zip', scene: 'AppEditor' });
@@ -126,7 +127,8 @@ test(
     await t.open('id=' + pkg.app.id);
     await showing(t, 'My Cool Game', 'AppEditor');
     await tap(t, { text: 'Publication', scene: 'SceneHeaderMenu' });
-    await showing(t, 'Create Visual Studio Project', 'AppEditor');
+    await showing(t, 'Create apk', 'AppEditor');
+    await scrollTo(t, { text: 'Export .zip', scene: 'AppEditor' });
     await steady(t, { text: 'Export .zip', scene: 'AppEditor' });
     await tap(t, { text: 'Export .zip', scene: 'AppEditor' });
     await t.page.locator('.qx-alerts', { hasText: 'Please use our web app at ' }).waitFor();
