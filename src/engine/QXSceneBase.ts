@@ -44,6 +44,8 @@ export class QXSceneBase {
   readonly cameras: QXCamera[] = [];
   /** Touchable tiles, front first. */
   readonly tiles: QXTile3DButton[] = [];
+  /** The tiles added to `tiles`, so that adding thousands of new tiles needs no search of the list. */
+  private readonly touchableSet = new Set<QXTile3DButton>();
   /** Every tile of the scene, in creation order: the draw list. */
   readonly renderables: QXTile3DButton[] = [];
   /** Objects for the collision tests (every tile, and what a scene adds). */
@@ -230,7 +232,7 @@ export class QXSceneBase {
   _tileDeleted(tile: QXTile3DButton): void {
     remove(this.renderables, tile);
     remove(this.collideables, tile);
-    remove(this.tiles, tile);
+    if (this.touchableSet.delete(tile)) remove(this.tiles, tile);
     remove(this.cameraStickyTiles, tile);
     if (this.tileTouched === tile) this.tileTouched = null;
   }
@@ -238,12 +240,15 @@ export class QXSceneBase {
   /** Makes a tile touchable; index 0 is the front, no index the back. */
   addTile(tile: QXTile3DButton, index?: number): void {
     if (!tile || tile.deleted) return;
+    const known = this.touchableSet.has(tile);
+    this.touchableSet.add(tile);
     if (index === undefined) {
-      if (!this.tiles.includes(tile)) this.tiles.push(tile);
+      if (!known || !this.tiles.includes(tile)) this.tiles.push(tile);
     } else insert(this.tiles, tile, index);
   }
 
   removeTile(tile: QXTile3DButton): void {
+    this.touchableSet.delete(tile);
     remove(this.tiles, tile);
   }
 
@@ -268,10 +273,14 @@ export class QXSceneBase {
 
   /** Destroys every tile and empties the touchable tiles and collideables. */
   destroyAllTiles(): void {
-    for (const tile of this.renderables.slice()) tile.destruct();
+    // The lists are emptied first, so that each tile's removal finds nothing to search.
+    const all = this.renderables.slice();
+    this.renderables.length = 0;
     this.tiles.length = 0;
+    this.touchableSet.clear();
     this.collideables.length = 0;
     this.cameraStickyTiles.length = 0;
+    for (const tile of all) tile.destruct();
   }
 
   // ---- touches

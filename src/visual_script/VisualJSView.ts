@@ -26,6 +26,8 @@ import {
 
 type AnyBlock = JSBlock | JSPrototype;
 type Tile = QXTile3DButton;
+/** A line's layout record, with the line it was made for. */
+type ViewLine = LayoutLine & { jsLine: JSLine };
 
 /** What sets the three views apart. */
 export interface VisualJSViewOptions {
@@ -74,8 +76,13 @@ function greyLevel(level: number, alpha: number): QXColour {
   return new QXColour(level, level, level, alpha);
 }
 
-function destroy(tile: unknown): void {
-  if (tile && !(tile as Tile).deleted) (tile as Tile).destruct();
+/** Takes a record's tile out of sight and touch at once; it is destroyed with the view's scene, all tiles in one
+ *  go, since taking tens of thousands of tiles out of the scene's lists one by one would cost their square. */
+function retire(tile: unknown): void {
+  const t = tile as Tile | undefined;
+  if (!t || t.deleted) return;
+  t.enable(false);
+  t.setTouchable(false);
 }
 
 export class VisualJSView extends QXSceneAppUI {
@@ -287,10 +294,11 @@ export class VisualJSView extends QXSceneAppUI {
     };
   }
 
-  private createLineTiles(jsClass: JSClass, jsLine: JSLine): LayoutLine {
+  private createLineTiles(jsClass: JSClass, jsLine: JSLine): ViewLine {
     const tokens = jsLine.tokens;
     const first = tokens[0];
-    const layoutLine: LayoutLine = {
+    const layoutLine: ViewLine = {
+      jsLine,
       block: first ? first.block : null,
       shown: !!first && VisualJS.IsParentBlockOpen(first.block),
       tokens: [],
@@ -492,16 +500,15 @@ export class VisualJSView extends QXSceneAppUI {
     return layoutClass.functions.find((f) => f.block === jsPrototype)!;
   }
 
-  /** After a fold the lines' shown flags follow their blocks. */
+  /** After a fold the lines' and tokens' shown flags follow their blocks. */
   private refreshLines(jsPrototype: JSPrototype): void {
     const layout = this.layoutFunction(jsPrototype);
     if (!layout) return;
-    for (const line of layout.lines) {
+    for (const line of layout.lines as ViewLine[]) {
       line.shown = !!line.block && VisualJS.IsParentBlockOpen(line.block as AnyBlock);
-      for (const token of line.tokens) {
-        const tile = [...this.layoutBoxes].find(([, box]) => box === token.tile)?.[0];
-        token.shown = !!tile && tile.isRenderable();
-      }
+      line.jsLine.tokens.forEach((jsToken, i) => {
+        line.tokens[i].shown = VisualJS.IsParentBlockOpen(jsToken.block);
+      });
     }
   }
 
@@ -600,25 +607,25 @@ export class VisualJSView extends QXSceneAppUI {
     this.sceneBottom = limits.bottom;
   }
 
-  /** Destroys the tiles kept on the model's records. */
+  /** Clears the tiles kept on the model's records, which go with this view. */
   deleteJSTiles(): void {
     for (const jsClass of this.jsClasses) {
-      destroy(jsClass.tileBackground);
-      destroy(jsClass.tile);
-      destroy(jsClass.linkTile);
+      retire(jsClass.tileBackground);
+      retire(jsClass.tile);
+      retire(jsClass.linkTile);
       jsClass.tileBackground = jsClass.tile = jsClass.linkTile = undefined;
       for (const jsPrototype of jsClass.prototypes) {
-        destroy(jsPrototype.tileBackground);
-        destroy(jsPrototype.tile);
+        retire(jsPrototype.tileBackground);
+        retire(jsPrototype.tile);
         jsPrototype.tileBackground = jsPrototype.tile = undefined;
         for (const parameter of jsPrototype.parameters) {
-          destroy(parameter.tile);
+          retire(parameter.tile);
           parameter.tile = undefined;
         }
         for (const jsLine of jsPrototype.lines) {
           for (const jsToken of jsLine.tokens) {
-            destroy(jsToken.tile);
-            destroy(jsToken.linkTile);
+            retire(jsToken.tile);
+            retire(jsToken.linkTile);
             jsToken.tile = jsToken.linkTile = undefined;
           }
         }
