@@ -154,7 +154,8 @@ export class QXTile3DButton {
     return new QXVector3(this.position.x + hx, this.position.y + hy, this.position.z + this.size.z / 2);
   }
 
-  private turnedHalfExtents(): [number, number] {
+  /** Half the width and half the height of the axis-aligned box: the scaled size turned about z. */
+  turnedHalfExtents(): [number, number] {
     const hw = (this.size.x / 2) * this.scale;
     const hh = (this.size.y / 2) * this.scale;
     const a = (this.rotation.z * Math.PI) / 180;

@@ -212,6 +212,28 @@ describe('layout rules', () => {
     expect(e.reflowColumns()).toBe(false);
   });
 
+  test.each([
+    // 49 * (1 / 49) is not 1: a tile as wide as its column keeps its height.
+    [
+      'an aspect-locked tile as wide as its column',
+      (t: UITile) => (t.aspectRatioLocked = true),
+      49,
+      1,
+      [0, -10.5, 49, 1],
+    ],
+    // Stacked by its turned box, which the order is taken from, it stays below the top tile.
+    ['a tile turned a quarter', (t: UITile) => t.setRotationZ(90), 20, 10, [0, -34.5, 49, 10]],
+  ])('the re-flow of a list scene with %s stands at once', (_what, set, w, h, placed) => {
+    const e = editor();
+    e.sceneParentType = 'SceneUIListUIObjects';
+    const top = tileAt(e, 0, 100, 49, 10);
+    const below = tileAt(e, 5, 0, w, h);
+    set(below);
+    e.reflowColumns();
+    expect([below.position.x, below.position.y, below.size.x, below.size.y]).toEqual(placed);
+    expect([top.position.y, e.reflowColumns()]).toEqual([-5, false]);
+  });
+
   test('a copy stands 0.05 of the width to the right, selected, with its source visibility', () => {
     const e = editor();
     const tile = tileAt(e, 0, 0, 90, 45);

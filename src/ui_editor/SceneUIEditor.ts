@@ -471,10 +471,11 @@ export class SceneUIEditor extends QXSceneAppUI {
       if (tile.fullScreen) continue;
       let column = columns.find((c) => Math.abs(c.x - tile.position.x) < gap);
       if (column) {
-        const first = column.tiles[0];
-        const w = first.size.x;
-        const h = tile.aspectRatioLocked && tile.size.x !== 0 ? w * (tile.size.y / tile.size.x) : tile.size.y;
-        if (w !== tile.size.x || h !== tile.size.y) {
+        const w = column.tiles[0].size.x;
+        // A tile of the column's width keeps its height: the ratio taken and given back may round.
+        if (w !== tile.size.x) {
+          const h =
+            tile.aspectRatioLocked && tile.size.x !== 0 ? w * (tile.size.y / tile.size.x) : tile.size.y;
           tile.setTileSize(w, h);
           updated = true;
         }
@@ -483,12 +484,15 @@ export class SceneUIEditor extends QXSceneAppUI {
         column = { x: tile.position.x, y: 0, tiles: [tile] };
         columns.push(column);
       }
-      column.y -= tile.size.y / 2;
+      // Stacked by the box the order is taken from, so that a turned tile neither overlaps the next one nor
+      // comes before the one above it on the next run; for an unturned tile that is half its height.
+      const half = tile.turnedHalfExtents()[1];
+      column.y -= half;
       if (tile.position.y !== column.y) {
         tile.setPositionY(column.y);
         updated = true;
       }
-      column.y -= tile.size.y / 2;
+      column.y -= half;
     }
     if (columns.length > 0) {
       columns.sort((a, b) => a.x - b.x);

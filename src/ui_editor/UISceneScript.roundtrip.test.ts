@@ -96,18 +96,25 @@ const tileSpec = fc.record({
   portraitY: number,
 });
 
-const sceneSpec = fc.record({
+const anyScene = fc.record({
   tiles: fc.array(tileSpec, { maxLength: 5 }),
   startPortrait: fc.boolean(),
   multipleViews: fc.boolean(),
   swipe: fc.boolean(),
   vertical: fc.constantFrom('none', 'vertical', 'horizontal'),
-  // The list scene's column re-flow moves tiles on every load; its own table covers it.
-  parent: fc.constantFrom(undefined, 'QXSceneAppUI', 'MyBaseScene'),
+  parent: fc.constantFrom(undefined, 'QXSceneAppUI', 'MyBaseScene', 'SceneUIListUIObjects'),
   params: fc.subarray(['level', 'score', '1bad', 'camera']),
   reCreate: fc.boolean(),
   custom: fc.option(freeText, { nil: undefined }),
 });
+
+// A list scene re-flows its tiles, which then read their places back from the relative text: a tile far
+// wider than any view (1e21) loses its place there to rounding, so such a scene's tiles stay within 10,000.
+const sceneSpec = anyScene.map((spec) =>
+  spec.parent === 'SceneUIListUIObjects'
+    ? { ...spec, tiles: spec.tiles.map((t) => ({ ...t, w: Math.min(t.w, 1e4), h: Math.min(t.h, 1e4) })) }
+    : spec,
+);
 
 type SceneSpec = typeof sceneSpec extends fc.Arbitrary<infer T> ? T : never;
 
