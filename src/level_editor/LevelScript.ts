@@ -248,8 +248,7 @@ export function WriteLevelScript(record: LevelScriptRecord): string | null {
   add('{');
   add('if( this.levelObjects )');
   add('{');
-  const ids: string[] = [];
-  for (const o of record.objects) if (!ids.includes(o.objectID)) ids.push(o.objectID);
+  const ids = [...new Set(record.objects.map((o) => o.objectID))];
   add('var levelObjectIDs = ' + jsonText(ids, 'IDS') + ';');
   add('for( var i=0; i<this.levelObjects.length; ++i )');
   add('{');
@@ -503,19 +502,12 @@ function readObjectLine(inner: string): LevelObjectData | string {
   };
 }
 
-function trimBlanks(line: string): string {
-  const first = line.charCodeAt(0);
-  const last = line.charCodeAt(line.length - 1);
-  if (first !== 32 && first !== 9 && last !== 32 && last !== 9) return line;
-  return line.replace(/^[ \t]+|[ \t]+$/g, '');
-}
-
 /** The editor's part of the script: up to the first marker, whatever follows it on its line. */
 export function EditorPart(text: string): { lines: string[]; customJS: string; hasMarker: boolean } {
   const at = text.indexOf(MARKER);
   const head = at < 0 ? text : text.slice(0, at);
   return {
-    lines: head.split(/\r\n|\r|\n/).map(trimBlanks),
+    lines: SceneScriptValues.Lines(head).map(SceneScriptValues.TrimBlanks),
     customJS: at < 0 ? '' : text.slice(at + MARKER.length),
     hasMarker: at >= 0,
   };
@@ -551,8 +543,6 @@ export function ReadLevelScript(text: string): LevelScriptRecord {
   let current: LevelObjectData | null = null;
   let lastFunctionEnd = -1;
   const error = (line: string, why: string) => QX.DEBUGLOG(LOAD_ERROR, why, line);
-  const lineStarts: number[] = [0];
-  for (const m of src.matchAll(/\r\n|\r|\n/g)) lineStarts.push((m.index ?? 0) + m[0].length);
   let inEditorFunction = false;
   part.lines.forEach((line, index) => {
     if (line.startsWith('ExtendPrototype(') || line.startsWith('ExtendPrototype (')) {
@@ -651,7 +641,12 @@ export function ReadLevelScript(text: string): LevelScriptRecord {
   }
   if (!part.hasMarker) {
     // Without the marker, keep what follows the last editor-made function so that an edit loses nothing.
-    const from = lastFunctionEnd >= 0 ? lineStarts[lastFunctionEnd + 1] : 0;
+    let from: number | undefined = 0;
+    if (lastFunctionEnd >= 0) {
+      const lineStarts: number[] = [0];
+      for (const m of src.matchAll(/\r\n|\r|\n/g)) lineStarts.push((m.index ?? 0) + m[0].length);
+      from = lineStarts[lastFunctionEnd + 1];
+    }
     record.customJS = from === undefined ? '' : src.slice(from);
   }
   return record;

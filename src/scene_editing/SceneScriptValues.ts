@@ -69,6 +69,20 @@ export class SceneScriptValues {
     return -1;
   }
 
+  /** The lines of a text, at line feeds, carriage returns or both. */
+  static Lines(text: string): string[] {
+    return text.includes('\r') ? text.split(/\r\n|\r|\n/) : text.split('\n');
+  }
+
+  /** The text without spaces and tabs at its ends. */
+  static TrimBlanks(this: void, text: string): string {
+    let start = 0;
+    let end = text.length;
+    while (start < end && (text.charCodeAt(start) === 32 || text.charCodeAt(start) === 9)) start++;
+    while (end > start && (text.charCodeAt(end - 1) === 32 || text.charCodeAt(end - 1) === 9)) end--;
+    return start === 0 && end === text.length ? text : text.slice(start, end);
+  }
+
   static ReadNumber(text: string | undefined): number | null {
     if (text === undefined || !NUMBER.test(text)) return null;
     const value = Number(text);

@@ -263,8 +263,8 @@ export class UISceneScriptReader {
 
     const startedPortrait = self.portraitOrientation;
     const state: ReadingState = { tile: null, blocks: [], sliderReleased: false };
-    for (const raw of body.includes('\r') ? body.split(/\r\n|\r|\n/) : body.split('\n')) {
-      const line = trimBlanks(raw);
+    for (const raw of SceneScriptValues.Lines(body)) {
+      const line = SceneScriptValues.TrimBlanks(raw);
       if (line === '') continue;
       if (UISceneScriptReader.readLine(self, state, line, name, startedPortrait) === 'stop') break;
     }
@@ -394,7 +394,7 @@ export class UISceneScriptReader {
       const open = line.indexOf('{');
       const close = line.lastIndexOf('}');
       if (open < 0 || close < open) return;
-      let code = trimBlanks(line.slice(open + 1, close));
+      let code = SceneScriptValues.TrimBlanks(line.slice(open + 1, close));
       if (code.endsWith(';')) code = code.slice(0, -1);
       tile[list].push(code);
       if (list === 'onRelease' && QX.ConstructorName(tile) === 'TileSlider') state.sliderReleased = true;
@@ -477,15 +477,6 @@ function fieldAt(line: string, from: number): string {
     if (!word) break;
   }
   return line.slice(from, end);
-}
-
-/** The text without spaces and tabs at its ends. */
-function trimBlanks(text: string): string {
-  let start = 0;
-  let end = text.length;
-  while (start < end && (text[start] === ' ' || text[start] === '\t')) start++;
-  while (end > start && (text[end - 1] === ' ' || text[end - 1] === '\t')) end--;
-  return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
 const openers = new Map<string, RegExp>();
