@@ -361,11 +361,20 @@ export class AppUIManager extends SceneManagerPlay {
     editor.loadJS(text, true);
   }
 
-  preUploadedJS(fileID: string, tempFilename: string): void {
+  /**
+   * The parse of an upload reads the text going up: the app's script list still names the stored text
+   * until the upload is answered, and a wait for the parse (the event rows') takes this answer.
+   */
+  preUploadedJS(fileID: string, tempFilename: string, text?: string): void {
     QX.DEBUGLOG('AppUIManager.preUploadedJS', fileID, tempFilename);
     if (fileID !== this.info?.id || tempFilename === this.filename) return;
     this.filename = tempFilename;
-    VisualJS.Open(this.appEditor.jsDB ?? [], fileID);
+    const jsDB = (this.appEditor.jsDB ?? []).map((info) =>
+      info?.fileID === fileID && typeof text === 'string'
+        ? { ...info, filename: tempFilename, code: text }
+        : info,
+    );
+    VisualJS.Open(jsDB, fileID);
   }
 
   uploadedJS(fileID: string, filename: string): void {
