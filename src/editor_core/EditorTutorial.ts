@@ -547,6 +547,8 @@ class SceneSteps {
           EditorApp.MessageTop(editor, 'Creating Objects', 'Drag over a region to create a new object');
           EditorApp.onSceneEditorPostRender = SceneSteps.guideBox;
         } else {
+          // A blinking tile keeps the alpha it has: the create tile is shown whole.
+          tile.fadeAlpha(1);
           tile.setBlinking(true);
           EditorApp.MessageTop(editor, 'Creating Objects', 'Highlight the create icon', ICON_HAMMER);
           EditorApp.onSceneEditorPostRender = undefined;

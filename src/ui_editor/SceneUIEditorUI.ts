@@ -4,6 +4,14 @@ import { QXTile3DButton } from '../engine/QXTile3DButton';
 import type { QXTouch } from '../engine/QXTouch';
 import { SceneUIAlert } from '../engine/SceneUIAlert';
 import { AlertsManager } from '../engine/services/AlertsManager';
+import {
+  ICON_COPY,
+  ICON_HAMMER,
+  ICON_JS,
+  ICON_MOVE,
+  ICON_RESIZE,
+  ICON_SETTINGS,
+} from '../editor_core/TutorialNames';
 import type { EditorManagerLike } from '../scene_editing/EditorSceneContract';
 import { SceneEditorUI, type MenuTile, type ObjectsListConstructor } from '../scene_editing/SceneEditorUI';
 import { SceneUIListTags } from '../scene_editing/SceneUIListTags';
@@ -77,7 +85,7 @@ export class SceneUIEditorUI extends SceneEditorUI {
       tile.setAlpha(0);
       return tile;
     };
-    this.tileSettings = this.createTile('ui_settings.jpg', bottom, () => this.toggleSettings());
+    this.tileSettings = this.createTile(ICON_SETTINGS, bottom, () => this.toggleSettings());
     faded(this.createTile('editor_icon_orientation.jpg', bottom, () => editor.handleOrientation()));
     const grid = faded(
       this.createTile('editor_icon_grid.jpg', bottom, () => {
@@ -96,20 +104,18 @@ export class SceneUIEditorUI extends SceneEditorUI {
     this.showState(background, editor.whiteBackground, 0.125);
     this.tileWhiteBackground = background;
     this.createEmptyTile(bottom);
-    this.tileCreate = faded(
-      this.createTile('editor_icon_hammer.jpg', bottom, () => this.handleCreateButton()),
-    );
+    this.tileCreate = faded(this.createTile(ICON_HAMMER, bottom, () => this.handleCreateButton()));
     this.tileSelectionBox = faded(
       this.createTile('editor_icon_selection.jpg', bottom, () => this.handleSelectionButton()),
     );
-    this.tileControls = this.createTile('editor_icon_move.jpg', bottom, () => this.handleMoveButton());
-    this.tileResize = this.createTile('editor_icon_resize.jpg', bottom, () => this.handleResizeButton());
-    const copy = this.createTile('editor_icon_copy.jpg', bottom, () => this.handleCopyButton());
+    this.tileControls = this.createTile(ICON_MOVE, bottom, () => this.handleMoveButton());
+    this.tileResize = this.createTile(ICON_RESIZE, bottom, () => this.handleResizeButton());
+    const copy = this.createTile(ICON_COPY, bottom, () => this.handleCopyButton());
     this.createEmptyTile(bottom);
     const remove = this.createTile('editor_icon_delete.jpg', bottom, () => this.handleDeleteButton());
     remove.setColour(QXColour.DarkRed);
     this.createEmptyTile(bottom);
-    faded(this.createTile('editor_icon_js.jpg', bottom, () => this.manager?.handleVisualJS?.()));
+    faded(this.createTile(ICON_JS, bottom, () => this.manager?.handleVisualJS?.()));
     this.createUndoTiles();
     this.objectMenuTiles = [this.tileControls, this.tileResize, copy, remove];
     for (const tile of this.objectMenuTiles) tile.disabled = true;
