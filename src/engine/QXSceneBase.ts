@@ -259,14 +259,15 @@ export class QXSceneBase {
   reOrderCollideables(): void {
     // Creation order: a tile's id; other objects by their place in the list, so that sorting again keeps the order.
     const list = this.collideables;
-    const keyed = list.map((o, i) => ({
-      o,
+    const key = (o: any, i: number): Keyed => ({
       order: o?.drawOrder ?? 0,
       created: typeof o?.id === 'number' ? o.id : i,
-    }));
+    });
     let sorted = true;
-    for (let i = 1; i < keyed.length && sorted; i++) sorted = frontFirst(keyed[i - 1], keyed[i]) <= 0;
+    for (let i = 1; i < list.length && sorted; i++)
+      sorted = frontFirst(key(list[i - 1], i - 1), key(list[i], i)) <= 0;
     if (sorted) return;
+    const keyed = list.map((o, i) => ({ o, ...key(o, i) }));
     keyed.sort(frontFirst);
     for (let i = 0; i < keyed.length; i++) list[i] = keyed[i].o;
   }

@@ -341,14 +341,20 @@ export class UISceneScriptReader {
       return;
     }
     const opensFunction = line.includes('.prototype.resize');
+    // The places read are kept before the view turns; in the view they were read in, the save at the end
+    // of the reading keeps them.
     if (opensFunction && RESIZE_FN.test(line)) {
-      self.saveObjectDimensions();
-      if (self.portraitOrientation !== startedPortrait) self.handleOrientation(false);
+      if (self.portraitOrientation !== startedPortrait) {
+        self.saveObjectDimensions();
+        self.handleOrientation(false);
+      }
       return 'stop';
     }
     if (opensFunction && LANDSCAPE_FN.test(line)) {
-      self.saveObjectDimensions();
-      if (self.portraitOrientation) self.handleOrientation(false);
+      if (self.portraitOrientation) {
+        self.saveObjectDimensions();
+        self.handleOrientation(false);
+      }
       return;
     }
     const push = member && line.includes('.push(') ? PUSH_TILE.exec(line) : null;
