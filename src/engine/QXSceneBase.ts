@@ -359,7 +359,7 @@ export class QXSceneBase {
     const pointOn = (tile: QXTile3DButton) => this._touchPointOn(tile, touch);
     const hitTile = (): QXTile3DButton | null => {
       for (const tile of this.tiles.slice())
-        if (tile.isTouchable() && tile.containsPoint(pointOn(tile))) return tile;
+        if (tile.isTouchable() && this._touchHits(tile, touch)) return tile;
       return null;
     };
 
@@ -382,7 +382,7 @@ export class QXSceneBase {
         held._fire(held.onMove, held, p, d, touch);
         return tile_touchAction;
       }
-      if (this.controlsMoving || !held.containsPoint(p)) {
+      if (this.controlsMoving || !this._touchHits(held, touch)) {
         this.loseTile(held);
         return tile_touchNone;
       }
@@ -417,6 +417,21 @@ export class QXSceneBase {
   _touchPointOn(tile: QXTile3DButton, touch: QXTouch): QXVector3 {
     const cam = touch.camera ?? this.touchCamera ?? this.camera;
     return cam?.projectOntoZ(touch.x, touch.y, tile.position.z) ?? new QXVector3(NaN, NaN, NaN);
+  }
+
+  /**
+   * Whether a touch is on a tile: a box with depth seen through a perspective camera (a 3D object on a
+   * ground) where the touch's ray passes through the box, a flat tile where the ray meets its plane.
+   */
+  _touchHits(tile: QXTile3DButton, touch: QXTouch): boolean {
+    const cam = touch.camera ?? this.touchCamera ?? this.camera;
+    if (!cam) return false;
+    if (!(cam.perspective > 0 && tile.size.z * tile.scale > 0))
+      return tile.containsPoint(this._touchPointOn(tile, touch));
+    if (!cam.project3D(touch.x, touch.y)) return false;
+    const ray = cam.projectionResults;
+    QX.UpdateCollisions(tile);
+    return QX.LineCheckBox(ray.vNear, ray.vFar, tile.aabbMin, tile.aabbMax);
   }
 
   /** The tile takes the touch as a press: it is the scene's touched tile, and its press handlers run. */

@@ -155,6 +155,21 @@ describe('level editor', () => {
     expect(b.position.x).toBe(305);
   });
 
+  test('a press on the part of a resizer outside its object takes the resizer, near and at the start', () => {
+    const e = editor();
+    const o = e.createObject([100, 0, 50]);
+    e.selectedObjectsAdd(o);
+    const resizer = e.sceneUI!.resizerTiles[2];
+    for (const offset of [e.minZoomOffset, e.camera!.targetOffset.z]) {
+      e.setCameraTargetOffset(offset);
+      driver.frames(60);
+      const r = driver.tileRect(resizer)!.rect;
+      const id = driver.touchDown({ x: r.x + r.w * 0.85, y: r.y + r.h * 0.35 });
+      expect(e.resizerTile).toBe(resizer);
+      driver.touchUp(id);
+    }
+  });
+
   test('corner resizer 1 keeps the smallest-x, smallest-z corner where it was', () => {
     const e = editor();
     const o = e.createObject([0, 0, 0]);

@@ -51,9 +51,30 @@ const pointOf = (t: E2E, x: number, z: number) =>
      return { x: c.left + p.x * c.width, y: c.top + p.y * c.height };`,
   ) as Promise<{ x: number; y: number }>;
 
+/** The page rect of a tile named by an expression over `editor` and `d`, rounded to the pixel. */
+const rectOf = (t: E2E, tile: string) =>
+  inPage(
+    t,
+    `${EDITOR}
+     const r = d.tileRect(${tile}).rect;
+     const c = document.querySelector('canvas').getBoundingClientRect();
+     return [c.left + r.x * c.width, c.top + r.y * c.height, r.w * c.width, r.h * c.height].map(Math.round);`,
+  ) as Promise<[number, number, number, number]>;
+
+const objectRects = (t: E2E) =>
+  inPage(
+    t,
+    `${EDITOR}
+     const c = document.querySelector('canvas').getBoundingClientRect();
+     return editor.levelObjects.map((o) => {
+       const r = d.tileRect(o).rect;
+       return [c.left + r.x * c.width, c.top + r.y * c.height, r.w * c.width, r.h * c.height].map(Math.round);
+     });`,
+  ) as Promise<number[][]>;
+
 const objectLines = (text: string) => text.split('\n').filter((l) => l.includes('this.addStaticObjectInfo('));
 
-test('"New Level" opens 25 grass tiles; clicks place objects, a key moves one; a reload shows the same level', async (t) => {
+test('"New Level" opens 25 grass tiles; clicks place objects, a resizer drag widens one, a key moves it; a reload shows the same level', async (t) => {
   const { id, script, stored } = await ownedApp(t);
   await t.open('id=' + id);
   await click(t, 'Design');
@@ -81,16 +102,35 @@ test('"New Level" opens 25 grass tiles; clicks place objects, a key moves one; a
     ['LevelObject26', 'LevelObject27', 'LevelObject28'],
   );
 
+  // The last one placed is selected: its right-hand resizer, dragged with the mouse, widens it to the right.
+  // The resizer stands at the object's base, centred on its edge: its outer part is the one to take.
+  const [rx, ry, rw, rh] = await rectOf(t, 'editor.sceneUI.resizerTiles[2]');
+  const beforeResize = stored();
+  const [gx, gy] = [rx + rw * 0.85, ry + rh / 2];
+  await t.page.mouse.move(gx, gy);
+  await t.page.mouse.down();
+  for (let i = 1; i <= 6; i++) await t.page.mouse.move(gx + 10 * i, gy);
+  await t.page.mouse.up();
+  await t.until('the resize upload', () => stored() !== beforeResize);
+  const resized = (await objects(t))![27];
+  assert.ok(resized[4] > placed[27][4] + 10, JSON.stringify([placed[27], resized]));
+  assert.equal(resized[1] - resized[4] / 2, placed[27][1] - placed[27][4] / 2);
+
   const version = stored();
   await t.page.keyboard.press('ArrowRight');
   await t.until('the key upload', () => stored() !== version);
   const moved = (await objects(t))!;
-  assert.equal(moved[27][1], placed[27][1] + 12.5);
+  assert.equal(moved[27][1], resized[1] + 12.5);
   await new Promise((r) => setTimeout(r, 800));
   const text = await script();
   parse(text, { ecmaVersion: 'latest' });
   assert.equal(objectLines(text).length, 28);
   await shot(t, 'level-editor-objects-1280.png');
+  const rects = await objectRects(t);
+  const view = await inPage(
+    t,
+    `${EDITOR} const c = editor.camera; return [c.targetLookAt.x, c.targetLookAt.z, c.targetOffset.z];`,
+  );
 
   await t.page.reload();
   await t.until('the level after the reload', async () => {
@@ -98,6 +138,15 @@ test('"New Level" opens 25 grass tiles; clicks place objects, a key moves one; a
     return back && JSON.stringify(back) === JSON.stringify(moved);
   });
   assert.equal(await script(), text);
+  await settled(t, { texture: 'editor_icon_hammer.jpg', scene: 'SceneLevelEditorUI' });
+  // The reopened level picks its zoom from its own extent, which the placed objects widened: seen from the
+  // view the page had before, every object stands on the same pixels.
+  await inPage(
+    t,
+    `${EDITOR} const [x, z, offset] = ${JSON.stringify(view)};
+     editor.reOpen({ x, y: 0, z }, { x: 0, y: 0, z: offset });`,
+  );
+  await t.until('the same rects', async () => JSON.stringify(await objectRects(t)) === JSON.stringify(rects));
 });
 
 const MENU = [
