@@ -17,6 +17,18 @@ export interface ScriptCall {
   args: string[];
 }
 
+/** text.slice(from, to).trim(), cutting the usual spaces before making the part. */
+function trimmedPart(text: string, from: number, to: number): string {
+  while (from < to && text.charCodeAt(from) === 32) from++;
+  while (to > from && text.charCodeAt(to - 1) === 32) to--;
+  const part = text.slice(from, to);
+  if (part === '') return part;
+  // Any other blank at an end (tabs, line breaks, Unicode spaces) is cut as trim() cuts it.
+  const first = part.charCodeAt(0);
+  const last = part.charCodeAt(part.length - 1);
+  return first <= 32 || first >= 127 || last <= 32 || last >= 127 ? part.trim() : part;
+}
+
 export class SceneScriptValues {
   static readonly TypeName = 'SceneScriptValues';
 
@@ -28,15 +40,30 @@ export class SceneScriptValues {
     const open = line.indexOf('(');
     if (open < 0) return null;
     const args = SceneScriptValues.SplitList(line, open + 1, ')');
-    return args ? { name: line.slice(0, open).trim(), args } : null;
+    return args ? { name: trimmedPart(line, 0, open), args } : null;
   }
 
   /** The comma-separated parts from `start` up to the unnested `close`, trimmed; null when it never closes. */
   static SplitList(text: string, start: number, close: string): string[] | null {
     const parts: string[] = [];
-    const stack: number[] = [];
     const closing = close.charCodeAt(0);
     let from = start;
+    // Most lists hold no text and no brackets: their parts lie between the commas.
+    for (let i = start; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c === closing) {
+        const last = trimmedPart(text, from, i);
+        if (last !== '' || parts.length > 0) parts.push(last);
+        return parts;
+      }
+      if (c === COMMA) {
+        parts.push(trimmedPart(text, from, i));
+        from = i + 1;
+      } else if (c === DOUBLE_QUOTE || c === SINGLE_QUOTE || c === 40 || c === 91 || c === 123) break;
+    }
+    parts.length = 0;
+    from = start;
+    const stack: number[] = [];
     for (let i = start; i < text.length; i++) {
       const c = text.charCodeAt(i);
       if (c === DOUBLE_QUOTE || c === SINGLE_QUOTE) {
@@ -47,11 +74,11 @@ export class SceneScriptValues {
       else if (stack.length > 0) {
         if (c === stack[stack.length - 1]) stack.pop();
       } else if (c === closing) {
-        const last = text.slice(from, i).trim();
+        const last = trimmedPart(text, from, i);
         if (last !== '' || parts.length > 0) parts.push(last);
         return parts;
       } else if (c === COMMA) {
-        parts.push(text.slice(from, i).trim());
+        parts.push(trimmedPart(text, from, i));
         from = i + 1;
       }
     }
