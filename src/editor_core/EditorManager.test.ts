@@ -182,8 +182,10 @@ describe('the depth-camera event', () => {
     const depth = storedPicture();
     env.server.server.pushRealSense(env.server.fixtures.owner.userID, { colour, depth });
     const models = await session.until('the model editor', () => SceneModelEditor.self);
-    expect([models.assets, models.info.noCulling, SceneImageEditor.self]).toEqual([
-      [colour, depth],
+    // Both are pictures: the depth picture ends as the texture of the cube shown.
+    expect([models.info.obj, models.info.tex, models.info.noCulling, SceneImageEditor.self]).toEqual([
+      'cube.obj',
+      depth,
       true,
       null,
     ]);

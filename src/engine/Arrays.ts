@@ -55,3 +55,10 @@ export function RemoveMatches<T>(list: T[], others?: readonly T[] | null): void 
     }
   }
 }
+
+/** The items of both lists in order, each once. */
+export function merge<T>(a: readonly T[], b: readonly T[]): T[] {
+  const out: T[] = [];
+  for (const item of [...a, ...b]) if (!out.includes(item)) out.push(item);
+  return out;
+}

@@ -355,6 +355,15 @@ export class SceneEditorSettings extends QXSceneAppUI {
     camera.flagUpdate();
   }
 
+  /** Back to the first row. */
+  scrollToTop(): void {
+    const camera = this.camera;
+    if (!camera) return;
+    camera.targetLookAt.y = 0;
+    camera.flagUpdate();
+    this.lockCameraView(true);
+  }
+
   /** Fades the rows out and slides the view away; the camera goes off half a second after the last close. */
   close(): void {
     this.open = false;

@@ -220,7 +220,7 @@ describe('pickers, the pad and closing', () => {
     expect([first.deletingScene, second instanceof SceneModelEditor]).toEqual([true, true]);
     expect('close' in second && typeof (second as { close?: unknown }).close).not.toBe('function');
     driver.frames(30);
-    driver.tap({ texture: 'ui_back.png', scene: second });
+    driver.tap({ texture: 'ui_tile_back.jpg', scene: (second as SceneModelEditor).sceneUI });
     expect(onClose).toHaveBeenCalledWith(false);
     expect(ui.sceneAssetEditor).toBeNull();
     const deleted = vi.spyOn(second, 'deleteLater');

@@ -1,5 +1,5 @@
 // What the shell and the scene editors use of the asset editors: their records and the operations
-// callers rely on. The editors here are placeholders until the asset editors are built.
+// callers rely on.
 import type { QXSceneBase } from '../../engine/QXSceneBase';
 
 /** Fields every asset record may carry. */
@@ -23,7 +23,7 @@ export interface ModelInfo extends AssetRecord {
   obj?: string;
   tex?: string;
   /** Submodel name to a stored texture name, or to a record whose `filename` is one. */
-  submodelTextures?: Record<string, string | { filename: string }>;
+  submodelTextures?: Record<string, string | { filename: string; options?: { filter?: string } }>;
   texOptions?: Record<string, unknown>;
   /** True while back-face culling is off. */
   noCulling?: boolean;
@@ -89,7 +89,7 @@ export interface ImageEditorScene extends AssetEditorScene {
 /** The model editor, opened and closed like the image editor. */
 export interface ModelEditorScene extends AssetEditorScene {
   info: ModelInfo;
-  onClose: ((model: ModelInfo | false, primitive?: unknown) => unknown) | null;
+  onClose: ((model: ModelInfo | false, primitive?: any) => unknown) | null;
   /** A texture, a model or a model's source file; true when taken. */
   setAsset(filename: string): boolean;
   findAndSelect(modelInfo: ModelInfo): void;

@@ -465,6 +465,21 @@ export class SceneAssetEditor extends QXSceneAppUI {
   /** A truthy create answer; each editor hands it to its opener. */
   createdAsset(_reply: unknown): void {}
 
+  /**
+   * Sends a changed record: an owner's stored record that changed beyond its tags asks first whether
+   * to replace it or to store a new one (without its key `idField`).
+   */
+  sendChanged(idField: string, send: () => void): void {
+    const info = this.info;
+    const beyondTags = !QX.DeepEquals(info, this.sourceInfo, ['_id', 'tags', 'dirty']);
+    if (beyondTags && info[idField] && MultiplayerManager.IsOwner(info.owners))
+      this.askReplace(send, () => {
+        delete this.info[idField];
+        send();
+      });
+    else send();
+  }
+
   /** The owner's question before a replace; 1 replaces, 2 creates a new record. */
   askReplace(replace: () => void, createNew: () => void): void {
     AlertsManager.Alert(
@@ -504,6 +519,14 @@ export class SceneAssetEditor extends QXSceneAppUI {
   }
 
   onDeleteAsset(): void {}
+
+  /** "Delete <kind>?" while logged in; `del` runs on yes, when the session still stands. */
+  confirmDelete(del: () => void): void {
+    if (!EditorManager.EnsureLoggedIn()) return;
+    AlertsManager.ConfirmationAlert('Delete ' + this.kindName() + '?', (yes) => {
+      if (yes && !this.deletingScene && EditorManager.EnsureLoggedIn()) del();
+    });
+  }
 
   override onKeyboard(event: KeyEvent, key: string, pressed: boolean): boolean {
     if (

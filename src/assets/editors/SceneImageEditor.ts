@@ -600,19 +600,7 @@ export class SceneImageEditor extends SceneAssetEditor implements ImageEditorSce
     const info = this.info;
     const owner = MultiplayerManager.IsOwner(info.owners);
     if (changed) {
-      if (!info.tex) return;
-      if (owner && info.id) {
-        const beyondTags = !QX.DeepEquals(info, this.sourceInfo, ['_id', 'tags', 'dirty']);
-        if (beyondTags)
-          this.askReplace(
-            () => this.send(),
-            () => {
-              delete this.info.id;
-              this.send();
-            },
-          );
-        else this.send();
-      } else this.send();
+      if (info.tex) this.sendChanged('id', () => this.send());
       return;
     }
     // A record without owners (a built-in picture) is the user's to use as it is.
@@ -653,9 +641,7 @@ export class SceneImageEditor extends SceneAssetEditor implements ImageEditorSce
   }
 
   override onDeleteAsset(): void {
-    if (!EditorManager.EnsureLoggedIn()) return;
-    AlertsManager.ConfirmationAlert('Delete image?', (yes) => {
-      if (!yes || this.deletingScene || !EditorManager.EnsureLoggedIn()) return;
+    this.confirmDelete(() => {
       EditorManager.EditorDeleteImage(this.info);
       this.sourceInfo = {};
       this.info = {};

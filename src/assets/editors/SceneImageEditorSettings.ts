@@ -75,14 +75,6 @@ export class SceneImageEditorSettings extends SceneEditorSettings {
     this.build = 0;
   }
 
-  scrollToTop(): void {
-    const camera = this.camera;
-    if (!camera) return;
-    camera.targetLookAt.y = 0;
-    camera.flagUpdate();
-    this.lockCameraView(true);
-  }
-
   override openSettings(force?: boolean): void {
     const editor = this.editor;
     if (!editor || editor.deletingScene) return;

@@ -5,10 +5,10 @@ import { QXEngine, gEngine } from '../../engine/QXEngine';
 import { QXTile3DButton } from '../../engine/QXTile3DButton';
 import type { QXTouch } from '../../engine/QXTouch';
 import type { QXVector3 } from '../../engine/QXVector3';
-import { SceneUIAlert } from '../../engine/SceneUIAlert';
 import { AlertsManager } from '../../engine/services/AlertsManager';
 import type { EditorScene } from '../../scene_editing/EditorSceneContract';
-import { SceneEditorUI, type MenuTile } from '../../scene_editing/SceneEditorUI';
+import type { MenuTile } from '../../scene_editing/SceneEditorUI';
+import { OFF, SceneAssetEditorUI } from './SceneAssetEditorUI';
 import { SceneUIListDBImages } from '../lists/SceneUIListDBImages';
 import type { ImageEditorOverlay, ImageInfo } from './AssetEditorTypes';
 import type { SceneImageEditor } from './SceneImageEditor';
@@ -17,7 +17,6 @@ import { SceneImageEditorSettings } from './SceneImageEditorSettings';
 /** A crop handle: its inner edge's place from the picture's centre, in half sizes (-1 to 1). */
 export type CropTile = QXTile3DButton & { percentage: number };
 
-const OFF = 0.25;
 const RIGHT = 0;
 const LEFT = 1;
 const TOP = 2;
@@ -27,12 +26,10 @@ const BOTTOM = 3;
  * The image editor's overlay: the gallery, settings and crop tiles along the bottom, the image list
  * as gallery, and the four crop handles (tiles of the editor's scene) with the crop itself.
  */
-export class SceneImageEditorUI extends SceneEditorUI implements ImageEditorOverlay {
+export class SceneImageEditorUI extends SceneAssetEditorUI implements ImageEditorOverlay {
   static override readonly TypeName: string = 'SceneImageEditorUI';
   declare editor: SceneImageEditor & EditorScene;
-  declare tileGallery: MenuTile | null;
   declare tileCrop: MenuTile | null;
-  declare showingGallery: boolean;
   declare showingCrop: boolean;
   declare croppingTiles: CropTile[];
   declare movingCropTile: CropTile | null;
@@ -71,18 +68,6 @@ export class SceneImageEditorUI extends SceneEditorUI implements ImageEditorOver
   override resize(): void {
     super.resize();
     this.resizeCropping();
-    const editorCamera = this.editor?.camera;
-    const camera = this.camera;
-    const panel = this.sceneSettings;
-    if (editorCamera && camera && this.editor.tileTick && panel?.camera) {
-      // Room for the back and tick tiles above the panel (they are as tall as they are wide).
-      const menu = this.editor.menuTiles.reduce((sum, tile) => sum + tile.size.y, 0);
-      const gap = Math.max(2 * SceneUIAlert.TileHeight(editorCamera), menu) / camera.targetHeight;
-      const bottom = (this.tileGallery?.size.y ?? 0) / camera.targetHeight;
-      const height = Math.max(0.1, 1 - gap - bottom);
-      panel.camera.setupViewport(0.8, gap, 0.2, height);
-      panel.requestResize();
-    }
   }
 
   /** Drops a pending crop, brings the panel and the gallery back and the handles round the picture. */
@@ -98,19 +83,7 @@ export class SceneImageEditorUI extends SceneEditorUI implements ImageEditorOver
     this.resetCropping();
   }
 
-  private tint(tile: QXTile3DButton | null, on: boolean): void {
-    tile?.fadeColour(on ? QXColour.White : new QXColour(OFF, OFF, OFF, 1));
-  }
-
   // ---- gallery
-
-  toggleGallery(toggle?: boolean): void {
-    const on = toggle ?? !this.showingGallery;
-    this.showingGallery = on;
-    if (on) this.showAssets();
-    else this.hideAssets();
-    this.tint(this.tileGallery, on);
-  }
 
   showAssets(): void {
     const editor = this.editor;
@@ -122,13 +95,6 @@ export class SceneImageEditorUI extends SceneEditorUI implements ImageEditorOver
       if (record && !editor.deletingScene) editor.setImageInfo(record as ImageInfo);
     };
     editor.onShowAssets();
-  }
-
-  hideAssets(): void {
-    const list = this.editor.sceneUIList;
-    if (!list) return;
-    this.editor.sceneUIList = null;
-    list.deleteLater(true);
   }
 
   /** The list's "+": a new record, then a picture from the device or a drop. */
