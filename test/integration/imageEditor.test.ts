@@ -6,6 +6,11 @@ import { addAsset, addStoredFile, addUser } from '../../server/TestFixtures';
 import { SceneImageEditor } from '../../src/assets/editors/SceneImageEditor';
 import { entryValue } from '../../src/assets/editors/SceneImageEditorSettings';
 import { QX } from '../../src/engine/QX';
+import { QXControls } from '../../src/engine/QXControls';
+import { QXString } from '../../src/engine/QXString';
+import type { QXTile3DButton } from '../../src/engine/QXTile3DButton';
+import { QXVector3 } from '../../src/engine/QXVector3';
+import { MultiplayerManager } from '../../src/engine/services/MultiplayerManager';
 import { QXPlatform } from '../../src/engine/QXPlatform';
 import type { HeadlessImaging } from '../../src/engine/HeadlessImaging';
 import { AlertsManager } from '../../src/engine/services/AlertsManager';
@@ -111,6 +116,25 @@ async function tick(session: Awaited<ReturnType<typeof openEditor>>['session'], 
 function storedPNG(name: string): PNG {
   const row = env.server.store.file(name)!;
   return PNG.sync.read(env.server.store.fileBytes(row)!);
+}
+
+let stones = 0;
+/** A record of a stored picture of its own: no other record names it, so no list pick turns it into one. */
+async function stoneRecord(fields: object = {}) {
+  const opened = await openEditor();
+  const n = ++stones;
+  const bytes = magick('stone' + n + '.png', '-size', '512x256', 'xc:gray', '-set', 'comment', 'stone ' + n);
+  const tex = addStoredFile(env.server.store, 'stone.png', bytes, env.server.fixtures.owner.userID);
+  const record = {
+    id: 'imageStone' + n,
+    tex,
+    tags: [],
+    owners: [env.server.fixtures.owner.userID],
+    ...fields,
+  };
+  opened.editor.setImageInfo(record);
+  await until(opened.session, 'the picture', () => opened.editor.tileModel?.getTileTextureHandle());
+  return opened;
 }
 
 describe('the image editor as a picker', () => {
@@ -283,33 +307,6 @@ describe('bad files', () => {
 });
 
 describe('mended faults', () => {
-  let stones = 0;
-  /** A record of a stored picture of its own: no other record names it, so no list pick turns it into one. */
-  async function stoneRecord(fields: object = {}) {
-    const opened = await openEditor();
-    const n = ++stones;
-    const bytes = magick(
-      'stone' + n + '.png',
-      '-size',
-      '512x256',
-      'xc:gray',
-      '-set',
-      'comment',
-      'stone ' + n,
-    );
-    const tex = addStoredFile(env.server.store, 'stone.png', bytes, env.server.fixtures.owner.userID);
-    const record = {
-      id: 'imageStone' + n,
-      tex,
-      tags: [],
-      owners: [env.server.fixtures.owner.userID],
-      ...fields,
-    };
-    opened.editor.setImageInfo(record);
-    await until(opened.session, 'the picture', () => opened.editor.tileModel?.getTileTextureHandle());
-    return opened;
-  }
-
   it('a revert to the stored picture drops the converted upload, by format and by width', async () => {
     const { session, editor } = await stoneRecord();
     const stored = editor.info.tex!;
@@ -425,5 +422,240 @@ describe('number entries', () => {
     ['blur', '1.5', 0, 1.5],
   ] as const)('%s "%s" over %d sets %s', (kind, answer, current, expected) => {
     expect(entryValue(kind, answer, current)).toBe(expected);
+  });
+});
+
+describe('edge cases', () => {
+  /** The display name of a picture without its extension, as the editor names what it makes of it. */
+  const shownBase = (tex: string) => QXString.StripExtension(QXString.GetFriendlyName(tex, 255));
+
+  it('crop names: a stored picture by its own name, a temporary one by its file name, never as sourceTex', async () => {
+    const { session, editor } = await stoneRecord();
+    const stored = editor.info.tex!;
+    editor.cropImage(stored, 0, 0, 0.5, 1);
+    await until(session, 'the crop', () => editor.info.tex?.endsWith('#' + shownBase(stored) + '000.51.png'));
+    await idle(session);
+    await dropFile(session, 'photo.png', photoPNG());
+    await until(session, 'the photo', () => editor.info.tex?.endsWith('#photo.png'));
+    await idle(session);
+    editor.cropImage(editor.info.tex!, 0, 0, 0.5, 1);
+    await until(session, 'its crop', () => editor.info.tex?.endsWith('#photo000.51.png'));
+    await idle(session);
+    editor.convertImage({ width: 320, height: 480 }, 'jpg');
+    await until(session, 'the jpg', () => editor.info.tex?.endsWith('.jpg'));
+    expect([editor.info.sourceTex, editor.reExportingFile?.UploadImage?.filename]).toEqual([
+      undefined,
+      'photo000.513201.jpg',
+    ]);
+  });
+
+  it('a drop on a shown own record keeps its key, owners and tags; the first tap uploads, the next asks', async () => {
+    const { session, editor } = await stoneRecord({ tags: ['UI'] });
+    const { id, owners } = editor.info;
+    editor.flagReExport('crop');
+    await dropFile(session, 'photo.png', photoPNG());
+    await until(session, 'the photo', () => editor.info.tex?.endsWith('#photo.png'));
+    expect([editor.info.id, editor.info.owners, editor.info.tags]).toEqual([id, owners, ['UI']]);
+    expect([editor.reExportFlags, editor.tickTexture]).toEqual([['UploadImage'], 'editor_tile_refresh.jpg']);
+    await idle(session);
+    await tick(session, editor);
+    await until(session, 'the upload', () => !editor.info.tex?.startsWith('blob:'));
+    editor.onTick();
+    expect(session.openTexts()).toContain('replace current or create new image?');
+  });
+
+  it("the opener: onSelect taking the record, noCopy on another user's, and a removed id", async () => {
+    const { session, editor } = await stoneRecord();
+    const onSelect = vi.fn(() => true);
+    const onClose = vi.fn(() => true);
+    editor.onSelect = onSelect;
+    editor.onClose = onClose;
+    editor.onTick();
+    expect([onSelect.mock.calls.length, onClose.mock.calls.length]).toEqual([1, 0]);
+    editor.onSelect = null;
+    editor.noCopy = true;
+    editor.setImageInfo({ id: 'imageOfB', tex: editor.info.tex, tags: [], owners: ['someone else'] });
+    editor.onTick();
+    expect(onClose.mock.calls).toEqual([[editor.info.tex, 'imageOfB']]);
+    editor.syncUpdate({ 'EditorImages.remove': 'imageOfB' });
+    expect([editor.info.id, editor.tickShown()]).toEqual([undefined, true]);
+    await session.settle();
+    expect(session.sends('EditorImages.create')).toEqual([]);
+  });
+
+  it('a falsy create answer keeps the record, and the retry goes out without "dirty"', async () => {
+    const { session, editor } = await stoneRecord();
+    const sent: unknown[] = [];
+    const real = MultiplayerManager.SyncEmit;
+    vi.spyOn(MultiplayerManager, 'SyncEmit').mockImplementation((message, owner, callback) => {
+      if ((message as unknown[])[0] !== 'EditorImages.create') return real(message, owner, callback);
+      sent.push(QX.DeepCopy((message as unknown[])[1]));
+      if (sent.length === 1) {
+        queueMicrotask(() => callback?.(false));
+        return true;
+      }
+      return real(message, owner, callback);
+    });
+    editor.info.tags = ['b'];
+    await tick(session, editor);
+    expect(session.shown('failed to create image :(')).toBe(1);
+    expect([editor.info.tags, editor.info.dirty]).toEqual([['b'], true]);
+    const onClose = vi.fn(() => true);
+    editor.onClose = onClose;
+    await tick(session, editor);
+    await until(session, 'the answer', () => onClose.mock.calls.length);
+    expect(sent).toHaveLength(2);
+    expect((sent[1] as object as { dirty?: boolean }).dirty).toBeUndefined();
+  });
+
+  it('an overlay: a drop changes only its picture, a corner resizer keeps the opposite corner, a crop, then a bake', async () => {
+    const { session, editor } = await stoneRecord();
+    const stored = editor.info.tex!;
+    editor.sceneUI.sceneSettings!.selectOverlayImage();
+    expect(editor.sceneUI.showingGallery).toBe(true);
+    await dropFile(session, 'sun.png', photoPNG());
+    const overlay = editor.imageObjects[0]!;
+    await until(session, 'the overlay picture', () => overlay.textureFile?.endsWith('#sun.png'));
+    await until(session, 'its handle', () => overlay.getTileTextureHandle());
+    expect([editor.info.tex, editor.reExportFlags]).toEqual([stored, ['imageObjects']]);
+
+    const corner = () => ({
+      x: overlay.position.x - overlay.size.x / 2,
+      y: overlay.position.y - overlay.size.y / 2,
+    });
+    const before = corner();
+    const topRight = editor.sceneUI.resizerTiles[1]!;
+    editor.resizerTile = topRight;
+    editor.resizerMoved(topRight.position.clone(), new QXVector3(20, 20, 0));
+    expect(corner().x).toBeCloseTo(before.x);
+    expect(corner().y).toBeCloseTo(before.y);
+
+    editor.sceneUI.toggleCrop(true);
+    editor.sceneUI.croppingTiles[0]!.percentage = 0; // the overlay's left half
+    editor.sceneUI.cropping = true;
+    editor.flagReExport('crop');
+    await tick(session, editor);
+    await until(session, 'the overlay cropped', () => overlay.textureFile?.includes('#sun000.51'));
+    expect(editor.info.tex).toBe(stored);
+    expect(editor.reExportFlags).not.toContain('UploadImage');
+    // The cropped overlay's load puts the handles back and ends the crop.
+    await until(session, 'the crop shown', () => !editor.reExportFlags.includes('crop'));
+    await tick(session, editor);
+    await until(session, 'the bake', () => editor.imageObjects.length === 0 && editor.info.tex !== stored);
+    expect(editor.reExportingFile?.UploadImage?.filename).toBe(shownBase(stored) + 'sun000.51.png');
+  });
+});
+
+describe('the crop handles', () => {
+  async function cropping() {
+    const { session, editor } = await stoneRecord();
+    await idle(session);
+    editor.sceneUI.toggleCrop(true);
+    const ui = editor.sceneUI;
+    const picture = editor.tileModel!;
+    const [right, left, top, bottom] = ui.croppingTiles;
+    const touch = (total = 0) => ({ totalDeltaX: total, totalDeltaY: 0 }) as never;
+    const move = (handle: typeof right, x: number, y: number, dx = -1, dy = 0, total = 0) =>
+      ui.handleCropMovement(handle!, new QXVector3(x, y, 0), new QXVector3(dx, dy, 0), touch(total));
+    return { editor, ui, picture, right: right!, left: left!, top: top!, bottom: bottom!, move };
+  }
+
+  it('stop a unit short of each other and at the picture edge; back at the edges the crop is dropped', async () => {
+    const { editor, picture, right, left, top, bottom, move } = await cropping();
+    const cx = picture.position.x;
+    const hw = picture.size.x / 2;
+    move(left, cx, 0, 1);
+    move(right, cx - 100, 0);
+    expect(right.percentage).toBeCloseTo(1 / hw);
+    expect(right.position.x - right.size.x / 2).toBeCloseTo(cx + 1);
+    move(left, cx + 100, 0, 1);
+    expect(left.percentage).toBeCloseTo(0);
+    move(bottom, 0, 10, 0, 1);
+    move(top, 0, -1000, 0, -1);
+    expect(top.percentage).toBeCloseTo(bottom.percentage + 1 / (picture.size.y / 2));
+    expect(editor.reExportFlags).toEqual(['crop']);
+    move(right, cx + 1000, 0, 1);
+    move(left, cx - 1000, 0);
+    move(top, 0, 1000, 0, 1);
+    move(bottom, 0, -1000, 0, -1);
+    expect([right.percentage, left.percentage, top.percentage, bottom.percentage]).toEqual([1, -1, 1, -1]);
+    expect([editor.reExportFlags, editor.tickTexture, editor.sceneUI.cropping]).toEqual([
+      [],
+      'ui_tile_tick.jpg',
+      false,
+    ]);
+  });
+
+  it('the right handle at the centre crops the left half', async () => {
+    const { editor, picture, right, move } = await cropping();
+    move(right, picture.position.x, 0);
+    const crop = vi.spyOn(editor, 'cropImage').mockImplementation(() => undefined);
+    editor.onTick();
+    expect(crop.mock.calls[0]!.slice(1).map((v) => (v as number) + 0)).toEqual([0, 0, 0.5, 1]);
+  });
+
+  it('a side handle dragged up or down past the threshold hands the drag to the nearer of top and bottom', async () => {
+    const { editor, ui, left, top, bottom } = await cropping();
+    const driver = env.editor!.driver;
+    driver.frames(60); // the picture slides in
+    // A point of the handle clear of the main screen's header, which this test leaves open.
+    const header = driver.visibleTiles().filter((v) => v.scene.constructor.name === 'SceneHeaderMenu');
+    const clear = (p: { x: number; y: number }) =>
+      !header.some(({ rect: r }) => p.x >= r.x && p.x <= r.x + r.w && p.y >= r.y && p.y <= r.y + r.h);
+    const { rect } = driver.visibleTiles().find((v) => v.tile === left)!;
+    const at = [0.5, 0.3, 0.7, 0.15, 0.85]
+      .map((f) => ({ x: rect.x + rect.w / 2, y: rect.y + f * rect.h }))
+      .find(clear)!;
+    const id = driver.touchDown(at);
+    driver.frames(1);
+    expect(editor.tileTouched).toBe(left);
+    // Up the window, nearer the top handle than the bottom one.
+    for (let i = 1; i <= 8; i++) {
+      driver.touchMove(id, at.x, at.y - 0.02 * i);
+      driver.frames(1);
+    }
+    const chosen = driver.pointOf(top).y < driver.pointOf(bottom).y ? top : bottom;
+    expect([ui.movingCropTile === chosen, editor.tileTouched === chosen, left.pressed]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect([left.percentage, Math.abs(chosen.percentage) < 1]).toEqual([-1, true]);
+    driver.touchUp(id);
+    driver.frames(1);
+    expect(ui.movingCropTile).toBeNull();
+  });
+
+  it("crop mode hides the overlay picture's resizers and gives them back", async () => {
+    const { editor, ui } = await cropping();
+    ui.toggleCrop(false);
+    editor.sceneUI.sceneSettings!.selectOverlayImage();
+    const shown = () => ui.resizerTiles.filter((t) => t.isTouchable()).length;
+    editor.updateResizers();
+    expect(shown()).toBe(8);
+    ui.toggleCrop(true);
+    expect(shown()).toBe(0);
+    ui.toggleCrop(false);
+    expect(shown()).toBe(8);
+  });
+});
+
+describe('the depth-camera picture', () => {
+  it('a face box puts the handles at its fractions, and the next tick crops to the face', async () => {
+    const { session } = await openEditor();
+    const colour = addStoredFile(env.server.store, 'face.png', photoPNG(), env.server.fixtures.owner.userID);
+    const face = JSON.stringify({ bounds: { x: 0, y: 0, w: 320, h: 480 } });
+    expect(env.server.server.pushRealSense(env.server.fixtures.owner.userID, { colour, face })).toBe(true);
+    await until(session, 'the editor on the picture', () => SceneImageEditor.self?.info.tex === colour);
+    const editor = SceneImageEditor.self!;
+    await until(session, 'the handles', () => editor.reExportFlags.includes('crop'));
+    expect(editor.sceneUI.croppingTiles.map((t) => t.percentage)).toEqual([0, -1, 1, -1]);
+    await tick(session, editor);
+    await until(session, 'the crop', () => editor.reExportingFile?.UploadImage);
+    const data = editor.reExportingFile!.UploadImage!.data as string;
+    const png = PNG.sync.read(Buffer.from(data.slice(data.indexOf(',') + 1), 'base64'));
+    expect([png.width, png.height]).toEqual([320, 480]);
+    for (let i = 0; i < png.data.length; i += 4)
+      if (png.data[i] !== 255) throw new Error('not red at ' + i / 4);
   });
 });

@@ -249,7 +249,10 @@ export class SceneImageEditorUI extends SceneAssetEditorUI implements ImageEdito
     const placed = at + ((upper ? 1 : -1) * (across ? tile.size.x : tile.size.y)) / 2;
     if (across) tile.setPositionX(placed);
     else tile.setPositionY(placed);
-    if (half > 0) tile.percentage = (at - centre) / half;
+    // At an edge exactly ±1, so that handles put back round the picture mark all of it.
+    if (at >= centre + half) tile.percentage = 1;
+    else if (at <= centre - half) tile.percentage = -1;
+    else if (half > 0) tile.percentage = (at - centre) / half;
     if (!this.cropsWholePicture()) {
       this.cropping = true;
       this.editor.flagReExport('crop');
