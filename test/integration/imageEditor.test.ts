@@ -595,13 +595,20 @@ describe('the crop handles', () => {
   it('a side handle dragged up or down past the threshold hands the drag to the nearer of top and bottom', async () => {
     const { editor, ui, left, top, bottom } = await cropping();
     const driver = env.editor!.driver;
-    driver.frames(60); // the picture slides in
-    // A point of the handle clear of the main screen's header, which this test leaves open.
-    const header = driver.visibleTiles().filter((v) => v.scene.constructor.name === 'SceneHeaderMenu');
+    const rectOf = (tile: unknown) => driver.visibleTiles().find((v) => v.tile === tile)?.rect;
+    // Until the picture has slid into place.
+    for (let last = ''; JSON.stringify(rectOf(left)) !== last; driver.frames(5))
+      last = JSON.stringify(rectOf(left));
+    // A point of the handle clear of the other handles and of the main screen's header (left open here).
+    const others = driver
+      .visibleTiles()
+      .filter(
+        (v) => v.tile !== left && (v.scene.constructor.name === 'SceneHeaderMenu' || v.tile.drawOrder > 300),
+      );
     const clear = (p: { x: number; y: number }) =>
-      !header.some(({ rect: r }) => p.x >= r.x && p.x <= r.x + r.w && p.y >= r.y && p.y <= r.y + r.h);
-    const { rect } = driver.visibleTiles().find((v) => v.tile === left)!;
-    const at = [0.5, 0.3, 0.7, 0.15, 0.85]
+      !others.some(({ rect: r }) => p.x >= r.x && p.x <= r.x + r.w && p.y >= r.y && p.y <= r.y + r.h);
+    const rect = rectOf(left)!;
+    const at = [0.5, 0.3, 0.7, 0.2, 0.8]
       .map((f) => ({ x: rect.x + rect.w / 2, y: rect.y + f * rect.h }))
       .find(clear)!;
     const id = driver.touchDown(at);
