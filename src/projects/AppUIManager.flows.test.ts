@@ -231,4 +231,31 @@ describe('the visual script editor on a scene file', () => {
     expect(session.openTexts()).toContain('failed to load js :(');
     expect([appEditor.sceneIDEditor, appEditor.hidden, visual.deletingScene]).toEqual([null, true, false]);
   });
+
+  it('takes two edits in a row on the scene script with its editor underneath, and both reach the server', async () => {
+    const opened = await openScene('Main.prototype.onSetup = function()\n{\n\tthis.count = 1;\n};\n');
+    const { session, appEditor, app } = opened;
+    await quiet(opened);
+    appEditor.visualJSEditor('Main.js');
+    const visual = await session.until(
+      'the visual script editor',
+      () => appEditor.sceneVisualJS?.sceneView && appEditor.sceneVisualJS,
+    );
+    const onSetup = () => visual.jsClasses[0].prototypes.find((p) => p.name === 'onSetup')!;
+    const token = (code: string) =>
+      onSetup()
+        .lines.flatMap((line) => line.tokens)
+        .find((t) => t.code === code)!;
+    visual.changeTokenCode(token('this.count'), 'this.total');
+    // The scene manager re-parses while the upload runs; the next edit still works on the text just written.
+    await session.settle();
+    visual.changeTokenCode(token('1'), '2');
+    const both = async () => {
+      const text = await serverScript(app.id, 'Main.js');
+      return text.includes('this.total = 2;') && !text.includes('this.count');
+    };
+    await session.until('both edits stored', both);
+    await session.settle();
+    expect(await both()).toBe(true);
+  });
 });

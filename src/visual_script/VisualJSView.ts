@@ -487,17 +487,19 @@ export class VisualJSView extends QXSceneAppUI {
           (tile as Tile | undefined)?.enable(shown);
       }
     });
-    if (block === jsPrototype) this.layoutFunction(jsPrototype).open = !!block.open;
+    const layout = this.layoutFunction(jsPrototype);
+    if (!layout) return;
+    if (block === jsPrototype) layout.open = !!block.open;
     this.refreshLines(jsPrototype);
     this.requestResize(true);
     this.refreshCameraView();
     this.lockCameraView();
   }
 
-  private layoutFunction(jsPrototype: JSPrototype): LayoutFunction {
-    const index = this.jsClasses.indexOf(jsPrototype.jsClass);
-    const layoutClass = this.layoutClasses[index];
-    return layoutClass.functions.find((f) => f.block === jsPrototype)!;
+  /** The function's layout record; none for a function this view does not show. */
+  private layoutFunction(jsPrototype: JSPrototype): LayoutFunction | undefined {
+    const layoutClass = this.layoutClasses[this.jsClasses.indexOf(jsPrototype.jsClass)];
+    return layoutClass?.functions.find((f) => f.block === jsPrototype);
   }
 
   /** After a fold the lines' and tokens' shown flags follow their blocks. */

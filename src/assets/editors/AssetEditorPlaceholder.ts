@@ -13,6 +13,8 @@ export class AssetEditorPlaceholder extends StandInScreen {
   declare info: AssetRecord;
   declare reExportFlags: string[];
   declare preview: QXTile3DButton | null;
+  /** What an opener asked to be shown: a record id, or a model reference. */
+  declare wanted: string;
 
   constructor(title: string, parentScene: QXSceneBase | null) {
     super();
@@ -26,6 +28,7 @@ export class AssetEditorPlaceholder extends StandInScreen {
     this.info = {};
     this.reExportFlags = [];
     this.preview = null;
+    this.wanted = '';
     this.attachTo(parentScene);
     // Of the asset editors only the audio editor offers close; openers close these with deleteLater(true).
     Object.defineProperty(this, 'close', { value: undefined, writable: true, configurable: true });
@@ -61,6 +64,17 @@ export class AssetEditorPlaceholder extends StandInScreen {
         tile.fadeTextAlpha(0);
       }
     super.deleteLater(animated);
+  }
+
+  findAndSelectID(id: string): void {
+    this.wanted = id;
+  }
+
+  /** Reports a record of the asset list to the opener, as a pick in the editor's list would, and closes. */
+  pick(record: AssetRecord): void {
+    this.info = { ...record };
+    (this as { onClose?: ((result: AssetRecord) => unknown) | null }).onClose?.(this.info);
+    this.deleteLater(true);
   }
 
   flagReExport(flag: string, _filename?: string, _data?: unknown): boolean {

@@ -7,8 +7,6 @@ export class SceneAudioEditor extends AssetEditorPlaceholder {
   static override readonly TypeName: string = 'SceneAudioEditor';
   declare info: AudioInfo;
   declare onClose: ((record: AudioInfo | false) => unknown) | null;
-  /** What the opener asked to be shown: an audio id or a stored file name. */
-  declare wanted: string;
 
   constructor(parentScene: QXSceneBase | null, _showAssets?: boolean) {
     super('Audio Editor', parentScene);
@@ -17,11 +15,6 @@ export class SceneAudioEditor extends AssetEditorPlaceholder {
   override construct(title: string, parentScene: QXSceneBase | null): void {
     super.construct(title, parentScene);
     this.onClose = null;
-    this.wanted = '';
-  }
-
-  findAndSelectID(id: string): void {
-    this.wanted = id;
   }
 
   setAsset(filename: string): boolean {
@@ -29,10 +22,4 @@ export class SceneAudioEditor extends AssetEditorPlaceholder {
     return true;
   }
 
-  /** Reports a record of the asset list to the opener and closes. */
-  pick(record: AudioInfo): void {
-    this.info = { ...record };
-    this.onClose?.(this.info);
-    this.deleteLater(true);
-  }
 }

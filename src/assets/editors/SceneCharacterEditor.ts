@@ -11,7 +11,6 @@ export class SceneCharacterEditor extends AssetEditorPlaceholder {
   static override readonly TypeName: string = 'SceneCharacterEditor';
   declare info: CharacterInfo;
   declare onClose: CharacterClose | null;
-  declare wanted: string;
   /** Called with the model editor that "View Models" opened. */
   declare onModelEditor: ((editor: SceneModelEditor) => void) | null;
 
@@ -22,12 +21,7 @@ export class SceneCharacterEditor extends AssetEditorPlaceholder {
   override construct(title: string, parentScene: QXSceneBase | null): void {
     super.construct(title, parentScene);
     this.onClose = null;
-    this.wanted = '';
     this.onModelEditor = null;
-  }
-
-  findAndSelectID(id: string): void {
-    this.wanted = id;
   }
 
   setAsset(filename: string): boolean {
@@ -35,12 +29,6 @@ export class SceneCharacterEditor extends AssetEditorPlaceholder {
     return true;
   }
 
-  /** Reports a record of the asset list to the opener and closes. */
-  pick(record: CharacterInfo): void {
-    this.info = { ...record };
-    this.onClose?.(this.info);
-    this.deleteLater(true);
-  }
 
   /** Offers "View Models": a model editor on the same parent, reporting to the same handler. */
   linkToModelEditor(onModelEditor?: (editor: SceneModelEditor) => void): void {
