@@ -21,5 +21,4 @@ export class SceneAudioEditor extends AssetEditorPlaceholder {
     this.wanted = filename;
     return true;
   }
-
 }

@@ -29,7 +29,6 @@ export class SceneCharacterEditor extends AssetEditorPlaceholder {
     return true;
   }
 
-
   /** Offers "View Models": a model editor on the same parent, reporting to the same handler. */
   linkToModelEditor(onModelEditor?: (editor: SceneModelEditor) => void): void {
     this.onModelEditor = onModelEditor ?? null;
