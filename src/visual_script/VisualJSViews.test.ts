@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SceneAudioEditor } from '../assets/editors/SceneAudioEditor';
 import { SceneCharacterEditor } from '../assets/editors/SceneCharacterEditor';
 import { SceneImageEditor } from '../assets/editors/SceneImageEditor';
@@ -59,10 +59,11 @@ describe('token editing', () => {
     [2, '"model.13@2"'],
   ])('writes a model reference of animation index %d', async (index, written) => {
     const kit = await assets();
+    const find = vi.spyOn(SceneModelEditor.prototype, 'findAndSelectID');
     linkTap(kit, kit.link('model.12'));
-    const editor = picker<SceneModelEditor>(kit);
-    expect(editor.wanted).toBe('model.12');
-    editor.pick({ objectID: 'model.13', animationIndex: index });
+    expect(find).toHaveBeenCalledWith('model.12');
+    find.mockRestore();
+    picker<SceneModelEditor>(kit).onClose!({ objectID: 'model.13', animationIndex: index });
     expect(lastUpload(kit)).toBe(ASSETS.replace('"model.12"', written));
   });
 
@@ -73,7 +74,7 @@ describe('token editing', () => {
     linkTap(kit, block);
     const editor = picker<SceneModelEditor>(kit);
     expect(editor.info).toEqual({ obj: 'a.obj', tex: 'b.png' });
-    editor.pick({ obj: 'a.obj', tex: 'b.png' });
+    editor.onClose!({ obj: 'a.obj', tex: 'b.png' });
     expect(SceneEditorHelper.ExportModelInfo({ obj: 'a.obj', tex: 'b.png' })).toBe(
       '{"obj":"a.obj","tex":"b.png"}',
     );
@@ -85,7 +86,7 @@ describe('token editing', () => {
     const block = kit.fn('f').lines[3].tokens.find((t) => t.link === 'block')!;
     expect(kit.screen.sceneView!.getTokenBlockCode(block)).toBe('{\t\t"obj":"a.obj"\t}');
     linkTap(kit, block);
-    picker<SceneModelEditor>(kit).pick({ obj: 'c.obj', tex: 'd.png' });
+    picker<SceneModelEditor>(kit).onClose!({ obj: 'c.obj', tex: 'd.png' });
     const exported = SceneEditorHelper.ExportModelInfo({ obj: 'c.obj', tex: 'd.png' });
     expect(lastUpload(kit)).toBe(
       ASSETS.replace(
@@ -114,7 +115,7 @@ describe('token editing', () => {
     linkTap(kit, kit.link('character.9'));
     const models = picker<SceneCharacterEditor>(kit).viewModels();
     expect(picker<SceneModelEditor>(kit)).toBe(models);
-    models.pick({ objectID: 'model.5' });
+    models.onClose!({ objectID: 'model.5' });
     expect(lastUpload(kit)).toBe(ASSETS.replace('"character.9"', '"model.5"'));
   });
 
