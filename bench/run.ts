@@ -14,7 +14,12 @@ const files = readdirSync(here)
  * bundled without the names the development loader keeps, whose redefined class names make every
  * construction of a class several times slower. The others run through the loader as they stand.
  */
-const AS_BUILT = new Set(['levelScript.bench.ts', 'uiSceneScript.bench.ts', 'visualjs.bench.ts']);
+const AS_BUILT = new Set([
+  'levelScript.bench.ts',
+  'uiSceneScript.bench.ts',
+  'visualjs.bench.ts',
+  'wad.bench.ts',
+]);
 
 async function load(name: string): Promise<string> {
   const source = join(here, name);
