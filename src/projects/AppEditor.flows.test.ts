@@ -4,7 +4,8 @@ import type { Json } from '../../server/Store';
 import { postForm } from '../../server/TestClient';
 import { useEditorServer, type EditorSession } from '../../test/support/EditorSession';
 import { QX } from '../engine/QX';
-import { gEngine } from '../engine/QXEngine';
+import { gEngine, QXEngine } from '../engine/QXEngine';
+import type { SceneUIBack } from '../engine/scenes/SceneUIBack';
 import { SceneImageEditor } from '../assets/editors/SceneImageEditor';
 import { AlertsManager } from '../engine/services/AlertsManager';
 import { MultiplayerManager } from '../engine/services/MultiplayerManager';
@@ -640,9 +641,19 @@ describe('drops', () => {
     session.driver.drop([{ name: 'Icon.PNG', data: new Uint8Array([137, 80, 78, 71]) }]);
     const imageEditor = SceneImageEditor.self!;
     expect([editor.hidden, handed.mock.calls[0]?.[0].name]).toEqual([true, 'Icon.PNG']);
-    imageEditor.handleBackButton();
+    expect(QXEngine.BackButtonScene).toBe(imageEditor);
+    const closes: unknown[][] = [];
+    const given = imageEditor.onClose!;
+    imageEditor.onClose = (...args) => (closes.push(args), given(...args));
+    expect([imageEditor.handleBackButton(), imageEditor.handleBackButton()]).toEqual([true, false]);
+    expect(closes).toEqual([[false]]);
     session.driver.frames(30);
     expect([editor.hidden, session.sends('EditorProjectEditImage')]).toEqual([false, []]);
+    // The device's back is the app editor's again.
+    expect(QXEngine.BackButtonScene).toBe(editor.sceneUIBack);
+    (QXEngine.BackButtonScene as SceneUIBack).handleBackButton();
+    session.driver.frames(30);
+    expect(editor.deletingScene).toBe(true);
   });
 });
 

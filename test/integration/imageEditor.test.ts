@@ -6,6 +6,8 @@ import { addAsset, addStoredFile, addUser } from '../../server/TestFixtures';
 import { SceneImageEditor } from '../../src/assets/editors/SceneImageEditor';
 import { entryValue } from '../../src/assets/editors/SceneImageEditorSettings';
 import { QX } from '../../src/engine/QX';
+import { QXControls } from '../../src/engine/QXControls';
+import type { HeadlessDocument } from '../../src/engine/HeadlessDocument';
 import { QXString } from '../../src/engine/QXString';
 import { QXVector3 } from '../../src/engine/QXVector3';
 import { MultiplayerManager } from '../../src/engine/services/MultiplayerManager';
@@ -663,4 +665,53 @@ describe('the depth-camera picture', () => {
     for (let i = 0; i < png.data.length; i += 4)
       if (png.data[i] !== 255) throw new Error('not red at ' + i / 4);
   });
+});
+
+describe('the Filename row', () => {
+  const LIMIT = QXControls.MaxDownloadBytes;
+  it.each([
+    ['a file address', 'file:///etc/passwd', null, null],
+    ['a script address', 'javascript:alert(1)', null, null],
+    ['an ftp address', 'ftp://example.com/sun.png', null, null],
+    ['a path on this server', '/uploader/proxy?url=http://example.com/sun.png', null, null],
+    ['a picture over https', 'https://example.com/pics/sun.png', () => photoPNG(), '#sun.png'],
+    ['a picture over http', 'http://example.com/sun%20set.png', () => photoPNG(), '#sun set.png'],
+    ['a file over the limit', 'https://example.com/big.png', () => new Uint8Array(LIMIT + 1), null],
+    [
+      'bytes that are no picture',
+      'https://example.com/hello.png',
+      () => new TextEncoder().encode('hello'),
+      null,
+    ],
+  ] as [string, string, (() => Uint8Array) | null, string | null][])(
+    '%s',
+    async (_name, address, body, imported) => {
+      const { session, editor } = await stoneRecord();
+      const stored = editor.info.tex;
+      const fetched: string[] = [];
+      vi.spyOn(QXControls, 'Fetch').mockImplementation(async (url) => {
+        fetched.push(url);
+        const bytes = body!();
+        return { ok: true, arrayBuffer: async () => bytes.slice().buffer };
+      });
+      const prompts = (QXPlatform.document as HeadlessDocument).prompts;
+      await until(session, 'the row', () =>
+        session.driver.findTile({ textContains: 'Filename', scene: editor.sceneUI.sceneSettings! }),
+      );
+      session.driver.tap({ textContains: 'Filename', scene: editor.sceneUI.sceneSettings! });
+      const prompt = prompts.at(-1)!;
+      expect([prompt.title, prompt.text]).toEqual(['Filename', stored]);
+      prompt.callback!(address);
+      if (imported) {
+        await until(session, 'the import', () => editor.info.tex?.endsWith(imported));
+        expect(editor.reExportFlags).toEqual(['UploadImage']);
+      } else {
+        await new Promise((r) => setTimeout(r, 50));
+        await idle(session);
+        expect(editor.info.tex).toBe(stored);
+      }
+      expect(fetched).toEqual(body ? [new URL(address).href] : []);
+      if (address.endsWith('hello.png')) expect(session.shown('failed to load image :(')).toBe(1);
+    },
+  );
 });
