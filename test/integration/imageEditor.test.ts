@@ -715,3 +715,40 @@ describe('the Filename row', () => {
     },
   );
 });
+
+describe('the overlay and panel', () => {
+  it('the gallery comes back as a new list; "+" with an overlay picture keeps the record', async () => {
+    const { session, editor } = await stoneRecord();
+    const ui = editor.sceneUI;
+    ui.toggleGallery(true);
+    const first = editor.sceneUIList!;
+    ui.toggleGallery(false);
+    ui.toggleGallery(true);
+    expect([first.deletingScene, editor.sceneUIList !== first]).toEqual([true, true]);
+    ui.sceneSettings!.selectOverlayImage();
+    const record = editor.info;
+    ui.newPicture();
+    expect([editor.info, editor.imageObjects.length]).toEqual([record, 1]);
+    expect(session.openTexts()).toContain('drop in or paste a .jpg, .png, .tga or .bmp');
+  });
+
+  it('rows: no id row without an id, "Delete" last; "Overlay Image" adds a checkerboard and takes it away', async () => {
+    const { session, editor } = await stoneRecord({ id: undefined });
+    const panel = editor.sceneUI.sceneSettings!;
+    const rows = () => session.driver.rowTexts(panel);
+    await until(session, 'the picture rows', () => rows().some((t) => t.startsWith('Resolution')));
+    expect(rows().some((t) => t.startsWith('Id:'))).toBe(false);
+    expect(rows().at(-1)).toBe('Delete');
+    editor.sceneUI.toggleGallery(false);
+    panel.selectOverlayImage();
+    expect([editor.imageObjects[0]?.textureFile, editor.sceneUI.showingGallery]).toEqual([
+      'checkerbox.png',
+      true,
+    ]);
+    await until(session, 'the blue row', () => panel.tileOverlayImage?.colour.r !== 1);
+    panel.selectOverlayImage();
+    expect(editor.imageObjects).toEqual([]);
+    session.driver.frames(30);
+    expect([panel.tileOverlayImage!.colour.r, panel.tileOverlayImage!.colour.b]).toEqual([1, 1]);
+  });
+});
