@@ -58,6 +58,8 @@ export class QXTile3DButton {
   static readonly TypeName: string = 'QXTile3DButton';
   static TextMeasure: TextMeasure = headlessMeasure;
   static DefaultFadeDuration = 0.25;
+  /** The one font page of the engine's texts (the browser draws them in its system font). */
+  static readonly TextFontPage = 'system-ui';
 
   readonly id = nextTileID++;
   scene: QXSceneBase;
@@ -525,6 +527,11 @@ export class QXTile3DButton {
 
   getText(): string {
     return this.text;
+  }
+
+  /** The name of the font page the text is drawn from: the back ends draw every text with one page font. */
+  getTextFontPage(): string {
+    return QXTile3DButton.TextFontPage;
   }
 
   setTextHeight(height: number): void {

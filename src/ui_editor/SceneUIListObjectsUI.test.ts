@@ -140,6 +140,7 @@ describe('the UI properties panel', () => {
     expect(tile.getText()).toBe('say "hi" \\ ok');
     expect(tile.textHeightScale).toBe(0.666);
     expect(text('tileText')).toBe('Text: say "hi" \\ ok');
+    expect([text('tileTextFont'), row('tileTextFont').enabled]).toEqual(['Font: system-ui', true]);
     tap(row('tileText'));
     driver.alerts.type('');
     expect(tile.getText()).toBe('');
@@ -198,6 +199,21 @@ describe('the UI properties panel', () => {
     expect(copy.constructor.name).toBe('TileSlider');
     expect(copy.position.x).toBe(tile.position.x);
     expect(editor.selectedObjects.includes(copy)).toBe(false);
+  });
+
+  test("a non-full tile's camera lock survives a reload; releasing it again unlocks", () => {
+    const { tile, editor, row, text, tap } = opened();
+    tap(row('tileCameraLock'));
+    expect(text('tileCameraLock')).toBe('Position Locked');
+    const fresh = new SceneUIEditor({ id: 'Main.js', name: 'Main' }, null);
+    fresh.loadJS(editor.exportJS(), true);
+    expect(fresh.cameraStickyTiles).toEqual([fresh.uiObjects[0]]);
+    fresh.deleteLater();
+    tap(row('tileCameraLock'));
+    expect([text('tileCameraLock'), editor.cameraStickyTiles.includes(tile)]).toEqual([
+      'Scrollable with Camera',
+      false,
+    ]);
   });
 
   test('answers after the editor began deleting itself are dropped', () => {

@@ -595,7 +595,7 @@ export class SceneUIListObjectsUI extends SceneUIListObjects {
       if (e[key]) e[key].enabled = !!text;
     if (text) {
       e.tileText?.setText('Text: ' + text);
-      e.tileTextFont?.setText('Font: ' + ((tile as { fontName?: string }).fontName ?? 'default'));
+      e.tileTextFont?.setText('Font: ' + tile.getTextFontPage());
       e.tileTextScale?.setText('Text Scale: ' + QX.FloatToString(tile.textHeightScale ?? 0.75));
       if (e.tileTextColour) {
         this.setTileColour(e.tileTextColour, null, 'Text');
