@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { EngineDriver } from '../engine/EngineDriver';
+import { gEngine } from '../engine/QXEngine';
 import { QXVector3 } from '../engine/QXVector3';
+import { SceneUIColour } from '../engine/scenes/SceneUIColour';
 import type { ListRow } from '../scene_editing/SceneUIListObjects';
 import { SceneUIEditor } from './SceneUIEditor';
 import { SceneUIListObjectsUI, type UIListEntry } from './SceneUIListObjectsUI';
@@ -214,6 +216,33 @@ describe('the UI properties panel', () => {
       'Scrollable with Camera',
       false,
     ]);
+  });
+
+  test('the colour rows open the colour picker on the colour; a swatch sets it keeping the alpha, back changes nothing', () => {
+    const { tile, editor, row, tap } = opened();
+    tile.setColour(0.2, 0.4, 0.6, 0.5);
+    tile.setText('t');
+    editor.updatedObject(tile);
+    driver.frames(10);
+    const picker = () =>
+      gEngine.scenes.find((s) => s instanceof SceneUIColour && !s.deletingScene) as SceneUIColour;
+    tap(row('tileColour'));
+    expect(picker().current).toMatchObject({ r: 0.2, g: 0.4, b: 0.6, a: 0.5 });
+    picker().handleBackButton();
+    expect(tile.colour).toMatchObject({ r: 0.2, g: 0.4, b: 0.6, a: 0.5 });
+    tap(row('tileColour'));
+    const swatch = picker().swatches[3];
+    swatch.onRelease.emit(swatch, swatch.position);
+    const chosen = SceneUIColour.Palette()[3];
+    expect([tile.colour.r, tile.colour.g, tile.colour.b, tile.colour.a]).toEqual([
+      chosen.r,
+      chosen.g,
+      chosen.b,
+      0.5,
+    ]);
+    tap(row('tileTextColour'));
+    picker().swatches[0].onRelease.emit(picker().swatches[0], picker().swatches[0].position);
+    expect(tile.textColour.r).toBe(SceneUIColour.Palette()[0].r);
   });
 
   test('answers after the editor began deleting itself are dropped', () => {

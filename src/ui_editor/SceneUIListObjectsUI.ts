@@ -7,6 +7,7 @@ import { QXSceneAppUI } from '../engine/QXSceneAppUI';
 import type { QXTile3DButton } from '../engine/QXTile3DButton';
 import { QXVector3 } from '../engine/QXVector3';
 import type { DropEvent, DropFileInfo } from '../engine/InputTypes';
+import { SceneUIColour } from '../engine/scenes/SceneUIColour';
 import { AlertsManager, type InputAlertOptions } from '../engine/services/AlertsManager';
 import { EditorManager } from '../editor_core/EditorManager';
 import { SceneImageEditor } from '../assets/editors/SceneImageEditor';
@@ -468,13 +469,27 @@ export class SceneUIListObjectsUI extends SceneUIListObjects {
     if (text && !tile.getText()) return;
     const colour = text ? part.textColour : part.colour;
     const start = colourText(colour, part.isBlinking());
-    this.prompt(start, { dot: true, comma: true, minus: true }, (answer) => {
+    const apply = (answer: string) => {
       const next = colour.clone();
       this.readColourInto(next, answer);
       if (text) part.setTextColour(next);
       else part.setColour(next);
       this.updated(tile);
-    });
+    };
+    if (QX.JS_VERSION < 7) {
+      this.prompt(start, { dot: true, comma: true, minus: true }, apply);
+      return;
+    }
+    const shown = colour.clone();
+    this.readColourInto(shown, start);
+    // Back answers "": nothing changes.
+    new SceneUIColour(
+      (answer) => {
+        if (answer && answer !== start && this.alive()) apply(answer);
+      },
+      shown,
+      false,
+    );
   }
 
   private openPicker(picker: Picker, onResult: (result: any) => void): void {
