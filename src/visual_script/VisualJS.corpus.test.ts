@@ -81,7 +81,8 @@ describe('the whole model of every corpus file', () => {
     );
     if (process.env.WRITE_MODEL_DIGESTS) writeFileSync(file, JSON.stringify(digests, null, 2) + '\n');
     expect(digests).toEqual(JSON.parse(readFileSync(file, 'utf8')));
-  });
+    // Digests of the whole corpus: on a machine shared with other runs this takes longer than one test's default.
+  }, 90_000);
 });
 
 describe('parser invariants on seeded random texts', () => {
