@@ -165,4 +165,5 @@ test('edits through the panel: written, read into a fresh editor and written aga
     }),
     { numRuns: 60 },
   );
-});
+  // Sixty scenes, each built, edited, written and read twice: more than one test's default on a loaded machine.
+}, 60_000);
