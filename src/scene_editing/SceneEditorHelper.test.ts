@@ -393,3 +393,28 @@ describe('selection bookkeeping and object names', () => {
     }
   });
 });
+
+describe('model infos as the scripts write them', () => {
+  const cyclic: Record<string, unknown> = { obj: 'b.obj', tex: 't.png' };
+  cyclic.self = cyclic;
+  test.each([
+    [
+      'kept keys in their order, the server fields and empty options left out, no texture as the default one',
+      {
+        obj: 'a.obj',
+        _id: 'x',
+        owners: ['u'],
+        tex: '',
+        animationIndex: 0,
+        texOptions: {},
+        noCulling: false,
+        name: '</b>',
+      },
+      '{"obj":"a.obj","tex":"checkerbox.png","texOptions":{},"name":"<\\/b>"}',
+    ],
+    ['a record that holds itself, without the loop', cyclic, '{"obj":"b.obj","tex":"t.png"}'],
+    ['no record', null, '{obj:"cube.obj", tex:"checkerbox.png"}'],
+  ])('%s', (_what, info, text) => {
+    expect(SceneEditorHelper.ExportModelInfo(info)).toBe(text);
+  });
+});

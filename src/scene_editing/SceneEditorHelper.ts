@@ -70,6 +70,8 @@ const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 /** Fields of a model record that the scene scripts leave out. */
 const MODEL_INFO_DROPPED = ['_id', 'timestamp', 'owners', 'sourceObj', 'tags', 'private', 'baseID'];
+/** Model-info keys written only when they hold a value. */
+const OPTIONAL_MODEL_KEYS = ['texOptions', 'submodelTextures', 'noCulling'];
 
 function noValue(value: unknown): boolean {
   return value === undefined || value === null || value === false || value === 0 || value === '';
@@ -207,14 +209,37 @@ export class SceneEditorHelper {
   static ExportModelInfo(info: unknown): string {
     if (!info || typeof info !== 'object') return '{obj:"cube.obj", tex:"checkerbox.png"}';
     const copy = QX.DeepCopy(info) as Record<string, unknown>;
+    const fast = SceneEditorHelper.PlainModelInfoText(copy);
+    if (fast !== null) return fast;
     for (const key of MODEL_INFO_DROPPED) delete copy[key];
     for (const key of UNSAFE_KEYS) delete copy[key];
     if ('animationIndex' in copy && (noValue(copy.animationIndex) || copy.animationIndex === null))
       delete copy.animationIndex;
-    for (const key of ['texOptions', 'submodelTextures', 'noCulling'])
-      if (noValue(copy[key])) delete copy[key];
+    for (const key of OPTIONAL_MODEL_KEYS) if (noValue(copy[key])) delete copy[key];
     if (noValue(copy.tex)) copy.tex = 'checkerbox.png';
     return QX.JSONStringify(copy).replace(/<\//g, '<\\/');
+  }
+
+  /**
+   * ExportModelInfo's text of a plain record without cycles, its kept keys copied in their order (deleting keys
+   * would slow the writing of the copy); null for any other value, which takes the general way.
+   */
+  private static PlainModelInfoText(full: Record<string, unknown>): string | null {
+    const proto = Object.getPrototypeOf(full);
+    if (Array.isArray(full) || (proto !== Object.prototype && proto !== null)) return null;
+    const copy: Record<string, unknown> = {};
+    for (const key of Object.keys(full)) {
+      const v = full[key];
+      if (MODEL_INFO_DROPPED.includes(key) || UNSAFE_KEYS.has(key)) continue;
+      if ((key === 'animationIndex' || OPTIONAL_MODEL_KEYS.includes(key)) && noValue(v)) continue;
+      copy[key] = v;
+    }
+    if (noValue(copy.tex)) copy.tex = 'checkerbox.png';
+    try {
+      return JSON.stringify(copy).replace(/<\//g, '<\\/');
+    } catch {
+      return null;
+    }
   }
 
   /** Renames the edited scene; the class name inside the user's own text follows. */
