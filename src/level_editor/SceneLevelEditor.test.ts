@@ -324,7 +324,8 @@ describe('level editor camera', () => {
   test('a new editor restores the stored angles through the cube limits', () => {
     for (const [x, y, want] of [
       ['300', '20', [300, 20]],
-      ['100', '0', [271, 0]],
+      ['-80', '0', [280, 0]],
+      ['260', '0', [271, 0]],
       ['330', '200', [330, 315]],
     ] as const) {
       driver = new EngineDriver();

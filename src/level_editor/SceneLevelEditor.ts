@@ -139,10 +139,18 @@ export class SceneLevelEditor extends SceneGameBase {
     // The stored angles pass through the cube's limits.
     const cube = (this.sceneUI as SceneLevelEditorUI | null)?.sceneUICube;
     if (cube?.tileCube) {
-      const rx = Number(QX.LoadData('SceneLevelEditor.rotX'));
-      const ry = Number(QX.LoadData('SceneLevelEditor.rotY'));
+      // Nothing stored yet: almost straight down, facing along the level.
+      const stored = (key: string, none: number) => {
+        const text = QX.LoadData(key);
+        const v = text === null || text === undefined || text === '' ? NaN : Number(text);
+        return Number.isFinite(v) ? v : none;
+      };
       const r = cube.tileCube.rotation;
-      cube.tileCube.setRotation(Number.isFinite(rx) ? rx : 0, Number.isFinite(ry) ? ry : 0, r.z);
+      cube.tileCube.setRotation(
+        stored('SceneLevelEditor.rotX', 271),
+        stored('SceneLevelEditor.rotY', 0),
+        r.z,
+      );
       cube.rotate(0, 0, true);
     }
   }

@@ -19,6 +19,23 @@ type LevelManager = EditorManagerLike & { handleBackButton?(): unknown; handleVi
 const LIGHT_BLUE = new QXColour(0.5, 0.8, 1, 1);
 
 /**
+ * The cube's asked-for pitch and yaw within the level editor's limits: yaw taken into [0, 360) and kept
+ * within 45 degrees of 0, at the limit the turn was heading for (the nearer one when it was not turning);
+ * pitch taken into [135, 495) (so 361 stays above 359 and -80 is 280), then into 271 .. 359.
+ */
+export function LevelCubeClamp(pitch: number, yaw: number, previousYaw: number): [number, number] {
+  if (!Number.isFinite(pitch) || !Number.isFinite(yaw)) return [NaN, NaN];
+  const wrap = (v: number, from: number) => ((((v - from) % 360) + 360) % 360) + from;
+  let py = wrap(yaw, 0);
+  if (py > 45 && py < 315) {
+    const turn = yaw - previousYaw;
+    py = turn > 0 ? 45 : turn < 0 ? 315 : py < 180 ? 45 : 315;
+  }
+  const px = Math.min(359, Math.max(271, wrap(pitch, 135)));
+  return [Math.round(px * 1e9) / 1e9, Math.round(py * 1e9) / 1e9];
+}
+
+/**
  * The level editor's overlay: the bottom menu, the back tile and the orientation cube. Create mode
  * places default cubes (no choice list and no models list yet); the settings panel has no rows yet.
  */
@@ -62,11 +79,8 @@ export class SceneLevelEditorUI extends SceneEditorUI {
 
   /** Pitch within 271 .. 359, yaw within 45 degrees of 0. */
   onRotate(tile: QXTile3DButton, x: number, y: number): void {
-    if (!Number.isFinite(x) || !Number.isFinite(y)) return;
-    let px = x > 359 ? 359 : x < 271 ? 271 : x;
-    let py = y;
-    if (py > 45 && py < 315) py = tile.rotation.y <= 45 ? 45 : 315;
-    px = Math.round(px * 1e9) / 1e9;
+    const [px, py] = LevelCubeClamp(x, y, tile.rotation.y);
+    if (!Number.isFinite(px) || !Number.isFinite(py)) return;
     tile.setRotation(px, py, tile.rotation.z);
     this.editor.setCameraRotationXY(px, py);
   }
