@@ -242,9 +242,10 @@ export class QXControls {
   /**
    * Fetches a file the user typed the address of and delivers it as a dropped file. Only http and
    * https addresses, fetched directly (cross-origin rules apply), at most `MaxDownloadBytes`; the
-   * receivers check the file as they check any drop. False when the address is refused.
+   * receivers check the file as they check any drop. False when the address is refused; `onFailed` runs
+   * when the file could not be fetched or is too large.
    */
-  downloadURLAsDragDrop(url: string): boolean {
+  downloadURLAsDragDrop(url: string, onFailed?: () => void): boolean {
     let parsed: URL;
     try {
       parsed = new URL(url);
@@ -260,6 +261,7 @@ export class QXControls {
         (bytes) => {
           if (!bytes || bytes.length > QXControls.MaxDownloadBytes) {
             QX.DEBUGLOG('QXControls.downloadURLAsDragDrop', parsed.href, bytes ? 'too large' : 'no file');
+            onFailed?.();
             return;
           }
           this.drop([
@@ -275,7 +277,10 @@ export class QXControls {
             },
           ]);
         },
-        (e: unknown) => QX.DEBUGLOG('QXControls.downloadURLAsDragDrop', parsed.href, e),
+        (e: unknown) => {
+          QX.DEBUGLOG('QXControls.downloadURLAsDragDrop', parsed.href, e);
+          onFailed?.();
+        },
       );
     return true;
   }

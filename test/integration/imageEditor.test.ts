@@ -711,7 +711,8 @@ describe('the Filename row', () => {
         expect(editor.info.tex).toBe(stored);
       }
       expect(fetched).toEqual(body ? [new URL(address).href] : []);
-      if (address.endsWith('hello.png')) expect(session.shown('failed to load image :(')).toBe(1);
+      // Every refused or failed address says so, once.
+      expect(session.shown('failed to load image :(')).toBe(imported ? 0 : 1);
     },
   );
 });

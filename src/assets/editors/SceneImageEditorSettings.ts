@@ -16,6 +16,7 @@ import type { SceneImageEditor } from './SceneImageEditor';
 const MAX_WIDTH = 2048;
 const MAX_TILING = 64;
 const MAX_BLUR = 100;
+const LOAD_FAILED = 'failed to load image :(';
 
 /** The decimal number at the start of an answer, or null when it has none. */
 export function leadingNumber(answer: unknown): number | null {
@@ -112,7 +113,9 @@ export class SceneImageEditorSettings extends SceneEditorSettings {
     this.setupPrivacy();
     this.createTile('Filename: ' + QXString.GetFriendlyName(tex, 20), () =>
       QX.WindowPrompt('Filename', tex, (answer) => {
-        if (answer && answer !== tex && !editor.deletingScene) gEngine.controls.downloadURLAsDragDrop(answer);
+        if (!answer || answer === tex || editor.deletingScene) return;
+        const failed = () => !editor.deletingScene && AlertsManager.Alert(LOAD_FAILED);
+        if (!gEngine.controls.downloadURLAsDragDrop(answer, failed)) failed();
       }),
     );
     if (QX.DEBUG_Enabled) {

@@ -12,7 +12,7 @@ export interface ReceivedDrop {
 
 /**
  * Placeholder of a library screen until the asset libraries are built: it writes its location-bar
- * key while open and, for images and audio, takes the data of dropped files.
+ * key while open and, for audio, takes the data of dropped files.
  */
 export class LibraryPlaceholder extends StandInScreen implements LibraryScreen {
   static override readonly TypeName: string = 'LibraryPlaceholder';
