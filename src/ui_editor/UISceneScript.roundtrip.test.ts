@@ -289,7 +289,8 @@ describe('the UI scene script written and read back', () => {
       }),
       { numRuns: 150 },
     );
-  });
+    // 150 scenes, each built, written and read twice: more than one test's default on a loaded machine.
+  }, 60_000);
 
   test('a new scene without tiles is written in the default form', () => {
     const { make } = fresh(false);
