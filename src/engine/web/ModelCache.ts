@@ -1,7 +1,8 @@
-import { Box3, BufferGeometry, Mesh, Vector3, type Object3D } from 'three';
+import { Box3, BufferGeometry, Float32BufferAttribute, Mesh, Vector3, type Object3D } from 'three';
 import { OBJLoader } from 'three/examples/jsm/loaders/OBJLoader.js';
 import { gEngine } from '../QXEngine';
 import { QX } from '../QX';
+import { readModelFile } from '../models/ModelFile';
 
 interface Entry {
   geometry: BufferGeometry | null;
@@ -52,7 +53,9 @@ export class ModelCache {
 
   private build(file: string, entry: Entry, text: string): void {
     try {
-      const geometry = ModelCache.Merge(new OBJLoader().parse(text));
+      const geometry = /\.fbxi$/i.test(file)
+        ? ModelCache.Fit(ModelCache.FromModelText(text))
+        : ModelCache.Merge(new OBJLoader().parse(text));
       if (!geometry) throw new Error('no meshes');
       entry.geometry = geometry;
       gEngine.renderer.pendingRender = true;
@@ -71,8 +74,26 @@ export class ModelCache {
     group.traverse((o) => {
       if (!geometry && o instanceof Mesh) geometry = (o.geometry as BufferGeometry).clone();
     });
+    return ModelCache.Fit(geometry);
+  }
+
+  /** The first submesh of a ".fbxi" text that reads as a model (checked by its reader), or null. */
+  private static FromModelText(text: string): BufferGeometry | null {
+    const read = readModelFile(text);
+    const mesh = 'model' in read ? read.model.submodels[0]?.submeshes[0] : undefined;
+    if (!mesh) return null;
+    const g = new BufferGeometry();
+    g.setAttribute('position', new Float32BufferAttribute(mesh.positions, 3));
+    if (mesh.uvs) g.setAttribute('uv', new Float32BufferAttribute(mesh.uvs, 2));
+    g.setIndex(mesh.indices);
+    if (mesh.normals) g.setAttribute('normal', new Float32BufferAttribute(mesh.normals, 3));
+    else g.computeVertexNormals();
+    return g;
+  }
+
+  private static Fit(geometry: BufferGeometry | null): BufferGeometry | null {
     if (!geometry) return null;
-    const g = geometry as BufferGeometry;
+    const g = geometry;
     const box = new Box3().setFromBufferAttribute(g.getAttribute('position') as never);
     const size = box.getSize(new Vector3());
     const centre = box.getCenter(new Vector3());

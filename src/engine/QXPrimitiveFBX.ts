@@ -1,0 +1,50 @@
+import { gEngine } from './QXEngine';
+import {
+  ModelFileVersion,
+  DefaultAnimationFPS,
+  writeModelFile,
+  type ModelFileData,
+} from './models/ModelFile';
+
+/** Texture coordinates of a ground model: one repeat of the picture per 64 units along x and z. */
+export const GroundTextureUnits = 64;
+
+/**
+ * Models made from triangles, in the engine's own model form (".fbxi" text): one submodel with one
+ * submesh, positions and texture coordinates per corner, the triangles' indices, and the texture's file
+ * name as the material's picture.
+ */
+export class QXPrimitiveFBX {
+  static readonly TypeName = 'QXPrimitiveFBX';
+
+  /** The model text of a flat triangle list (9 numbers per triangle), or null when the list is none. */
+  static FromTriangles(triangles: readonly number[], tex: string): string | null {
+    if (!Array.isArray(triangles) || triangles.length === 0 || triangles.length % 9 !== 0) return null;
+    if (!triangles.every((v) => typeof v === 'number' && Number.isFinite(v))) return null;
+    const positions = triangles.slice();
+    const uvs: number[] = [];
+    const indices: number[] = [];
+    for (let k = 0; k < positions.length; k += 3) {
+      uvs.push(positions[k] / GroundTextureUnits, positions[k + 2] / GroundTextureUnits);
+      indices.push(k / 3);
+    }
+    const model: ModelFileData = {
+      version: ModelFileVersion,
+      animationFPS: DefaultAnimationFPS,
+      submodels: [{ name: 'polygon', submeshes: [{ material: 'polygon', positions, uvs, indices }] }],
+      materials: [{ name: 'polygon', DiffuseColor: typeof tex === 'string' ? tex : '' }],
+      animations: [],
+    };
+    return writeModelFile(model);
+  }
+
+  /** As `FromTriangles`, answered on a later engine update: the text, or null for a list that is none. */
+  static ConvertFromTriangles(
+    triangles: readonly number[],
+    tex: string,
+    callback: (text: string | null) => void,
+  ): void {
+    const text = QXPrimitiveFBX.FromTriangles(triangles, tex);
+    gEngine.runNextUpdate(() => callback(text));
+  }
+}
