@@ -68,6 +68,8 @@ const MAX_JS_ICONS = 50;
 const VIEW_WIDTH = 640;
 /** On a portrait window the table is kept within this share of the view's width. */
 const PORTRAIT_FIT = 0.9;
+/** Beside the recent changes panel the table keeps this share of the view's width clear of the panel. */
+const PANEL_GAP = 0.1;
 
 /** What a tile of the table is, for its layout and colouring. */
 type TileKind = 'text' | 'icon' | 'picture' | 'texture';
@@ -730,13 +732,21 @@ export class AppEditor extends QXSceneAppUI {
       background.setTileSize(W, H);
     }
     // Sizes follow the window's height, header included; a portrait window's rows are sized from its
-    // width and then narrowed until the table fits across the view.
+    // width and then narrowed until the table fits across the view. On a wide window the recent changes
+    // panel lies over the view's right side: a table that would reach under it is narrowed to its left.
     const full = H / camera.viewport.h;
+    const panel = this.sceneChanges && !this.sceneChanges.deletingScene ? this.sceneChanges : null;
+    const room =
+      full > W
+        ? PORTRAIT_FIT * W
+        : panel && !AppEditorChanges.IsNarrow()
+          ? (panel.panelViewport().x - PANEL_GAP) * W
+          : Infinity;
     let basis = Math.min(full, W);
     for (let pass = 0; pass < 3; pass++) {
       const width = this.placeRows(basis, W);
-      if (!(full > W) || width <= PORTRAIT_FIT * W) break;
-      basis *= (PORTRAIT_FIT * W) / width;
+      if (width <= room) break;
+      basis *= room / width;
     }
     this.refreshCameraView();
     this.lockCameraView(true);
