@@ -295,7 +295,7 @@ describe('the app editor on the screen', () => {
 
   it('fits the script rows across a phone held upright, and keeps the sizes of a landscape window', () => {
     // A landscape window wide enough for the table beside the recent changes panel.
-    driver = new EngineDriver().setWindowSize(1600, 720);
+    driver = new EngineDriver().setWindowSize(2400, 720);
     const landscape = codeEditor().appInfoRows[1].columns[1].tiles[0].size.y;
     expect(landscape).toBeCloseTo((1.2 * 0.05 * 640 * driver.windowHeight) / driver.windowWidth);
     driver = new EngineDriver().setMobile(true).setWindowSize(390, 844);
