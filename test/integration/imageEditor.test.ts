@@ -546,6 +546,38 @@ describe('edge cases', () => {
   });
 });
 
+describe('more of the tick', () => {
+  it('an overlay picture moved wholly off the picture is removed on the tick, not baked', async () => {
+    const { session, editor } = await stoneRecord();
+    const stored = editor.info.tex;
+    editor.sceneUI.sceneSettings!.selectOverlayImage();
+    await dropFile(session, 'sun.png', photoPNG());
+    const overlay = editor.imageObjects[0]!;
+    await until(session, 'the overlay picture', () => overlay.getTileTextureHandle());
+    overlay.setPositionX(editor.tileModel!.position.x + editor.tileModel!.size.x * 2);
+    editor.onTick();
+    expect([editor.imageObjects, editor.info.tex, editor.reExportFlags]).toEqual([[], stored, []]);
+    expect(session.shown('overlaying...')).toBe(0);
+  });
+
+  it("another user's record with a tag added goes out under its id; the server makes the sender a copy", async () => {
+    const { session, editor } = await openEditor();
+    const b = addUser(env.server.store);
+    addAsset(env.server.store, 'image', 'imageTagB', [b.userID], { tex: stoneName, tags: ['UI'] });
+    editor.setImageInfo(QX.DeepCopy(env.server.store.asset('image', 'imageTagB')!));
+    editor.info.tags = ['UI', 'Fun'];
+    const onClose = vi.fn(() => true);
+    editor.onClose = onClose;
+    editor.onTick();
+    expect(session.openTexts()).not.toContain('replace current or create new image?');
+    await until(session, 'the answer', () => onClose.mock.calls.length);
+    const id = (onClose.mock.calls[0] as unknown as [string, string])[1];
+    expect(id).not.toBe('imageTagB');
+    expect(env.server.store.asset('image', id)).toMatchObject({ baseID: 'imageTagB', tags: ['UI', 'Fun'] });
+    expect(env.server.store.asset('image', 'imageTagB')!.tags).toEqual(['UI']);
+  });
+});
+
 describe('the crop handles', () => {
   async function cropping() {
     const { session, editor } = await stoneRecord();
