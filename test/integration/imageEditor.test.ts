@@ -134,6 +134,8 @@ async function stoneRecord(fields: object = {}) {
   };
   opened.editor.setImageInfo(record);
   await until(opened.session, 'the picture', () => opened.editor.tileModel?.getTileTextureHandle());
+  // The picture slides into place over engine frames, however long the server took.
+  opened.session.driver.frames(60);
   return opened;
 }
 
