@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { parse } from 'acorn';
+import { postForm } from '../../server/TestClient';
 import { addApp, addAppFixtures } from '../../server/TestFixtures';
+import { QXPrimitiveFBX } from '../../src/engine/QXPrimitiveFBX';
+import { WriteLevelScript } from '../../src/level_editor/LevelScript';
+import { countPixels, readPNG } from './pixels';
 import { click, inPage, PHONE, settled, tap, test, tiles, type E2E } from './harness';
 
 /*
@@ -204,3 +208,59 @@ test(
   },
   { device: PHONE },
 );
+
+test("a level object whose model is a stored .fbxi takes the model's extents and is drawn", async (t) => {
+  const store = t.server.running.store;
+  const { owner } = addAppFixtures(store);
+  const upload = async (filename: string, file: string) => {
+    const reply = await postForm(t.baseURL + 'uploader/upload', { filename, file, token: owner.token });
+    assert.equal(reply.status, 200);
+    return reply.text;
+  };
+  const square = [-50, 0, -50, -50, 0, 50, 50, 0, -50, 50, 0, -50, -50, 0, 50, 50, 0, 50];
+  const model = await upload('poly.fbxi', QXPrimitiveFBX.FromTriangles(square, 'checkerbox.png')!);
+  const level = WriteLevelScript({
+    name: 'Poly',
+    mapID: 'BattleRoyale',
+    nextLevelObjectID: 2,
+    useSkydome: false,
+    levelSize: 500,
+    groundModel: null,
+    groundHidden: true,
+    skyModel: null,
+    sky2Model: null,
+    objects: [
+      {
+        objectID: 'LevelObject1',
+        location: [0, 0, 0],
+        modelInfo: { obj: model, tex: 'checkerbox.png' },
+        options: {},
+        shouldRender: true,
+      },
+    ],
+    customJS: '',
+  })!;
+  const filename = await upload('Poly.js', level);
+  const app = addApp(
+    store,
+    { name: 'Poly', levels: [{ id: 'Poly.js', name: 'Poly' }], jsFiles: [{ fileID: 'Poly.js', filename }] },
+    [owner.userID],
+  );
+  await t.context.addInitScript((token) => localStorage.setItem('QX.sessionToken', token), owner.token);
+  await t.open('id=' + app.id + '&AppLevelManager=Poly.js');
+  await t.until("the object at its model's size", async () => {
+    const o = (await objects(t)) ?? [];
+    return o.length === 1 && o[0][4] === 100 && o[0][5] === 0 && o[0][6] === 100;
+  });
+  await settled(t, { texture: 'editor_icon_hammer.jpg', scene: 'SceneLevelEditorUI' });
+  const [x, y, w, h] = await rectOf(t, 'editor.levelObjects[0]');
+  await shot(t, 'level-editor-fbxi-1280.png');
+  const picture = readPNG(await t.page.screenshot());
+  // The checker picture's light squares, where nothing but the model is drawn on the dark page.
+  const light = countPixels(
+    picture,
+    { x: x + w * 0.25, y: y + h * 0.25, w: w / 2, h: h / 2 },
+    ([r, g, b]) => r + g + b > 400,
+  );
+  assert.ok(light > (w * h) / 16, 'the model drawn: ' + light);
+});
