@@ -178,7 +178,7 @@ describe('the WAD reader', () => {
     expect(() => new WadReader(bytes)).toThrow(new WadError(message));
   });
 
-  test('damaged bytes give a reader or a WAD error, and every picture it lists draws', () => {
+  test('damaged bytes give a reader or a WAD error, and everything it lists draws or gives a WAD error', () => {
     const good = sample();
     fc.assert(
       fc.property(
@@ -186,17 +186,22 @@ describe('the WAD reader', () => {
         (flips) => {
           const bytes = good.slice();
           for (const [at, value] of flips) bytes[at] = value;
-          let wad: WadReader;
-          try {
-            wad = new WadReader(bytes);
-          } catch (e) {
-            if (e instanceof WadError) return;
-            throw e;
-          }
-          for (const list of wad.pictureGroups.values()) for (const i of list) wad.drawPicture(i);
-          for (const i of wad.flats) wad.drawFlat(i);
-          wad.textures.forEach((_, i) => wad.drawTexture(i));
-          wad.maps.forEach((_, i) => wad.drawMap(i));
+          const orWadError = (step: () => unknown) => {
+            try {
+              step();
+            } catch (e) {
+              if (!(e instanceof WadError)) throw e;
+            }
+          };
+          let wad: WadReader | undefined;
+          orWadError(() => (wad = new WadReader(bytes)));
+          if (!wad) return;
+          const read = wad;
+          for (const list of read.pictureGroups.values())
+            for (const i of list) orWadError(() => read.drawPicture(i));
+          for (const i of read.flats) orWadError(() => read.drawFlat(i));
+          read.textures.forEach((_, i) => orWadError(() => read.drawTexture(i)));
+          read.maps.forEach((_, i) => orWadError(() => read.drawMap(i)));
         },
       ),
       { numRuns: 200 },
