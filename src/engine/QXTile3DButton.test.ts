@@ -54,6 +54,24 @@ describe('fades', () => {
   });
 });
 
+test.each([
+  ['an opaque tile', 1, false, 0.8],
+  ['a half transparent tile', 0.5, false, 0.4],
+  ['a tile at rest fully transparent, which only carries its model', 0, false, 0.8],
+  ['a tile fading out', 1, true, 0.4],
+])("a model's drawn alpha on %s", (_name, alpha, fading, drawn) => {
+  const tile = new QXTile3DButton(scene);
+  tile.setTileSize(10, 10);
+  tile.set3DModel('cube.obj');
+  tile.model3dObject!.colour.a = 0.8;
+  tile.setAlpha(alpha);
+  if (fading) {
+    tile.fadeAlpha(0, 1);
+    driver.advance(500).frames(1);
+  }
+  expect(tile.getRenderState().model!.colour.a).toBeCloseTo(drawn, 1);
+});
+
 test('a tile that updates only in view steps its fade in view and ends it at once out of view', () => {
   const inView = new QXTile3DButton(scene);
   const away = new QXTile3DButton(scene);

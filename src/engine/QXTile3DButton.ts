@@ -904,6 +904,19 @@ export class QXTile3DButton {
     }
   }
 
+  /**
+   * The colour a back end draws the tile's model in: the model's colour tinted by the tile's, so that the
+   * tile's fades and blinks reach its model. A tile at rest fully transparent only carries its model (a
+   * UI scene's inserted model): the model then keeps its own alpha.
+   */
+  modelRenderColour(): { r: number; g: number; b: number; a: number } {
+    const m = this.model3dObject!.colour;
+    const c = this.colour;
+    const alpha = this.blinking ? c.a * this.blinkLevel() : c.a;
+    const carrier = c.a === 0 && this.colourFade === null;
+    return { r: c.r * m.r, g: c.g * m.g, b: c.b * m.b, a: carrier ? m.a : alpha * m.a };
+  }
+
   /** What a back end draws for this tile. */
   getRenderState(): TileRenderState {
     const rp = this.renderPosition;
@@ -940,7 +953,7 @@ export class QXTile3DButton {
       model: m
         ? {
             info: m.info,
-            colour: { r: m.colour.r, g: m.colour.g, b: m.colour.b, a: m.colour.a },
+            colour: this.modelRenderColour(),
             rotation: { x: m.rotation.x, y: m.rotation.y, z: m.rotation.z },
             culling: m.culling,
             noDepthRead: m.noDepthRead,

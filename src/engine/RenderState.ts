@@ -9,6 +9,7 @@ export interface RGBA {
 
 export interface ModelRenderState {
   info: unknown;
+  /** The model's colour with its tile's applied (fades and blinks); see `modelRenderColour`. */
   colour: RGBA;
   rotation: { x: number; y: number; z: number };
   culling: boolean;

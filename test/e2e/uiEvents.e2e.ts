@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { parse } from 'acorn';
 import { addAppFixtures } from '../../server/TestFixtures';
 import { addUIScenesApp, storedUIScene } from '../support/UIScenes';
+import { readPNG } from './pixels';
 import { click, inPage, PHONE, settled, showing, tap, test, tiles, type E2E, type Tile } from './harness';
 
 /*
@@ -178,3 +179,60 @@ for (const [name, device] of [
     },
     { device },
   );
+
+test('the model of "Insert 3D Model" is drawn on its fully transparent tile', async (t) => {
+  const store = t.server.running.store;
+  const { owner } = addAppFixtures(store);
+  const app = await addUIScenesApp(store, t.baseURL, owner);
+  await t.context.addInitScript((token) => localStorage.setItem('QX.sessionToken', token), owner.token);
+  await t.open('id=' + app.id + '&AppUIManager=Main.js');
+  await settled(t, { texture: 'editor_icon_hammer.jpg', scene: 'SceneUIEditorUI' });
+  // The middle of the device screen, where the new tile comes.
+  const screen = await t.page.evaluate(() => ({ w: window.innerWidth, h: window.innerHeight }));
+  const spot = {
+    x: Math.round(0.54 * screen.w) - 40,
+    y: Math.round(screen.h / 2) - 40,
+    width: 80,
+    height: 80,
+  };
+  const empty = await t.page.screenshot({ clip: spot });
+
+  await click(t, { texture: 'editor_icon_hammer.jpg', scene: 'SceneUIEditorUI' });
+  await click(t, { text: 'Insert 3D Model', scene: 'SceneUIListTags' });
+  // The picker's own road is the model editor's; here its answer is the built-in cube's record.
+  await inPage(
+    t,
+    `const d = window.engineDriver.driver;
+     const overlay = d.visibleTiles({ hidden: true }).map((v) => v.scene).find((s) => api.QX.ConstructorName(s) === 'SceneUIEditorUI');
+     const picker = overlay.sceneAssetEditor;
+     if (!picker.onClose({ obj: 'cube.obj', tex: 'checkerbox.png' })) overlay.closeAssetEditor();`,
+  );
+  const tile = await t.until('the model tile', async () => {
+    const placed = await inPage(
+      t,
+      `const d = window.engineDriver.driver;
+       const editor = d.visibleTiles({ hidden: true }).map((v) => v.scene).find((s) => api.QX.ConstructorName(s) === 'SceneUIEditor');
+       const tile = editor && editor.uiObjects[0];
+       return tile ? [tile.colour.a, !!tile.model3dObject] : null;`,
+    );
+    return placed as [number, boolean] | null;
+  });
+  assert.deepEqual(tile, [0, true]);
+  await t.until('the picker gone', async () =>
+    (await tiles(t)).every((x) => x.scene !== 'SceneModelEditor' && x.scene !== 'SceneModelEditorUI'),
+  );
+  await new Promise((r) => setTimeout(r, 500));
+  await shot(t, 'ui-model-1280.png');
+  const drawn = readPNG(await t.page.screenshot({ clip: spot }));
+  const before = readPNG(empty);
+  let differing = 0;
+  for (let y = 0; y < drawn.height; y++)
+    for (let x = 0; x < drawn.width; x++) {
+      const [a, b] = [drawn.at(x, y), before.at(x, y)];
+      if (Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]) > 30) differing++;
+    }
+  assert.ok(
+    differing > 0.2 * drawn.width * drawn.height,
+    'the cube is drawn: ' + differing + ' pixels differ',
+  );
+});

@@ -128,12 +128,9 @@ export class TileMesh {
         mat.map = map;
         mat.needsUpdate = true;
       }
-      mat.color.setRGB(
-        t.colour.r * t.model.colour.r,
-        t.colour.g * t.model.colour.g,
-        t.colour.b * t.model.colour.b,
-      );
-      mat.opacity = t.colour.a * t.model.colour.a;
+      // The core gives the model's colour with the tile's applied.
+      mat.color.setRGB(t.model.colour.r, t.model.colour.g, t.model.colour.b);
+      mat.opacity = t.model.colour.a;
       mat.depthTest = !t.model.noDepthRead;
       mat.depthWrite = true;
       mat.side = t.model.culling ? FrontSide : DoubleSide;
