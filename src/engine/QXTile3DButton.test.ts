@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { EngineDriver } from './EngineDriver';
 import { gEngine } from './QXEngine';
-import { QXTile3DButton } from './QXTile3DButton';
+import { IsModelID, QXTile3DButton } from './QXTile3DButton';
 import { TestScene } from './TestScene';
 import { TileOverlay } from './TileOverlay';
 
@@ -248,4 +248,42 @@ test('tiles placed against each other on a row', () => {
   expect([b.position.x, b.position.y]).toEqual([40, 20]);
   b.positionTileLeft(a);
   expect(b.position.x).toBe(-20);
+});
+
+describe('models by asset id', () => {
+  test.each([
+    ['$model.7', true],
+    ['model2', true],
+    ['prefab_tree', true],
+    ['model_4f2a.obj', false],
+    ['Model.obj', false],
+    ['tree.fbxi', false],
+    ['', false],
+  ])('%j names a record: %s', (text, id) => {
+    expect(IsModelID(text)).toBe(id);
+  });
+
+  test('only the latest request by id is shown, a file or a removal cancels it', () => {
+    const waiting = new Map<string, (record: unknown) => void>();
+    const fetch = QXTile3DButton.LoadModelRecord;
+    QXTile3DButton.LoadModelRecord = (id, callback) => void waiting.set(id, callback);
+    try {
+      const tile = new QXTile3DButton(new TestScene());
+      tile.set3DModel('$model1');
+      tile.set3DModel('$model2', () => {});
+      waiting.get('$model2')!({ obj: 'two.obj' });
+      waiting.get('$model1')!({ obj: 'one.obj' });
+      expect(tile.get3DModelInfo()).toEqual({ obj: 'two.obj' });
+      tile.set3DModel('$model3');
+      tile.set3DModel('model_4f2a.obj', 'skin.png');
+      waiting.get('$model3')!({ obj: 'three.obj' });
+      expect(tile.get3DModelInfo()).toEqual({ obj: 'model_4f2a.obj', tex: 'skin.png' });
+      tile.set3DModelID('$model4');
+      tile.remove3DModel();
+      waiting.get('$model4')!({ obj: 'four.obj' });
+      expect(tile.get3DModelInfo()).toBeNull();
+    } finally {
+      QXTile3DButton.LoadModelRecord = fetch;
+    }
+  });
 });

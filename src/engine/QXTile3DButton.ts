@@ -11,6 +11,7 @@ import type { QXSceneBase } from './QXSceneBase';
 import type { TextureHandle } from './QXTextureManager';
 import type { QXTouch } from './QXTouch';
 import { QXVector3, type Vec3Like } from './QXVector3';
+import { FileKinds } from './FileKinds';
 import type { TileRenderState } from './RenderState';
 
 type Completion = (() => void) | undefined | null;
@@ -60,6 +61,8 @@ export class QXTile3DButton {
   static DefaultFadeDuration = 0.25;
   /** The one font page of the engine's texts (the browser draws them in its system font). */
   static readonly TextFontPage = 'system-ui';
+  /** How a model record is fetched by its asset id (the asset database puts itself here). */
+  static LoadModelRecord: ((id: string, callback: (record: any) => void) => void) | null = null;
 
   readonly id = nextTileID++;
   scene: QXSceneBase;
@@ -101,6 +104,8 @@ export class QXTile3DButton {
   model3dAnimationSpeed: number | undefined;
   model3dScale: number | undefined;
   modelPriority: number | undefined;
+  /** The asset id of a model record asked for and not arrived yet. */
+  pendingModelID: string | null = null;
   deleted = false;
   pressed = false;
   /** Marks a list row's button as its left-hand or right-hand one (the list lays them out side by side). */
@@ -716,8 +721,32 @@ export class QXTile3DButton {
    */
   set3DModel(obj: any, tex?: any, onLoad?: any, priority?: any): any {
     const { texture, load, prio } = ModelArguments(tex, onLoad, priority);
+    if (IsModelID(obj)) return this.set3DModelID(obj, load, prio);
     const record = obj && typeof obj === 'object' ? obj : { obj, tex: texture };
+    this.pendingModelID = null;
     return this.set3DModelInfo(record, load, prio);
+  }
+
+  /**
+   * A model by its record's asset id: the record is fetched, and shown when it arrives unless another
+   * model was asked for (or the model removed) meanwhile.
+   */
+  set3DModelID(
+    modelID: string,
+    onLoad?: (tile: QXTile3DButton, model: QXModel3D) => void,
+    priority?: number,
+  ): void {
+    this.pendingModelID = modelID;
+    const fetch = QXTile3DButton.LoadModelRecord;
+    if (!fetch) {
+      QX.DEBUGLOG('QXTile3DButton.set3DModelID', 'no asset database', modelID);
+      return;
+    }
+    fetch(modelID, (record) => {
+      if (this.deleted || this.pendingModelID !== modelID) return;
+      this.pendingModelID = null;
+      if (record) this.set3DModelInfo(record, onLoad, priority);
+    });
   }
 
   /** Keeps the model info as given; `model3dObject` exists when this returns. */
@@ -771,6 +800,7 @@ export class QXTile3DButton {
   }
 
   remove3DModel(): void {
+    this.pendingModelID = null;
     this.modelInfo = null;
     this.model3dObject = null;
   }
@@ -984,6 +1014,18 @@ function stepFade(fade: Fade | null, colour: QXColour, delta: number, done: (() 
   colour.copy(fade.to);
   if (typeof fade.done === 'function') done.push(fade.done);
   return null;
+}
+
+const MODEL_ID_PREFIXES = ['$model', 'model', 'prefab'];
+
+/**
+ * Whether a text names a model record by its asset id rather than a model file: it begins "$model", "model"
+ * or "prefab", and does not end in a model file's extension (a stored "model_….obj" is a file).
+ */
+export function IsModelID(text: unknown): text is string {
+  if (typeof text !== 'string' || !MODEL_ID_PREFIXES.some((p) => text.startsWith(p))) return false;
+  const dot = text.lastIndexOf('.');
+  return !(dot > 0 && FileKinds.KindOf(text.slice(dot + 1).toLowerCase()) === 'model');
 }
 
 /** The forms of set3DModel's arguments after the first: (tex, onLoad, priority) or (onLoad, priority). */

@@ -7,7 +7,7 @@ import { QXRenderer } from '../engine/QXRenderer';
 import { QXSceneAppUI } from '../engine/QXSceneAppUI';
 import { QXString } from '../engine/QXString';
 import { QXVector3 } from '../engine/QXVector3';
-import { ModelArguments, QXTile3DButton } from '../engine/QXTile3DButton';
+import { QXTile3DButton } from '../engine/QXTile3DButton';
 import { SceneUIAlert } from '../engine/SceneUIAlert';
 import { SceneGameBase } from '../engine/scenes/SceneGameBase';
 import { RemoveMatches } from '../engine/Arrays';
@@ -138,33 +138,6 @@ function tileWidth(h: EngineHandle) {
   };
 }
 
-const MODEL_ID = /^(\$model|model|prefab)/;
-
-function collideableModels(h: EngineHandle) {
-  return {
-    set3DModel(this: any, obj: any, tex?: any, onLoad?: any, priority?: any): any {
-      const { texture, load, prio } = ModelArguments(tex, onLoad, priority);
-      if (typeof obj === 'string' && MODEL_ID.test(obj)) return this.set3DModelID(obj, load, prio);
-      const record = obj && typeof obj === 'object' ? obj : { obj, tex: texture };
-      if (typeof this.set3DModelInfo !== 'function') return false;
-      this.pendingModelID = null;
-      return this.set3DModelInfo(record, load, prio);
-    },
-    set3DModelID(this: any, modelID: string, onLoad?: any, priority?: any): void {
-      this.pendingModelID = modelID;
-      h.DBAssets.LoadID(modelID, (record: any) => {
-        if (this.pendingModelID !== modelID) return;
-        this.pendingModelID = null;
-        if (record) this.set3DModelInfo(record, onLoad, priority);
-      });
-    },
-    remove3DModel(this: any): void {
-      // Only the pending load: a shown model stays with the engine's own tile operations.
-      this.pendingModelID = null;
-    },
-  };
-}
-
 function renderVertices(this: any, type: any, vertices?: any, uvs?: any): void {
   if (Array.isArray(type)) {
     uvs = vertices;
@@ -235,9 +208,19 @@ export const CompatibilityPatches: readonly CompatibilityPatch[] = [
   row(10.23, 'Array', 'RemoveMatches', (h) => h.Array.RemoveMatches),
   row(10.23, '', 'gTextureManager', (h) => h.gEngine?.textureManager),
   row(10.23, 'String', 'FindBeforeIndex', (h) => h.String.FindBeforeIndex),
-  row(10.23, 'QXCollideable.prototype', 'set3DModel', (h) => collideableModels(h).set3DModel),
-  row(10.23, 'QXCollideable.prototype', 'set3DModelID', (h) => collideableModels(h).set3DModelID),
-  row(10.23, 'QXCollideable.prototype', 'remove3DModel', (h) => collideableModels(h).remove3DModel),
+  // Our tiles' own: ids go to set3DModelID, whose latest request alone is shown.
+  row(10.23, 'QXCollideable.prototype', 'set3DModel', (h) => h.QXTile3DButton.prototype.set3DModel),
+  row(10.23, 'QXCollideable.prototype', 'set3DModelID', (h) => h.QXTile3DButton.prototype.set3DModelID),
+  // Only the pending load: a shown model stays with the engine's own tile operations.
+  row(
+    10.23,
+    'QXCollideable.prototype',
+    'remove3DModel',
+    () =>
+      function (this: { pendingModelID: string | null }) {
+        this.pendingModelID = null;
+      },
+  ),
   row(10.23, 'QXRenderer.prototype', 'RenderVertices', () => renderVertices),
   row(10.23, 'QXColour', 'HighlightColour', (h) => h.QXColour.DarkBlue),
   row(10.23, 'QXRenderer.prototype', 'SetColour', (h) => h.QXSetColour),

@@ -1,5 +1,6 @@
 import { QX } from '../QX';
 import { QXFileManager } from '../QXFileManager';
+import { QXTile3DButton } from '../QXTile3DButton';
 import { EngineEvents, type AssetKind } from './Messages';
 import { MultiplayerManager } from './MultiplayerManager';
 
@@ -41,6 +42,8 @@ function answer(load: AssetLoad, info: AssetRecord | null) {
 
 // Each login reads what the device keeps for the user.
 MultiplayerManager.OnConnected(() => DBAssets.Load());
+// Tiles fetch the model records they are given by id here.
+QXTile3DButton.LoadModelRecord = (id, callback) => DBAssets.LoadID(id, (record) => callback(record));
 
 export class DBAssets {
   static readonly TypeName = 'DBAssets';
