@@ -29,7 +29,16 @@ export type RenderCommand =
   | { kind: 'line'; state: DrawState; from: P3; to: P3 }
   | { kind: 'lines'; state: DrawState; points: P3[] }
   | { kind: 'square'; state: DrawState; corners: P3[] }
-  | { kind: 'vertices'; state: DrawState; type: string; vertices: number[]; uvs: number[] | null }
+  | {
+      kind: 'vertices';
+      state: DrawState;
+      type: string;
+      vertices: number[];
+      /** Two per vertex: as given, or each vertex's x and z over 64. */
+      uvs: number[];
+      /** The file of the current texture, null when drawing untextured. */
+      texture: string | null;
+    }
   | { kind: 'clear'; state: DrawState };
 
 /** One frame as a back end draws it: cameras in drawing order, then the commands in order. */
@@ -257,25 +266,36 @@ export class QXRenderer {
     this.push({ kind: 'square', state: this.state(), corners: pts });
   }
 
-  /** Vertices as (type, vertices, uvs) or (vertices, uvs) for a strip. */
+  /**
+   * Vertices as (type, vertices, uvs) or (vertices, uvs) for a strip, in the current texture. Without
+   * texture coordinates each vertex takes its x and z over 64, so that ground tiles repeat every 64 units.
+   */
   RenderVertices(type: string | number[], vertices?: number[] | null, uvs?: number[] | null): void {
     if (Array.isArray(type)) {
-      this.push({
-        kind: 'vertices',
-        state: this.state(),
-        type: QXRenderer.TRIANGLE_STRIP,
-        vertices: type.slice(),
-        uvs: vertices ? vertices.slice() : null,
-      });
-      return;
+      uvs = vertices;
+      vertices = type;
+      type = QXRenderer.TRIANGLE_STRIP;
+    }
+    const list = (vertices ?? []).slice();
+    let coords = uvs ? uvs.slice() : null;
+    if (!coords) {
+      coords = [];
+      for (let i = 0; i + 2 < list.length; i += 3) coords.push(list[i] * 0.015625, list[i + 2] * 0.015625);
     }
     this.push({
       kind: 'vertices',
       state: this.state(),
       type,
-      vertices: (vertices ?? []).slice(),
-      uvs: uvs ? uvs.slice() : null,
+      vertices: list,
+      uvs: coords,
+      texture: this.textureFileOf(this.textureIndex),
     });
+  }
+
+  /** The file an index was given for (null for 1, untextured, and for indices never given). */
+  private textureFileOf(index: number): string | null {
+    for (const [file, i] of this.textureIndices) if (i === index) return file;
+    return null;
   }
 
   clear(): void {

@@ -10,10 +10,12 @@ import {
   LineSegments,
   Mesh,
   MeshBasicMaterial,
+  RepeatWrapping,
   Scene,
   type Camera,
   type Matrix4,
   type Object3D,
+  type Texture,
   type WebGLRenderer,
 } from 'three';
 import type { DrawState, RenderCommand } from '../QXRenderer';
@@ -30,8 +32,8 @@ function positions(points: P3[]): BufferAttribute {
 }
 
 /**
- * The immediate drawing of scenes' render hooks (grids, outlines, boxes, axis bars): untextured colour
- * in the renderer state each call was made with, drawn at once in call order.
+ * The immediate drawing of scenes' render hooks (grids, outlines, boxes, axis bars): colour in the renderer
+ * state each call was made with, drawn at once in call order; vertex lists take the current texture.
  */
 export class ImmediateDrawing {
   static readonly TypeName = 'ImmediateDrawing';
@@ -41,6 +43,9 @@ export class ImmediateDrawing {
    * it again for every call of every frame (a grid is dozens of calls) stalls the page.
    */
   private readonly materials = new Map<string, MeshBasicMaterial | LineBasicMaterial>();
+
+  /** `textureOf` answers a file's texture once it is loaded (null meanwhile: drawn untextured). */
+  constructor(private readonly textureOf: (file: string) => Texture | null = () => null) {}
 
   /** Draws one command through `camera`; `modelMatrix` places calls made in a model's coordinates. */
   draw(
@@ -69,7 +74,28 @@ export class ImmediateDrawing {
     });
   }
 
-  private materialOf(state: DrawState, line: boolean): MeshBasicMaterial | LineBasicMaterial {
+  private readonly repeats = new Map<string, Texture>();
+
+  /** A file's texture repeating past its edges (coordinates over 64 run across many copies). */
+  private repeating(file: string): Texture | null {
+    const base = this.textureOf(file);
+    if (!base) return null;
+    let copy = this.repeats.get(base.uuid);
+    if (!copy) {
+      copy = base.clone();
+      copy.wrapS = RepeatWrapping;
+      copy.wrapT = RepeatWrapping;
+      copy.needsUpdate = true;
+      this.repeats.set(base.uuid, copy);
+    }
+    return copy;
+  }
+
+  private materialOf(
+    state: DrawState,
+    line: boolean,
+    map: Texture | null = null,
+  ): MeshBasicMaterial | LineBasicMaterial {
     const { colour } = state;
     const side = state.culling ? FrontSide : DoubleSide;
     const key = [
@@ -81,6 +107,7 @@ export class ImmediateDrawing {
       state.depthTest,
       state.depthWrite,
       side,
+      map?.uuid ?? '',
     ].join();
     const kept = this.materials.get(key);
     if (kept) return kept;
@@ -90,7 +117,7 @@ export class ImmediateDrawing {
       depthTest: state.depthTest,
       depthWrite: state.depthWrite,
     };
-    const m = line ? new LineBasicMaterial(common) : new MeshBasicMaterial({ ...common, side });
+    const m = line ? new LineBasicMaterial(common) : new MeshBasicMaterial({ ...common, side, map });
     m.color.setRGB(colour.r, colour.g, colour.b);
     this.materials.set(key, m);
     return m;
@@ -136,20 +163,22 @@ export class ImmediateDrawing {
             this.materialOf(cmd.state, true),
           );
         }
-        let tris = points;
+        // The vertices of each triangle, a strip's every other one turned to keep its facing.
+        let order = points.map((_, i) => i);
         if (cmd.type === 'triangle_strip') {
-          tris = [];
-          for (let i = 2; i < n; i++) {
-            const [p, q] = i % 2 ? [points[i - 1], points[i - 2]] : [points[i - 2], points[i - 1]];
-            tris.push(p, q, points[i]);
-          }
+          order = [];
+          for (let i = 2; i < n; i++) order.push(...(i % 2 ? [i - 1, i - 2, i] : [i - 2, i - 1, i]));
         }
-        if (tris.length < 3) return null;
-        const g = new BufferGeometry().setAttribute(
-          'position',
-          positions(tris.slice(0, tris.length - (tris.length % 3))),
-        );
-        return new Mesh(g, this.materialOf(cmd.state, false));
+        order = order.slice(0, order.length - (order.length % 3));
+        if (order.length < 3) return null;
+        const g = new BufferGeometry().setAttribute('position', positions(order.map((i) => points[i])));
+        const map = cmd.texture ? this.repeating(cmd.texture) : null;
+        if (map) {
+          const uv = new Float32Array(order.length * 2);
+          order.forEach((i, k) => uv.set([cmd.uvs[i * 2] ?? 0, cmd.uvs[i * 2 + 1] ?? 0], k * 2));
+          g.setAttribute('uv', new BufferAttribute(uv, 2));
+        }
+        return new Mesh(g, this.materialOf(cmd.state, false, map));
       }
     }
     return null;

@@ -34,7 +34,7 @@ export class WebRenderer implements RenderBackend {
   readonly models = new ModelCache();
   /** Page background behind every camera. */
   clearColour = 0x1d2230;
-  private readonly immediate = new ImmediateDrawing();
+  private readonly immediate = new ImmediateDrawing((file) => this.textures.get(file));
   private readonly cameras = new Map<number, { ortho: OrthographicCamera; persp: PerspectiveCamera }>();
   private readonly tiles = new Map<number, TileMesh>();
   private readonly scene = new Scene();
