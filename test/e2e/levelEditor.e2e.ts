@@ -209,7 +209,7 @@ test(
   { device: PHONE },
 );
 
-test("a level object whose model is a stored .fbxi takes the model's extents and is drawn", async (t) => {
+test("a level object whose model is a stored .fbxi takes the model's extents and is drawn with the picture it carries", async (t) => {
   const store = t.server.running.store;
   const { owner } = addAppFixtures(store);
   const upload = async (filename: string, file: string) => {
@@ -218,7 +218,8 @@ test("a level object whose model is a stored .fbxi takes the model's extents and
     return reply.text;
   };
   const square = [-50, 0, -50, -50, 0, 50, 50, 0, -50, 50, 0, -50, -50, 0, 50, 50, 0, 50];
-  const model = await upload('poly.fbxi', QXPrimitiveFBX.FromTriangles(square, 'checkerbox.png')!);
+  // The model carries its own picture; the record's texture stays the default one.
+  const model = await upload('poly.fbxi', QXPrimitiveFBX.FromTriangles(square, 'grass.jpg')!);
   const level = WriteLevelScript({
     name: 'Poly',
     mapID: 'BattleRoyale',
@@ -256,11 +257,8 @@ test("a level object whose model is a stored .fbxi takes the model's extents and
   const [x, y, w, h] = await rectOf(t, 'editor.levelObjects[0]');
   await shot(t, 'level-editor-fbxi-1280.png');
   const picture = readPNG(await t.page.screenshot());
-  // The checker picture's light squares, where nothing but the model is drawn on the dark page.
-  const light = countPixels(
-    picture,
-    { x: x + w * 0.25, y: y + h * 0.25, w: w / 2, h: h / 2 },
-    ([r, g, b]) => r + g + b > 400,
-  );
-  assert.ok(light > (w * h) / 16, 'the model drawn: ' + light);
+  // The grass the model carries, repeated over it, where nothing but the model is drawn on the dark page.
+  const inner = { x: x + w * 0.1, y: y + h * 0.1, w: w * 0.8, h: h * 0.8 };
+  const light = countPixels(picture, inner, ([r, g, b]) => g > r + 20 && g > b + 20);
+  assert.ok(light > inner.w * inner.h * 0.9, 'the model drawn with its grass: ' + light);
 });

@@ -7,6 +7,8 @@ import { readModelFile } from '../models/ModelFile';
 interface Entry {
   geometry: BufferGeometry | null;
   failed: boolean;
+  /** The picture a ".fbxi" model carries (its texture coordinates repeat it), else null. */
+  texture: string | null;
 }
 
 /**
@@ -24,7 +26,7 @@ export class ModelCache {
   }
 
   private add(file: string): Entry {
-    const entry = { geometry: null, failed: false };
+    const entry: Entry = { geometry: null, failed: false, texture: null };
     this.entries.set(file, entry);
     return entry;
   }
@@ -53,9 +55,9 @@ export class ModelCache {
 
   private build(file: string, entry: Entry, text: string): void {
     try {
-      const geometry = /\.fbxi$/i.test(file)
-        ? ModelCache.Fit(ModelCache.FromModelText(text))
-        : ModelCache.Merge(new OBJLoader().parse(text));
+      const model = /\.fbxi$/i.test(file) ? ModelCache.FromModelText(text) : null;
+      if (model) entry.texture = model.texture;
+      const geometry = model ? ModelCache.Fit(model.geometry) : ModelCache.Merge(new OBJLoader().parse(text));
       if (!geometry) throw new Error('no meshes');
       entry.geometry = geometry;
       gEngine.renderer.pendingRender = true;
@@ -77,18 +79,25 @@ export class ModelCache {
     return ModelCache.Fit(geometry);
   }
 
-  /** The first submesh of a ".fbxi" text that reads as a model (checked by its reader), or null. */
-  private static FromModelText(text: string): BufferGeometry | null {
+  /** The picture a loaded ".fbxi" model carries, or null (the tile's own texture then). */
+  textureOf(file: string): string | null {
+    return this.entries.get(file)?.texture ?? null;
+  }
+
+  /** The first submesh of a ".fbxi" text that reads as a model (checked by its reader), and its picture. */
+  private static FromModelText(text: string): { geometry: BufferGeometry; texture: string | null } | null {
     const read = readModelFile(text);
-    const mesh = 'model' in read ? read.model.submodels[0]?.submeshes[0] : undefined;
+    if (!('model' in read)) return null;
+    const mesh = read.model.submodels[0]?.submeshes[0];
     if (!mesh) return null;
+    const material = read.model.materials.find((m) => m.name === mesh.material);
     const g = new BufferGeometry();
     g.setAttribute('position', new Float32BufferAttribute(mesh.positions, 3));
     if (mesh.uvs) g.setAttribute('uv', new Float32BufferAttribute(mesh.uvs, 2));
     g.setIndex(mesh.indices);
     if (mesh.normals) g.setAttribute('normal', new Float32BufferAttribute(mesh.normals, 3));
     else g.computeVertexNormals();
-    return g;
+    return { geometry: g, texture: material?.DiffuseColor || null };
   }
 
   private static Fit(geometry: BufferGeometry | null): BufferGeometry | null {

@@ -1,4 +1,4 @@
-import { LinearMipmapLinearFilter, NearestFilter, Texture } from 'three';
+import { LinearMipmapLinearFilter, NearestFilter, RepeatWrapping, Texture } from 'three';
 import { gEngine } from '../QXEngine';
 import type { TextureHandle } from '../QXTextureManager';
 
@@ -16,11 +16,11 @@ export class TextureCache {
   private readonly failed = new Set<string>();
 
   /** The texture to draw for a file now; null while it loads (the tile then draws nothing). */
-  get(filename: string, filter?: string): Texture | null {
+  get(filename: string, filter?: string, repeat = false): Texture | null {
     const handle = gEngine.textureManager.getLoadedHandle(filename);
     if (handle?.image) {
       this.failed.delete(filename);
-      return this.textureOf(handle, filter);
+      return this.textureOf(handle, filter, repeat);
     }
     if (!this.asked.has(filename) && !this.failed.has(filename)) {
       this.asked.add(filename);
@@ -33,18 +33,20 @@ export class TextureCache {
     return null;
   }
 
-  private textureOf(handle: TextureHandle, filter?: string): Texture {
+  /** The texture of a picture by its filter; `repeat` tiles it beyond 0..1 (ground models). */
+  private textureOf(handle: TextureHandle, filter?: string, repeat = false): Texture {
     const image = handle.image as object;
     let variants = this.byImage.get(image);
     if (!variants) {
       variants = new Map();
       this.byImage.set(image, variants);
     }
-    const key = filter === 'NEAREST' ? 'nearest' : 'linear';
+    const key = (filter === 'NEAREST' ? 'nearest' : 'linear') + (repeat ? ' repeat' : '');
     let texture = variants.get(key);
     if (!texture) {
       texture = new Texture(image as HTMLImageElement);
-      if (key === 'nearest') {
+      if (repeat) texture.wrapS = texture.wrapT = RepeatWrapping;
+      if (filter === 'NEAREST') {
         texture.magFilter = NearestFilter;
         texture.minFilter = NearestFilter;
         texture.generateMipmaps = false;

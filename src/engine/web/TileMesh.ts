@@ -121,8 +121,10 @@ export class TileMesh {
       const m = this.model;
       m.visible = !!geometry;
       if (geometry) m.geometry = geometry;
-      const texFile = modelInfo.tex || t.textureFile;
-      const map = texFile ? textures.get(texFile, modelInfo.texOptions?.filter) : null;
+      // A model that carries its picture (a ground polygon) shows it, repeated as its coordinates ask.
+      const own = models.textureOf(modelInfo.obj);
+      const texFile = own ?? (modelInfo.tex || t.textureFile);
+      const map = texFile ? textures.get(texFile, modelInfo.texOptions?.filter, !!own) : null;
       const mat = m.material;
       if (mat.map !== map) {
         mat.map = map;
