@@ -170,8 +170,19 @@ export class WebRenderer implements RenderBackend {
       (state.viewport.w * this.cssWidth * this.renderer.getPixelRatio()) / Math.max(1e-6, state.visibleWidth);
     this.scene.clear();
     this.scene.add(...this.lights);
+    // A flat, unturned view draws nothing outside its rectangle: tiles out of sight get no mesh, and so no text
+    // texture, until they are first scrolled into view.
+    const flat = !perspective && !state.rotation.x && !state.rotation.y && !state.rotation.z;
+    const cx = state.lookAt.x + state.offset.x;
+    const cy = state.lookAt.y + state.offset.y;
+    const hw = state.visibleWidth / 2;
+    const hh = state.visibleHeight / 2;
     list.forEach((t, i) => {
       if (!t.visible) return;
+      if (flat && !t.model) {
+        const reach = (Math.hypot(t.width, t.height) / 2) * Math.abs(t.scale || 1);
+        if (Math.abs(t.x - cx) > hw + reach || Math.abs(t.y - cy) > hh + reach) return;
+      }
       let mesh = this.tiles.get(t.id);
       if (!mesh) {
         mesh = new TileMesh();
