@@ -295,6 +295,23 @@ describe('edits', () => {
     expect(kit.screen.jsPrototype?.name).toBe('go');
   });
 
+  it("works on the edited text after leaving the file and coming back before the app's new list", async () => {
+    const other = scriptInfo('Other.js', 'function Other() {}\nOther.prototype.f = function() {};\n');
+    const kit = await visualKit([...game(), other], { fileID: 'Game.js' });
+    kit.screen.changeTokenCode(kit.token(kit.fn('play'), 'level', 1), 'points');
+    kit.screen.gotoClass('Other');
+    await kit.settle();
+    kit.screen.gotoClass('Game', 0);
+    await kit.settle();
+    kit.screen.changeTokenCode(kit.token(kit.fn('play'), 'level'), 'amount');
+    expect(kit.app.uploads.at(-1)![1]).toBe(
+      GAME.replace(
+        'function(level)\n{\n\tthis.score = level;',
+        'function(amount)\n{\n\tthis.score = points;',
+      ),
+    );
+  });
+
   it('offers no edits on a class outside the app', async () => {
     const kit = await visualKit(game(), { fileID: 'Game.js' });
     kit.screen.gotoClass('QXTimer');

@@ -387,6 +387,12 @@ export class VisualJSManager extends QXSceneAppUI implements VisualJSViewScreen 
     const js = this.js!;
     js.code = text;
     JSManager.ProcessJSInfo(js);
+    // The held list opens the file again when a breadcrumb leads back to it before the app's new list comes.
+    const held = JSManager.GetJSInfo(this.jsDB, js.fileID);
+    if (held && held !== js) {
+      held.code = text;
+      JSManager.ProcessJSInfo(held);
+    }
     this.appEditor.uploadJS(js.fileID, text, false);
   }
 

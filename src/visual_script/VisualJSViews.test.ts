@@ -203,6 +203,26 @@ describe('the views', () => {
     ]).toEqual([selectors, selectors ? 'function' : 'undefined']);
   });
 
+  it.each([
+    ['flow', [true, true, false]],
+    ['functions', [true, false, true]],
+    ['events', [undefined, undefined, undefined]],
+  ] as const)('taps on a function name in the %s view open it as %j', async (view, opens) => {
+    const kit = await flow(view);
+    const g = kit.fn('g');
+    const tap = () => tile(g.tile).onRelease.emit(tile(g.tile), tile(g.tile).position);
+    const seen: (boolean | undefined)[] = [];
+    tap();
+    seen.push(g.open);
+    // In the flow view a tap on an open function that is not marked only marks it.
+    if (view === 'flow') kit.screen.selectClass(kit.cls('Q'));
+    tap();
+    seen.push(g.open);
+    tap();
+    seen.push(g.open);
+    expect([seen, kit.screen.jsPrototype]).toEqual([opens, g]);
+  });
+
   it("the flow view hides closed functions' rows, the events view shows the marked ones", async () => {
     const kit = await flow();
     const f = kit.fn('f');
