@@ -167,10 +167,15 @@ export class VisualJSView extends QXSceneAppUI {
     return tile;
   }
 
-  private imageTile(file: string, height: number, onRelease?: () => void): Tile {
+  private imageTile(
+    file: string,
+    height: number,
+    onRelease?: () => void,
+    onLoaded?: (tile: QXTile3DButton) => void,
+  ): Tile {
     const tile = new QXTile3DButton(this);
     tile.setTileSize(height, height);
-    tile.setupTexturedHeight(height, file);
+    tile.setupTexturedHeight(height, file, onLoaded);
     tile.setDrawOrder(DRAW_TILE);
     if (onRelease) tile.onRelease.push(onRelease);
     this.addTile(tile);
@@ -341,9 +346,9 @@ export class VisualJSView extends QXSceneAppUI {
     }
     let tile: Tile;
     if (jsToken.type === 'goto') {
-      tile = this.imageTile('ui_back.png', this.tileHeight);
-      tile.setupTexturedHeight(this.tileHeight, 'ui_back.png', (loaded) => {
-        loaded.flipTileY();
+      tile = this.imageTile('ui_back.png', this.tileHeight, undefined, (loaded) => {
+        // Mirrored to point forward: this engine mirrors a picture left to right with flipTileX.
+        loaded.flipTileX();
         this.requestResize();
       });
     } else {
