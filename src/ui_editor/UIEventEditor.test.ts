@@ -77,6 +77,34 @@ describe('the event editor', () => {
     expect(label()).toBe('On Release...');
   });
 
+  test('an onSetup that the script lacks gets an empty definition in the custom part, once', () => {
+    const { run, editor, events } = setup('Main.prototype.custom = function() {};');
+    const placeholder = {
+      name: 'Main',
+      prototypes: [
+        { name: 'Main', codeStartIndex: 0 },
+        { name: 'setup', codeStartIndex: 10 },
+        { name: 'onSetup', codeStartIndex: -1 },
+        { name: 'custom', codeStartIndex: 90 },
+      ],
+      jsInfo: { classNames: ['Main'] },
+    } as unknown as JSClass;
+    for (let i = 0; i < 2; i++) {
+      const ed = run();
+      ed.showList(placeholder);
+      ed.choose('onSetup');
+    }
+    expect(events()).toEqual(['self.onSetup()']);
+    expect(editor.customJS).toBe(
+      'Main.prototype.custom = function() {};\n\n\nMain.prototype.onSetup = function()\n{\n};',
+    );
+    parse(editor.customJS, { ecmaVersion: 'latest' });
+    const ed = run();
+    ed.showList(placeholder);
+    ed.choose('custom');
+    expect(editor.customJS.match(/prototype\.custom/g)).toHaveLength(1);
+  });
+
   test('"Create Link" writes linkToMenu once; "Create Overlay" beside another linkToMenu makes linkToMenu_2', () => {
     const { run, scene, events, editor } = setup();
     run().showList(scene);

@@ -30,6 +30,10 @@ function linkBody(target: string): string {
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+/** The `NAME.prototype.X =` definitions of a text; X is the second group. */
+const definitions = (className: string) =>
+  new RegExp('(^|[^\\w$])' + escapeRegExp(className) + '\\.prototype\\.([\\w$]+)\\s*=', 'g');
+
 /**
  * One run of the event editor on a tile's handler list: the parse of the scene's script, the pick list of
  * actions and functions, and the new event. An event is one line of code kept as text in the list.
@@ -43,6 +47,8 @@ export class UIEventEditor {
   current: string | null;
   /** The texts offered as functions, which a choice turns into calls. */
   functionNames: string[];
+  /** Of those, the ones the parse offers without code. */
+  placeholders: string[];
   pickList: SceneUIListTags | null;
 
   constructor(panel: QXSceneBase, editor: SceneUIEditor, tile: UITile, eventList: unknown[]) {
@@ -53,6 +59,7 @@ export class UIEventEditor {
     const first = eventList.find((item) => typeof item === 'string');
     this.current = typeof first === 'string' ? first : null;
     this.functionNames = [];
+    this.placeholders = [];
     this.pickList = null;
   }
 
@@ -83,6 +90,10 @@ export class UIEventEditor {
     items.push(CREATE_LINK, CREATE_OVERLAY, REMOVE_SCENE, '');
     const names = scene.prototypes.slice(1).map((p) => p.name);
     this.functionNames = names;
+    this.placeholders = scene.prototypes
+      .slice(1)
+      .filter((p) => p.codeStartIndex === -1)
+      .map((p) => p.name);
     if (names.length > 0) items.push(OBJECT_FUNCTIONS, ...names);
     const list = new SceneUIListTags(this.panel, items, {
       customInput: { space: true, dot: true, minus: true, functional: true, height: 0.35, length: 64 },
@@ -127,7 +138,27 @@ export class UIEventEditor {
       });
       return;
     }
+    if (this.placeholders.includes(text)) this.definePlaceholder(text);
     this.SetNewEvent(text);
+  }
+
+  /**
+   * A function the parse offers without code (an `onSetup` the script lacks) gets an empty definition in
+   * the custom part, as a link function does, so that the event's call finds it when the tile is touched.
+   */
+  private definePlaceholder(name: string): void {
+    const className = this.className();
+    if (!className || !JSManager.ValidateVariableName(name) || !this.alive()) return;
+    if (this.definedNames(className).has(name)) return;
+    this.appendFunction(className + '.prototype.' + name + ' = function()\n{\n};');
+  }
+
+  /** Appends a definition to the custom part, two empty lines after what stands there. */
+  private appendFunction(definition: string): void {
+    let custom = this.editor.customJS ?? '';
+    if (!custom.endsWith('\n')) custom += '\n';
+    if (custom.length > 2) while (!custom.endsWith('\n\n\n')) custom += '\n';
+    this.editor.customJS = custom + definition;
   }
 
   /** The name of the scene's class: the editor's own name, which a rename changes at once. */
@@ -135,16 +166,18 @@ export class UIEventEditor {
     return JSManager.ValidateVariableName(this.editor.info.name);
   }
 
-  /** Function names the scene's class has: parsed, and defined in the custom part as it stands. */
+  /** The functions the custom part as it stands defines on the scene's class. */
+  private definedNames(className: string): Set<string> {
+    const custom = this.editor.customJS ?? '';
+    return new Set([...custom.matchAll(definitions(className))].map((match) => match[2]));
+  }
+
+  /** Function names the scene's class has: parsed, listed in the app's scripts, and defined in the custom part. */
   private takenNames(className: string): Set<string> {
     const taken = new Set<string>(this.functionNames);
     for (const info of this.jsDB())
       for (const name of info.classes?.[className]?.functions ?? []) taken.add(name);
-    const defined = new RegExp(
-      '(^|[^\\w$])' + escapeRegExp(className) + '\\.prototype\\.([\\w$]+)\\s*=',
-      'g',
-    );
-    for (const match of (this.editor.customJS ?? '').matchAll(defined)) taken.add(match[2]);
+    for (const name of this.definedNames(className)) taken.add(name);
     return taken;
   }
 
@@ -164,10 +197,7 @@ export class UIEventEditor {
       const taken = this.takenNames(className);
       name = 'linkTo' + target;
       for (let n = 2; taken.has(name); n++) name = 'linkTo' + target + '_' + n;
-      let custom = this.editor.customJS ?? '';
-      if (!custom.endsWith('\n')) custom += '\n';
-      if (custom.length > 2) while (!custom.endsWith('\n\n\n')) custom += '\n';
-      this.editor.customJS = custom + className + '.prototype.' + name + ' ' + body;
+      this.appendFunction(className + '.prototype.' + name + ' ' + body);
     }
     this.SetNewEvent('self.' + name + (deleteCurrent ? '(true)' : '()'));
   }
