@@ -13,8 +13,8 @@ interface Entry {
 
 /**
  * Model geometry by file name ("cube.obj" and the built-in models; stored files by their names), loaded
- * once and shared by every tile that shows it. The geometry is centred and scaled to fit a unit cube, so
- * that a tile's size is the model's size.
+ * once and shared by every tile that shows it: OBJ text, or the engine's ".fbxi" form. The geometry is
+ * centred and stretched to a unit box, so that a tile's size is the model's size.
  */
 export class ModelCache {
   static readonly TypeName = 'ModelCache';
@@ -55,9 +55,13 @@ export class ModelCache {
 
   private build(file: string, entry: Entry, text: string): void {
     try {
-      const model = /\.fbxi$/i.test(file) ? ModelCache.FromModelText(text) : null;
-      if (model) entry.texture = model.texture;
-      const geometry = model ? ModelCache.Fit(model.geometry) : ModelCache.Merge(new OBJLoader().parse(text));
+      let geometry: BufferGeometry | null;
+      if (/\.fbxi$/i.test(file)) {
+        const model = ModelCache.FromModelText(text);
+        if (!model) throw new Error('not a model');
+        entry.texture = model.texture;
+        geometry = ModelCache.Fit(model.geometry);
+      } else geometry = ModelCache.Merge(new OBJLoader().parse(text));
       if (!geometry) throw new Error('no meshes');
       entry.geometry = geometry;
       gEngine.renderer.pendingRender = true;
