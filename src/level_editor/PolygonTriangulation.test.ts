@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { PolygonTriangulation, type PolygonCorner } from './PolygonTriangulation';
+import { PolygonModelPlacement, PolygonTriangulation, type PolygonCorner } from './PolygonTriangulation';
 
 const at = (...xz: number[]): PolygonCorner[] => {
   const out: PolygonCorner[] = [];
@@ -108,5 +108,19 @@ describe('polygon triangulation', () => {
       ),
       { seed: 26, numRuns: 300 },
     );
+  });
+
+  it('places the model at its corners’ box centre, its corners around it, the listed corners untouched', () => {
+    const points = at(100, 100, 150, 100, 150, 150, 100, 150);
+    const copy = JSON.stringify(points);
+    const result = PolygonTriangulation(points);
+    if (!('triangles' in result)) throw new Error(result.reason);
+    for (let k = 0; k < 2; k++) {
+      const placed = PolygonModelPlacement(points, result.triangles);
+      expect(placed.location).toEqual([125, 0, 125]);
+      expect(placed.size).toEqual({ width: 50, height: 0, depth: 50 });
+      expect(new Set(placed.triangles.filter((_, i) => i % 3 !== 1).map(Math.abs))).toEqual(new Set([25]));
+    }
+    expect(JSON.stringify(points)).toBe(copy);
   });
 });

@@ -227,3 +227,37 @@ export function PolygonTriangulation(points: readonly PolygonCorner[]): PolygonT
     }
   }
 }
+
+/** Where a polygon's model stands: the centre of its distinct corners' box, its size, and its triangles around it. */
+export interface PolygonPlacement {
+  /** x and z of the box centre, y the corners' height. */
+  location: [number, number, number];
+  size: { width: number; height: number; depth: number };
+  /** The triangles less the location: the model's own corners. */
+  triangles: number[];
+}
+
+/**
+ * The placement of a polygon's model, computed afresh from its corners and triangles (never from an
+ * earlier placement): the engine draws a model centred on its box, so the box centre keeps the placed
+ * object over the drawn outline. The corners are not changed.
+ */
+export function PolygonModelPlacement(
+  points: readonly PolygonCorner[],
+  triangles: readonly number[],
+): PolygonPlacement {
+  const corners = DistinctCorners(points);
+  let [minX, minY, minZ] = [Infinity, Infinity, Infinity];
+  let [maxX, maxY, maxZ] = [-Infinity, -Infinity, -Infinity];
+  for (const p of corners) {
+    [minX, maxX] = [Math.min(minX, p.x), Math.max(maxX, p.x)];
+    [minY, maxY] = [Math.min(minY, p.y), Math.max(maxY, p.y)];
+    [minZ, maxZ] = [Math.min(minZ, p.z), Math.max(maxZ, p.z)];
+  }
+  const location: [number, number, number] = [(minX + maxX) / 2, minY, (minZ + maxZ) / 2];
+  return {
+    location,
+    size: { width: maxX - minX, height: maxY - minY, depth: maxZ - minZ },
+    triangles: triangles.map((v, k) => v - location[k % 3]),
+  };
+}
