@@ -9,6 +9,7 @@ import {
   EngineEvents,
   ImageMessages,
   ModelMessages,
+  AudioMessages,
   SceneMessages,
   ReplyKeys,
   type AssetKind,
@@ -30,6 +31,7 @@ import { forkName, importedAssets, importedContent, withContent } from './AppCop
 import { isStoredNameForm } from './StoredFiles';
 import { getBuiltInArt } from './art/index';
 import { modelColumns, modelFields, visibleModel } from './ModelRecords';
+import { audioFields, audioList, visibleAudio } from './AudioRecords';
 import { imageFields, privateSubList, publicSubList, visibleImage } from './ImageRecords';
 import { PUSH_DELAY_MS, Subscriptions, type ListFeed } from './Subscriptions';
 import { randomBytes } from 'node:crypto';
@@ -58,6 +60,7 @@ export class SocketHub {
   readonly subscriptions: Subscriptions;
   private readonly imageFeeds: { own: ListFeed; public: ListFeed };
   private readonly modelFeed: ListFeed;
+  private readonly audioFeed: ListFeed;
   private lastTimestamp = 0;
 
   constructor(
@@ -83,6 +86,11 @@ export class SocketHub {
       register: ModelMessages.Register,
       unregister: ModelMessages.Unregister,
       full: (userID) => ({ [ModelMessages.List]: modelColumns(this.store.assets('model'), userID) }),
+    };
+    this.audioFeed = {
+      register: AudioMessages.Register,
+      unregister: AudioMessages.Unregister,
+      full: (userID) => ({ [AudioMessages.List]: audioList(this.store.assets('audio'), userID) }),
     };
     io.on('connection', (socket) => this.connect(socket));
   }
@@ -291,11 +299,12 @@ export class SocketHub {
       this.addScene(socket, appID, (r) => cloneScene(r, args, this.editContext)),
     );
 
-    for (const feed of [...Object.values(this.imageFeeds), this.modelFeed]) {
+    for (const feed of [...Object.values(this.imageFeeds), this.modelFeed, this.audioFeed]) {
       this.subscriptions.listen(socket, feed, on, (to, json) => this.reply(to, json));
     }
     on(ImageMessages.Create, ([record], ack) => this.createImage(socket, record, ack));
     on(ModelMessages.Create, ([record], ack) => this.createModel(socket, record, ack));
+    on(AudioMessages.Create, ([record], ack) => this.createAudio(socket, record, ack));
 
     for (const [name, kind] of Object.entries(AssetDeleteMessages)) {
       on(name, ([id]) => this.deleteAsset(socket, name, kind, id));
@@ -578,6 +587,7 @@ export class SocketHub {
     const record = this.store.asset(kind, idText(id));
     if (!record) return null;
     if (kind === 'image') return visibleImage(record, this.userOf(socket)) ? record : null;
+    if (kind === 'audio') return visibleAudio(record, this.userOf(socket));
     return visibleImage(record, this.userOf(socket));
   }
 
@@ -679,6 +689,47 @@ export class SocketHub {
       return shown && { [ModelMessages.Update]: shown };
     });
     return answer(record);
+  }
+
+  // A new clip of the sender, or a replace of the sender's own clip of that `id`. Any other `id` (another
+  // user's clip, a built-in's file name) makes the sender's own copy that names it as `baseID`.
+  private createAudio(socket: Socket, sent: unknown, ack: Ack | null): string | false | undefined {
+    const answer = (value: string | false) => {
+      if (ack) return value;
+      this.reply(socket, { [AudioMessages.Create]: value });
+      return undefined;
+    };
+    const userID = this.userOf(socket);
+    const checked = audioFields(sent, (name) => this.isReadableFile(name, userID));
+    if ('refused' in checked) {
+      console.warn('EditorAudioCreate refused: ' + checked.refused);
+      return answer(false);
+    }
+    const record = this.ownedAsset('audio', 'id', idText((sent as Json).id), checked.fields, userID);
+    this.subscriptions.sendEach(AudioMessages.Register, (viewer) => {
+      const shown = visibleAudio(record, viewer);
+      return shown && { [AudioMessages.Update]: shown };
+    });
+    return answer(record.id);
+  }
+
+  // Stores checked fields under the sender's own record of `sentKey`, or as a new record of the sender
+  // with a key of the kind's prefix (and `baseID` the sent key when that names another's record).
+  private ownedAsset(kind: AssetKind, keyField: string, sentKey: string, fields: Json, userID: string): Json {
+    const old = sentKey ? this.store.asset(kind, sentKey) : null;
+    const builtIn = !old && sentKey !== '' && getBuiltInArt(sentKey) !== null;
+    let record: Json;
+    if (old && isOwner(old, userID)) {
+      record = { ...fields, [keyField]: sentKey, owners: old.owners, _id: old._id };
+      if (old.baseID) record.baseID = old.baseID;
+    } else {
+      record = { ...fields, [keyField]: kind + randomBytes(6).toString('hex'), owners: [userID] };
+      record._id = randomBytes(12).toString('hex');
+      if (old || builtIn) record.baseID = sentKey;
+    }
+    record.timestamp = this.nextTimestamp();
+    this.store.putAsset(kind, record[keyField], record);
+    return record;
   }
 
   private deleteAsset(socket: Socket, message: string, kind: AssetKind, id: unknown): void {

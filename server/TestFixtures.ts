@@ -342,3 +342,43 @@ export function addModelFixtures(store: Store, a = addUser(store), b = addUser(s
   const bPrivateFile = addStoredFile(store, 'secret.fbx', 'fbx bytes of b', b.userID);
   return { a, b, aModel, bModel, bPrivateFile };
 }
+
+export interface AudioFixtures {
+  a: FixtureUser;
+  b: FixtureUser;
+  /** A's clips: tagged "SFX", "Music" and "Zap" (private); one whose file is ".mp4a". */
+  aSfx: Json;
+  aMusic: Json;
+  aPrivate: Json;
+  aMp4a: Json;
+  /** B's public and private clips. */
+  bPublic: Json;
+  bPrivate: Json;
+  /** A stored clip of A's that no record names yet. */
+  aFile: string;
+}
+
+/** A few bytes per seed that stand for a stored clip (the list tests never play them). */
+function clipBytes(seed: number): Uint8Array {
+  return new Uint8Array([0xff, 0xfb, 0x90, 0x64, seed, seed + 1, seed + 2]);
+}
+
+/** Two users' clips over stored files, as uploads and creates would leave them. */
+export function addAudioFixtures(store: Store, a = addUser(store), b = addUser(store)): AudioFixtures {
+  const clip = (owner: FixtureUser, key: string, filename: string, seed: number, fields: Json = {}) =>
+    addAsset(store, 'audio', key, [owner.userID], {
+      mp3: addStoredFile(store, filename, clipBytes(seed), owner.userID),
+      ...fields,
+    });
+  return {
+    a,
+    b,
+    aSfx: clip(a, 'audioASfx', 'beep.mp3', 1, { tags: ['SFX'] }),
+    aMusic: clip(a, 'audioAMusic', 'tune.m4a', 2, { tags: ['Music'] }),
+    aPrivate: clip(a, 'audioAPrivate', 'zap.mp3', 3, { tags: ['Zap'], private: true }),
+    aMp4a: clip(a, 'audioAMp4a', 'old.mp4a', 4),
+    bPublic: clip(b, 'audioBPublic', 'bell.mp3', 5, { tags: ['SFX'] }),
+    bPrivate: clip(b, 'audioBPrivate', 'secret.mp3', 6, { private: true }),
+    aFile: addStoredFile(store, 'new.mp3', clipBytes(7), a.userID),
+  };
+}

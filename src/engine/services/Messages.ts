@@ -124,6 +124,19 @@ export const ModelMessages = {
   Update: 'EditorModelUpdate',
 } as const;
 
+/**
+ * The audio list: a register answers the full list of records under `List`; a create is acknowledged
+ * (or answered under `Create`) with the record's `id`, or false, and the record then goes under
+ * `Update` to the subscribed sessions that may see it; a delete notice comes as "EditorDeleteAudio".
+ */
+export const AudioMessages = {
+  Register: 'EditorAudioRequestList',
+  Unregister: 'EditorAudioUnregisterListUpdates',
+  List: 'EditorAudio',
+  Create: 'EditorAudioCreate',
+  Update: 'EditorAudioUpdate',
+} as const;
+
 /** Keys of the `Update` reply objects besides the asset deletes' own names. */
 export const ReplyKeys = {
   Edited: 'EditorProjectEdited',
