@@ -106,7 +106,7 @@ describe('SceneUIListDBAudio', () => {
     expect(entry.tiles[0]!.getText()).not.toContain('x.mp3');
     const reported: unknown[] = [];
     list.onSelected = (r) => reported.push(r && r.id);
-    for (let i = 0; i < 2; i++) entry.tiles[0]!.onRelease.forEach((fn) => fn(entry.tiles[0]!));
+    driver.frames(30).tap(entry.tiles[0]!.getText()).frames(2).tap(entry.tiles[0]!.getText()).frames(2);
     expect(reported).toEqual(['audioLongNameOfAClipThatGoesOnAndOn', 'audioLongNameOfAClipThatGoesOnAndOn']);
   });
 
