@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { parse } from 'acorn';
 import { addAppFixtures } from '../../server/TestFixtures';
-import { addUIScenesApp, storedUIScene } from '../support/UIScenes';
+import { addCubeModel, addUIScenesApp, storedUIScene } from '../support/UIScenes';
 import { readPNG } from './pixels';
 import { click, inPage, PHONE, settled, showing, tap, test, tiles, type E2E, type Tile } from './harness';
 
@@ -184,6 +184,7 @@ test('the model of "Insert 3D Model" is drawn on its fully transparent tile', as
   const store = t.server.running.store;
   const { owner } = addAppFixtures(store);
   const app = await addUIScenesApp(store, t.baseURL, owner);
+  addCubeModel(store, owner.userID);
   await t.context.addInitScript((token) => localStorage.setItem('QX.sessionToken', token), owner.token);
   await t.open('id=' + app.id + '&AppUIManager=Main.js');
   await settled(t, { texture: 'editor_icon_hammer.jpg', scene: 'SceneUIEditorUI' });
@@ -199,14 +200,10 @@ test('the model of "Insert 3D Model" is drawn on its fully transparent tile', as
 
   await click(t, { texture: 'editor_icon_hammer.jpg', scene: 'SceneUIEditorUI' });
   await click(t, { text: 'Insert 3D Model', scene: 'SceneUIListTags' });
-  // The picker's own road is the model editor's; here its answer is the built-in cube's record.
-  await inPage(
-    t,
-    `const d = window.engineDriver.driver;
-     const overlay = d.visibleTiles({ hidden: true }).map((v) => v.scene).find((s) => api.QX.ConstructorName(s) === 'SceneUIEditorUI');
-     const picker = overlay.sceneAssetEditor;
-     if (!picker.onClose({ obj: 'cube.obj', tex: 'checkerbox.png' })) overlay.closeAssetEditor();`,
-  );
+  // The owner's model record of the built-in cube, picked in the model editor's list and ticked.
+  await click(t, { text: 'Unsorted', scene: 'SceneUIListDBModels' });
+  await click(t, { text: 'cube-model', scene: 'SceneUIListDBModels' });
+  await click(t, { texture: 'ui_tile_tick.jpg' });
   const tile = await t.until('the model tile', async () => {
     const placed = await inPage(
       t,

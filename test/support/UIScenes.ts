@@ -1,7 +1,6 @@
 // Fixtures of the UI editor's tests: an owned app with the UI scenes "Main" and "Menu", each with a
-// stored script as the writer writes an empty scene; a 400 by 300 picture; a model record of the
-// built-in cube.
-import { encodePNG } from '../../server/art/png';
+// stored script as the writer writes an empty scene, and a model record of the built-in cube. (The
+// 400 by 300 picture is the headless driver's texture size in the overlay's tests.)
 import { postForm } from '../../server/TestClient';
 import { addApp, addAsset } from '../../server/TestFixtures';
 import type { Json, Store } from '../../server/Store';
@@ -82,19 +81,6 @@ export async function storedUIScene(
   const entry = (store.app(Number(appID))?.record.jsFiles ?? []).find((f: Json) => f.fileID === sceneID);
   if (!entry?.filename) return '';
   return (await fetch(baseURL + 'assets/?file=' + encodeURIComponent(entry.filename))).text();
-}
-
-/** A 400 by 300 PNG: a red left half, a blue right half. */
-export function Picture400x300(): Buffer {
-  const width = 400;
-  const height = 300;
-  const rgba = new Uint8Array(width * height * 4);
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) {
-      const at = 4 * (y * width + x);
-      rgba.set(x < width / 2 ? [220, 40, 40, 255] : [40, 60, 220, 255], at);
-    }
-  return encodePNG(width, height, rgba);
 }
 
 /** A model record of the owner for the built-in cube with its checkerboard. */
