@@ -232,6 +232,18 @@ export class QXTile3DButton {
     this.geometryChanged();
   }
 
+  /** Sizes the tile to its model's proportions, `side` along the longest; nothing before the model is read. */
+  fit3DModel(side: number): void {
+    const box = this.get3DModelPrimitive()?.bounds();
+    if (!box) return;
+    const ext = box.max.map((v, k) => v - box.min[k]!);
+    const longest = Math.max(...ext) || 1;
+    // A flat model keeps a sliver of depth, so that it still draws.
+    const [x, y, z] = ext.map((e) => Math.max(e / longest, 0.01) * side);
+    this.size.set(x!, y!, z!);
+    this.geometryChanged();
+  }
+
   /** The same as setTileSize. */
   setSize(width: number | Vec3Like, height?: number): void {
     this.setTileSize(width, height);
@@ -989,6 +1001,8 @@ export class QXTile3DButton {
             noDepthRead: m.noDepthRead,
             animationSpeed: m.animationSpeed,
             animationFrame: m.animationFrame,
+            primitive: m.primitive,
+            scale: { x: m.scale.x, y: m.scale.y, z: m.scale.z },
           }
         : null,
     };

@@ -1,3 +1,5 @@
+import type { QXPrimitive3D } from './models/QXPrimitive3D';
+
 // Read-only views of what a back end draws: built fresh for every frame from the core's state.
 
 export interface RGBA {
@@ -16,6 +18,10 @@ export interface ModelRenderState {
   noDepthRead: boolean;
   animationSpeed: number | undefined;
   animationFrame: number;
+  /** The model's own read file, once loaded: the back end draws its submodels and current frame. */
+  primitive: QXPrimitive3D | null;
+  /** The model's scale on each axis. */
+  scale: { x: number; y: number; z: number };
 }
 
 export interface TileRenderState {

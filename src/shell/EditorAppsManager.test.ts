@@ -288,7 +288,7 @@ describe('leaving the main screen and coming back', () => {
     expect(live(AppEditor)).toHaveLength(0);
     QX.RemoveJSLocationBarData('id');
 
-    session.driver.tap('ui_back.png');
+    session.driver.tap('ui_tile_back.jpg');
     expect(key('SceneModelsManager')).toBeUndefined();
     expect(session.main).not.toBe(first);
     expect(live(EditorAppsManager)).toEqual([session.main]);

@@ -23,6 +23,7 @@ import {
 } from '../../engine/TouchConstants';
 import { SceneEditorUI } from '../../scene_editing/SceneEditorUI';
 import { SceneEditorUICube } from '../../scene_editing/SceneEditorUICube';
+import { LibraryEditors } from '../lists/AssetListTypes';
 import type { SceneUIListDBModels } from '../lists/SceneUIListDBModels';
 import { readAnimationList } from './AnimationList';
 import type { ModelEditorScene, ModelInfo } from './AssetEditorTypes';
@@ -39,6 +40,8 @@ const UPLOAD_KEY = 'modeleditorupload';
 const PROCESSING = 'processing...';
 const UNSUPPORTED = 'only .png .jpg .tga .obj .fbx .3ds supported';
 const MB = 1048576;
+/** The preview's size along the model's longest side. */
+const PREVIEW_SIDE = 275;
 /** Size bounds of dropped files by extension, with their alert. */
 const BOUNDS: Record<string, { bytes: number; text: string; timed: boolean }> = {
   txt: { bytes: MB, text: 'file size too large (1mb max)', timed: false },
@@ -274,6 +277,7 @@ export class SceneModelEditor extends SceneAssetEditor implements ModelEditorSce
   /** The newest file is shown: the caption goes, the queued work runs in order. */
   private modelShown(filename: string): void {
     if (this.deletingScene || this.info.obj !== filename) return;
+    this.tileModel?.fit3DModel(PREVIEW_SIDE);
     this.showLoading(false);
     this.setCulling();
     const rotation = this.sceneUICube?.tileCube?.rotation;
@@ -740,6 +744,12 @@ export class SceneModelEditor extends SceneAssetEditor implements ModelEditorSce
     this.showMenuTiles();
   }
 
+  override resize(): void {
+    super.resize();
+    // The base sets the preview square; a shown model keeps its proportions.
+    this.tileModel?.fit3DModel(PREVIEW_SIDE);
+  }
+
   override touchMoving(touch: QXTouch, touchDelta: QXVector3): boolean {
     const action = this.controlsMovingVertical ? touch_moving_vertical : touch_moving_horizontal;
     if (this.handleTilesTouch(touch, action) === tile_touchAction) return true;
@@ -997,3 +1007,4 @@ export class SceneModelEditor extends SceneAssetEditor implements ModelEditorSce
   }
 }
 SceneEditorUI.AssetEditors.model = SceneModelEditor;
+LibraryEditors.model = (screen) => new SceneModelEditor(screen, true, true);

@@ -30,8 +30,20 @@ export interface LibraryImageEditor extends QXSceneBase {
   sceneUIList: QXSceneBase | null;
 }
 
+/** The model editor as the models library hosts it: with its gallery, without picking. */
+export interface LibraryModelEditor extends QXSceneBase {
+  /** After a record was loaded (its `objectID` names the shown model), and with {} after a delete. */
+  onSetInfo: ((record: { objectID?: string }) => unknown) | null;
+  /** A committed record (truthy keeps the editor open), false on back. */
+  onClose: ((record: { objectID?: string } | false) => unknown) | null;
+  findAndSelectID(reference: string): void;
+}
+
 /**
  * The editors the library screens host, registered by the editors' own modules: they build on the
  * lists, so the lists cannot import them.
  */
-export const LibraryEditors: { image?: (screen: QXSceneBase) => LibraryImageEditor } = {};
+export const LibraryEditors: {
+  image?: (screen: QXSceneBase) => LibraryImageEditor;
+  model?: (screen: QXSceneBase) => LibraryModelEditor;
+} = {};

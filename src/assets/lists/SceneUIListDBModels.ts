@@ -159,6 +159,7 @@ export class SceneUIListDBModels extends SceneUIListDB<ModelRecord> {
         record,
         (_t, model) => {
           model.colour.a = 1;
+          tile.fit3DModel(tile.size.x >= tile.size.y ? tile.size.x : tile.size.y);
         },
         1,
       );

@@ -60,6 +60,20 @@ export class QXPrimitive3D {
     return out;
   }
 
+  /** The box of every submodel's positions, or null without any. */
+  bounds(): { min: [number, number, number]; max: [number, number, number] } | null {
+    const min: [number, number, number] = [Infinity, Infinity, Infinity];
+    const max: [number, number, number] = [-Infinity, -Infinity, -Infinity];
+    for (const s of this.submodels)
+      for (const m of s.submeshes)
+        for (let i = 0; i < m.positions.length; i++) {
+          const k = i % 3;
+          if (m.positions[i] < min[k]) min[k] = m.positions[i];
+          if (m.positions[i] > max[k]) max[k] = m.positions[i];
+        }
+    return min[0] <= max[0] ? { min, max } : null;
+  }
+
   /** Identifies this primitive among the loaded ones (copies get their own). */
   getAnchorID(): number {
     return this.anchorID;

@@ -13,6 +13,7 @@ import {
 } from 'three';
 import type { TileRenderState } from '../RenderState';
 import type { ModelCache } from './ModelCache';
+import { PrimitiveMesh } from './PrimitiveMesh';
 import { TextPainter } from './TextPainter';
 import type { TextureCache } from './TextureCache';
 
@@ -64,6 +65,8 @@ export class TileMesh {
   readonly group = new Group();
   private readonly quad: Mesh<BufferGeometry, MeshBasicMaterial>;
   private model: Mesh<BufferGeometry, MeshLambertMaterial> | null = null;
+  /** The read model drawn with its submodels and frames, while the tile's model has one. */
+  private primitiveMesh: PrimitiveMesh | null = null;
   private text: Mesh<BufferGeometry, MeshBasicMaterial> | null = null;
   private painter: TextPainter | null = null;
   /** The frame it was last drawn in. */
@@ -82,7 +85,7 @@ export class TileMesh {
    * but not by its size, which only fits the model's unit cube to the tile.
    */
   hookMatrix(): Matrix4 | null {
-    const model = this.model;
+    const model = this.primitiveMesh?.group ?? this.model;
     if (!model || !model.visible) return null;
     return new Matrix4()
       .copy(this.group.matrixWorld)
@@ -107,8 +110,30 @@ export class TileMesh {
     const modelInfo = t.model
       ? (t.model.info as { obj?: string; tex?: string; texOptions?: { filter?: string } })
       : null;
-    const geometry = modelInfo?.obj ? models.get(modelInfo.obj) : null;
-    if (t.model && modelInfo?.obj) {
+    const primitive = t.model?.primitive ?? null;
+    if (this.primitiveMesh && this.primitiveMesh.primitive !== primitive) {
+      this.group.remove(this.primitiveMesh.group);
+      this.primitiveMesh.dispose();
+      this.primitiveMesh = null;
+    }
+    if (t.model && primitive) {
+      this.quad.visible = false;
+      if (this.model) this.model.visible = false;
+      if (!this.primitiveMesh) {
+        this.primitiveMesh = new PrimitiveMesh(primitive);
+        this.group.add(this.primitiveMesh.group);
+      }
+      const g = this.primitiveMesh.group;
+      this.primitiveMesh.update(t.model, t.colour, textures, order);
+      g.rotation.set(t.model.rotation.x * DEG, t.model.rotation.y * DEG, t.model.rotation.z * DEG, 'YXZ');
+      const d = t.depth * t.scale;
+      const ms = t.model.scale;
+      g.scale.set((w || 1e-6) * ms.x, (h || 1e-6) * ms.y, (d || w || 1e-6) * ms.z);
+    }
+    const geometry = !primitive && modelInfo?.obj ? models.get(modelInfo.obj) : null;
+    if (primitive) {
+      // drawn above
+    } else if (t.model && modelInfo?.obj) {
       this.quad.visible = false;
       if (!this.model) {
         // Models are lit (the renderer's scene has the lights), so that their faces read apart.
@@ -184,6 +209,7 @@ export class TileMesh {
   }
 
   dispose(): void {
+    this.primitiveMesh?.dispose();
     this.quad.material.dispose();
     this.model?.material.dispose();
     this.text?.material.dispose();
