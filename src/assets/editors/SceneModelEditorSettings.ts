@@ -165,6 +165,7 @@ export class SceneModelEditorSettings extends SceneEditorSettings {
     for (const submodel of p.submodels) {
       const row = this.createTile(submodel.name, () => editor.selectSubmodel(submodel.name));
       row.setColour(QXColour.LightGrey);
+      row.setTextColour(QXColour.Black);
       this.addDeleteTile(row, () =>
         AlertsManager.ConfirmationAlert('Delete ' + submodel.name + '?', (yes) => {
           if (yes && !editor.deletingScene) editor.deleteSubmodel(submodel.name);

@@ -107,6 +107,7 @@ export class SceneUIListDBModels extends SceneUIListDB<ModelRecord> {
     name.visibleOnlyUpdate = true;
     name.setTileSize(w, 0.2 * w);
     name.setText(QXString.GetFriendlyName(String(info.objectID), 20));
+    name.setTextHeight(0.1 * w);
     name.setColour(0.25, 0.25, 0.25, 0.9);
     name.setTextColour(QXColour.White);
     name.setDrawOrder(LIST_DRAW_ORDER);

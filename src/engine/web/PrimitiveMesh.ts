@@ -76,19 +76,15 @@ export class PrimitiveMesh {
   }
 
   /** Brings the meshes to the primitive's state: textures, colours, culling and the current frame. */
-  update(
-    model: ModelRenderState,
-    tile: { r: number; g: number; b: number; a: number },
-    textures: TextureCache,
-    order: number,
-  ): void {
+  update(model: ModelRenderState, textures: TextureCache, order: number): void {
     const p = this.primitive;
     if (!this.built || this.built.submodels !== p.submodels || this.parts.length !== countSubmeshes(p)) {
       this.build();
       this.built = { submodels: p.submodels, frame: -1, animation: null };
     }
     const info = (model.info ?? {}) as { tex?: string; texOptions?: { filter?: string } };
-    const main = p.texture ?? info.tex;
+    // Without a texture of its own a model shows the engine's checker.
+    const main = p.texture ?? info.tex ?? 'checkerbox.png';
     const mainFilter = p.textureOptions?.filter ?? info.texOptions?.filter;
     const disabled = new Set(p.submodels.filter((s) => s.disabled).map((s) => s.name));
     const animation = p.getAnimation();
@@ -105,8 +101,9 @@ export class PrimitiveMesh {
         mat.map = map;
         mat.needsUpdate = true;
       }
-      mat.color.setRGB(tile.r * model.colour.r, tile.g * model.colour.g, tile.b * model.colour.b);
-      mat.opacity = tile.a * model.colour.a;
+      // The model draws itself: a model tile is often clear, so only the model's own colour counts.
+      mat.color.setRGB(model.colour.r, model.colour.g, model.colour.b);
+      mat.opacity = model.colour.a;
       mat.depthTest = !model.noDepthRead;
       mat.side = model.culling ? FrontSide : DoubleSide;
       part.mesh.visible = !disabled.has(part.submodel);

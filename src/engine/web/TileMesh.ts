@@ -124,7 +124,7 @@ export class TileMesh {
         this.group.add(this.primitiveMesh.group);
       }
       const g = this.primitiveMesh.group;
-      this.primitiveMesh.update(t.model, t.colour, textures, order);
+      this.primitiveMesh.update(t.model, textures, order);
       g.rotation.set(t.model.rotation.x * DEG, t.model.rotation.y * DEG, t.model.rotation.z * DEG, 'YXZ');
       const d = t.depth * t.scale;
       const ms = t.model.scale;

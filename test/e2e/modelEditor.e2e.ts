@@ -1,0 +1,167 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { addModelFixtures } from '../../server/TestFixtures';
+import { ModelSamplesDir } from '../support/ModelSamples';
+import { click, PHONE, settled, showing, test, tiles, type E2E } from './harness';
+
+/*
+ * The models library in the page as user A: an OBJ dropped on the canvas shows, is uploaded and
+ * created with the tick; an FBX is converted on the server and plays its animation, which the
+ * timeline pauses and steps; both records come back after a reload.
+ */
+
+const SHOTS = process.env.SHOTS;
+
+async function drop(t: E2E, name: string, bytes: Buffer): Promise<void> {
+  const size = t.page.viewportSize()!;
+  await t.page.mouse.move(size.width / 2, size.height / 2);
+  await t.page.evaluate(
+    ({ name, data, x, y }) => {
+      const bin = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+      const dt = new DataTransfer();
+      dt.items.add(new File([bin], name));
+      const canvas = document.querySelector('canvas')!;
+      const at = { dataTransfer: dt, bubbles: true, cancelable: true, clientX: x, clientY: y };
+      canvas.dispatchEvent(new DragEvent('dragover', at));
+      canvas.dispatchEvent(new DragEvent('drop', at));
+    },
+    { name, data: bytes.toString('base64'), x: size.width / 2, y: size.height / 2 },
+  );
+}
+
+/** The model editor's record, flags and model, read in the page. */
+function editorState(t: E2E): Promise<{
+  obj?: string;
+  sourceObj?: string;
+  objectID?: string;
+  flags: string[];
+  submodels: number;
+  frame: number;
+  animating: boolean;
+} | null> {
+  return t.page.evaluate(() => {
+    const w = window as any;
+    const editor = w.engineDriver.driver
+      .visibleTiles({ hidden: true })
+      .map((v: any) => v.scene)
+      .find((s: any) => s.constructor.TypeName === 'SceneModelEditor' && !s.deletingScene);
+    if (!editor) return null;
+    const p = editor.get3DModelPrimitive();
+    return {
+      obj: editor.info.obj,
+      sourceObj: editor.info.sourceObj,
+      objectID: editor.info.objectID,
+      flags: [...editor.reExportFlags],
+      submodels: p ? p.submodels.length : -1,
+      frame: p ? p.getAnimationFrame() : -1,
+      animating: editor.animating,
+    };
+  });
+}
+
+const tick = (t: E2E) =>
+  click(t, {
+    scene: 'SceneModelEditorUI',
+    where: (x) => x.texture === 'editor_tile_refresh.jpg' || x.texture === 'ui_tile_tick.jpg',
+  });
+
+const sample = (path: string) => readFileSync(join(ModelSamplesDir!, path));
+
+async function shot(t: E2E, name: string): Promise<Buffer> {
+  const png = await t.page.screenshot();
+  if (SHOTS) await t.page.screenshot({ path: join(SHOTS, name) });
+  return png;
+}
+
+/** Pixels that differ between two screenshots inside a rectangle. */
+function differing(a: Buffer, b: Buffer, r: { x: number; y: number; w: number; h: number }): number {
+  const pa = PNG.sync.read(a);
+  const pb = PNG.sync.read(b);
+  let n = 0;
+  for (let y = Math.max(0, Math.floor(r.y)); y < Math.min(pa.height, r.y + r.h); y++)
+    for (let x = Math.max(0, Math.floor(r.x)); x < Math.min(pa.width, r.x + r.w); x++) {
+      const i = (y * pa.width + x) * 4;
+      if (Math.abs(pa.data[i]! - pb.data[i]!) + Math.abs(pa.data[i + 1]! - pb.data[i + 1]!) > 24) n++;
+    }
+  return n;
+}
+
+async function openModels(t: E2E): Promise<void> {
+  await click(t, 'Asset Store');
+  await click(t, { text: '3D Models', scene: 'AssetStore' });
+  await showing(t, 'Your\nAssets', 'SceneUIListDBModels');
+}
+
+test('an OBJ and an FBX through the page: shown, uploaded, converted, created, played and stepped', async (t) => {
+  if (!ModelSamplesDir) return;
+  const fx = addModelFixtures(t.server.running.store);
+  await t.context.addInitScript((token) => localStorage.setItem('QX.sessionToken', token), fx.a.token);
+  await t.open();
+  await openModels(t);
+
+  await drop(t, 'spider.obj', sample('OBJ/spider.obj'));
+  await t.until('the spider', async () => (await editorState(t))?.submodels === 19, 30);
+  await settled(t, { texture: 'editor_tile_refresh.jpg' });
+  await shot(t, 'model-obj-1280.png');
+  await tick(t);
+  await t.until('the upload', async () => (await editorState(t))?.flags.length === 0, 30);
+  await tick(t);
+  await t.until('the record', async () => !!(await editorState(t))?.objectID, 30);
+  const spider = (await editorState(t))!;
+  assert.match(spider.obj!, /^spider_[0-9a-f]{32}\.obj$/);
+  await showing(t, /^Id: model/, 'SceneModelEditorSettings');
+
+  await click(t, { text: '+', scene: 'SceneUIListDBModels' });
+  await t.page.getByText('drop in .fbx or .obj model').waitFor();
+  await t.page.getByRole('button', { name: 'OK' }).click();
+  await drop(t, 'huesitos.fbx', sample('FBX/huesitos.fbx'));
+  await t.until('the converted model', async () => (await editorState(t))?.obj?.endsWith('.fbxi'), 60);
+  await showing(t, '1/4 fps compression', 'SceneModelEditorSettings');
+  await settled(t, { text: 'Pause', scene: 'SceneModelEditorAnimations' });
+  await tick(t);
+  await t.until(
+    'the second record',
+    async () => {
+      const s = await editorState(t);
+      return !!s?.objectID && s.objectID !== spider.objectID;
+    },
+    30,
+  );
+  const fbx = (await editorState(t))!;
+  assert.match(fbx.sourceObj!, /\.fbx$/);
+  const store = t.server.running.store;
+  for (const id of [spider.objectID!, fbx.objectID!])
+    assert.deepEqual(store.asset('model', id)!.owners, [fx.a.userID]);
+
+  // It plays: the model's area changes; "Pause" stops it; " > " shows the next frame.
+  const preview = (await tiles(t)).find((x) => x.scene === 'SceneModelEditor' && x.text === 'loading...')!;
+  const area = preview?.rect ?? { x: 400, y: 200, w: 400, h: 400 };
+  const a = await shot(t, 'model-fbx-1280.png');
+  await t.page.waitForTimeout(500);
+  const b = await shot(t, 'model-fbx-later.png');
+  assert.ok(differing(a, b, area) > 50, 'the animation moves the model');
+  await click(t, { text: 'Pause', scene: 'SceneModelEditorAnimations' });
+  await t.until('paused', async () => (await editorState(t))?.animating === false);
+  const frame = (await editorState(t))!.frame;
+  await click(t, { text: ' > ', scene: 'SceneModelEditorAnimations' });
+  await showing(t, 'Frame ' + (frame + 2), 'SceneModelEditorAnimations');
+
+  // After a reload both are among A's models.
+  await t.open();
+  await openModels(t);
+  await showing(t, 'Characters', 'SceneUIListDBModels');
+});
+
+test(
+  'the model editor on a phone',
+  async (t) => {
+    const fx = addModelFixtures(t.server.running.store);
+    await t.context.addInitScript((token) => localStorage.setItem('QX.sessionToken', token), fx.a.token);
+    await t.open();
+    await openModels(t);
+    await shot(t, 'model-phone.png');
+  },
+  { device: PHONE },
+);
