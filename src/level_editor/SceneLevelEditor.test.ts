@@ -255,7 +255,10 @@ describe('level editor', () => {
     const tree = e.createObject([100, 0, 0], { obj: 'tree.obj', tex: 't.png' });
     const gone = e.createObject([200, 0, 0], { obj: 'gone.obj', tex: 't.png' });
     expect([e.loading, tree._loading, syncs]).toEqual([true, true, 0]);
+    // Moved while its model loads: it stays where it was moved to.
+    tree.translate(25, 0, 0);
     driver.frames(1);
+    expect([tree.position.x, tree.position.z]).toEqual([125, 0]);
     expect([e.loading, tree._loading, gone._loading]).toEqual([false, false, false]);
     expect(e.levelObjects).toEqual([tree, gone]);
     expect(syncs).toBe(2);

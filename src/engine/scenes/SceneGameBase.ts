@@ -145,8 +145,10 @@ export class SceneGameBase extends QXSceneAppUI {
       // A model that cannot be loaded leaves the object at its requested size.
       o.modelExtents = extents ?? [o.size.x, o.size.y, o.size.z];
       if (!size && extents) {
+        // Where the object stands now: it may have been moved while its model loaded.
+        const base = o.position.y - o.size.y / 2;
         o.size.set(extents[0], extents[1], extents[2]);
-        o.setPosition(x, y + o.size.y / 2, z);
+        o.setPosition(o.position.x, base + o.size.y / 2, o.position.z);
       }
       callback?.(o);
     };
