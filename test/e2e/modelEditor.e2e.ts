@@ -142,6 +142,12 @@ test('an OBJ and an FBX through the page: shown, uploaded, converted, created, p
   await t.page.waitForTimeout(500);
   const b = await shot(t, 'model-fbx-later.png');
   assert.ok(differing(a, b, area) > 50, 'the animation moves the model');
+  const knob = async () =>
+    (await tiles(t)).filter((x) => x.scene === 'SceneModelEditorAnimations' && !x.text && x.rect.w < 60)[0]
+      ?.rect.x;
+  const before = await knob();
+  await t.page.waitForTimeout(300);
+  assert.notEqual(await knob(), before, 'the knob follows the animation');
   await click(t, { text: 'Pause', scene: 'SceneModelEditorAnimations' });
   await t.until('paused', async () => (await editorState(t))?.animating === false);
   const frame = (await editorState(t))!.frame;

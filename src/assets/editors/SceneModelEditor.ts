@@ -220,6 +220,8 @@ export class SceneModelEditor extends SceneAssetEditor implements ModelEditorSce
   override createTileModel(): void {
     super.createTileModel();
     const caption = this.tileModel;
+    // The editor plays the model itself (updateScene), at its own frame rate.
+    caption?.set3DModelAnimationSpeed(1);
     if (caption) {
       caption.setText('loading...');
       caption.setTextScale(0.125);
