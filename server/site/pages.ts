@@ -90,7 +90,11 @@ export function appPage(debug: boolean): string {
   relay.src = '/socket.io/socket.io.js';
   relay.onload = function () {
     var socket = io({ auth: token ? { token: token } : {}, transports: ['websocket'] });
-    socket.on('connect', function () { socket.emit('AppsRunPage', id); });
+    socket.on('connect', function () {
+      socket.emit('AppsRunPage', id, function (ok) {
+        if (ok) document.body.setAttribute('data-restarts', 'on');
+      });
+    });
     socket.on('EditorProjectRestart', function (message) {
       document.getElementById('restart').textContent = message && message.soft ? 'soft restart' : 'hard restart';
       load();

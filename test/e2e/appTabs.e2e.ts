@@ -116,6 +116,18 @@ test('the connected users in a prompt, and the web and share pages with the app 
   assert.equal(await t.page.locator('.qx-alerts', { hasText: 'updating...' }).count(), 0);
   await t.page.getByRole('button', { name: 'OK' }).click();
 
+  // The app's run page hears an owner's restarts.
+  const run = await t.context.newPage();
+  await run.goto(t.baseURL + 'app/#id=' + app.id);
+  await run.locator('#name', { hasText: 'Pages' }).waitFor();
+  await run.locator('body[data-restarts="on"]').waitFor();
+  await t.page.bringToFront();
+  await click(t, { text: 'Soft Restart', scene: 'AppEditor' });
+  await run.locator('#restart', { hasText: 'soft restart' }).waitFor();
+  await click(t, { text: 'Hard Restart', scene: 'AppEditor' });
+  await run.locator('#restart', { hasText: 'hard restart' }).waitFor();
+  await run.close();
+
   // A title image named with "&", written straight into the store (the server makes no such names); the
   // next edit's reply brings it to the editor.
   t.server.running.store.writeApp(Number(app.id), { ...record(), titleImage: 'A&B.png' });
