@@ -1,6 +1,7 @@
 // The upload service: "hash" offers a file by its MD5, "upload" stores it under a server-made name.
 // Errors answer a non-2xx status, so no error text is ever taken for a stored name.
 import { createHash } from 'node:crypto';
+import { checkAudioFile } from '../src/engine/AudioFiles';
 import { ImageFiles } from '../src/engine/ImageFiles';
 import { TGADecoder } from '../src/engine/TGADecoder';
 import type { Store } from './Store';
@@ -86,6 +87,11 @@ export class UploadService {
       return { status: 413, text: `file too large: .${ext} files are limited to ${kind.cap} bytes` };
     const pictureProblem = UploadService.PictureProblem(bytes, ext);
     if (pictureProblem) return { status: 415, text: 'not a whole picture: ' + pictureProblem };
+    // Stored clips play in every browser that lists them: only whole MPEG audio or ISO media is kept.
+    if (kind.type.startsWith('audio/')) {
+      const audio = checkAudioFile(filename, bytes);
+      if (!audio.ok) return { status: 415, text: 'not a whole audio file: ' + audio.reason };
+    }
     // Stored models reach every browser that lists them: only what the strict readers take is kept.
     if ((ReadableModelKinds as readonly string[]).includes(ext)) {
       const modelProblemText = await modelProblem(ext, bytes.toString('utf8'));

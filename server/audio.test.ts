@@ -2,7 +2,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
 import { addAudioFixtures, type AudioFixtures } from './TestFixtures';
-import { tempDataDir, TestClient } from './TestClient';
+import { postForm, tempDataDir, TestClient } from './TestClient';
+import { damagedAudio, m4aBytes, mp3Bytes } from '../test/support/AudioSamples';
 
 /* The audio list and audio creates against the server, with socket clients as A and B. */
 
@@ -141,5 +142,27 @@ describe('the audio list', () => {
     await create(a1, { mp3: fx.aFile });
     await settle();
     expect(b.received('QX.update').some((m) => m.EditorAudioUpdate)).toBe(false);
+  });
+});
+
+describe('audio uploads', () => {
+  it('stores whole clips and refuses damaged ones with 415', async () => {
+    const a = await connect(fx.a.token);
+    const send = (filename: string, bytes: Uint8Array) =>
+      postForm(
+        server.url + 'uploader/upload',
+        { filename, file: Buffer.from(bytes).toString('base64'), base64: 'true' },
+        false,
+        { 'X-Session-Token': a.session.token },
+      );
+    for (const [filename, bytes] of [
+      ['beep.mp3', mp3Bytes()],
+      ['tune.m4a', m4aBytes()],
+    ] as const)
+      expect((await send(filename, bytes)).status, filename).toBe(200);
+    for (const [what, filename, bytes] of damagedAudio().filter(([, , b]) => b.length > 0)) {
+      const reply = await send(filename, bytes);
+      expect([reply.status, reply.text.startsWith('not a whole audio file')], what).toEqual([415, true]);
+    }
   });
 });
