@@ -109,10 +109,23 @@ const anyScene = fc.record({
 });
 
 // A list scene re-flows its tiles, which then read their places back from the relative text: a tile far
-// wider than any view (1e21) loses its place there to rounding, so such a scene's tiles stay within 10,000.
+// wider than any view (1e21), stacked under one placed that far off, or made a column wide with its aspect
+// kept from 1e-7 by 60, lands where rounding loses its place. Such a scene's tiles stay within 10,000 in
+// place and between 1 and 10,000 in size.
+const within = (v: number) => Math.max(-1e4, Math.min(v, 1e4));
+const sized = (v: number) => Math.max(1, Math.min(v, 1e4));
 const sceneSpec = anyScene.map((spec) =>
   spec.parent === 'SceneUIListUIObjects'
-    ? { ...spec, tiles: spec.tiles.map((t) => ({ ...t, w: Math.min(t.w, 1e4), h: Math.min(t.h, 1e4) })) }
+    ? {
+        ...spec,
+        tiles: spec.tiles.map((t) => ({
+          ...t,
+          x: within(t.x),
+          y: within(t.y),
+          w: sized(t.w),
+          h: sized(t.h),
+        })),
+      }
     : spec,
 );
 
