@@ -3,7 +3,6 @@ import { ScriptRecordReader } from './ScriptRecordReader';
 // Reading the values of scene script statements. Nothing is evaluated: texts, numbers and records are
 // scanned by hand, and a call is only split into its name and argument texts.
 
-const NUMBER = /^-?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 const DOUBLE_QUOTE = 34;
 const SINGLE_QUOTE = 39;
 const COMMA = 44;
@@ -15,6 +14,53 @@ const CLOSING: Record<number, number> = { 40: 41, 91: 93, 123: 125 };
 export interface ScriptCall {
   name: string;
   args: string[];
+}
+
+/** Whether trim() cuts the character: white space and line terminators. */
+function trimmable(c: number): boolean {
+  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
+  if (c < 160) return false;
+  return (
+    c === 160 ||
+    c === 5760 ||
+    (c >= 8192 && c <= 8202) ||
+    c === 8232 ||
+    c === 8233 ||
+    c === 8239 ||
+    c === 8287 ||
+    c === 12288 ||
+    c === 65279
+  );
+}
+
+function digitsEnd(text: string, from: number, to: number): number {
+  while (from < to) {
+    const c = text.charCodeAt(from);
+    if (c < 48 || c > 57) break;
+    from++;
+  }
+  return from;
+}
+
+/** Whether text[from, to) is a number as the scripts write it: -?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)? */
+function numberForm(text: string, from: number, to: number): boolean {
+  let i = from < to && text.charCodeAt(from) === 45 ? from + 1 : from;
+  const whole = digitsEnd(text, i, to);
+  const hasWhole = whole > i;
+  i = whole;
+  if (i < to && text.charCodeAt(i) === 46) {
+    const fraction = digitsEnd(text, i + 1, to);
+    if (!hasWhole && fraction === i + 1) return false;
+    i = fraction;
+  } else if (!hasWhole) return false;
+  if (i < to && (text.charCodeAt(i) | 32) === 101) {
+    i++;
+    if (i < to && (text.charCodeAt(i) === 43 || text.charCodeAt(i) === 45)) i++;
+    const exponent = digitsEnd(text, i, to);
+    if (exponent === i) return false;
+    i = exponent;
+  }
+  return i === to;
 }
 
 /** text.slice(from, to).trim(), cutting the usual spaces before making the part. */
@@ -111,9 +157,38 @@ export class SceneScriptValues {
   }
 
   static ReadNumber(text: string | undefined): number | null {
-    if (text === undefined || !NUMBER.test(text)) return null;
+    if (text === undefined || !numberForm(text, 0, text.length)) return null;
     const value = Number(text);
     return Number.isFinite(value) ? value : null;
+  }
+
+  /**
+   * The numbers of a call's argument list, from `start` (after its "(") up to the closing ")", into
+   * `out`: what SplitList(text, start, ")") and ReadNumber of each part give, without making the parts.
+   * False unless there are exactly `count` parts and each is a finite number.
+   */
+  static ReadNumberArgs(text: string, start: number, count: number, out: number[]): boolean {
+    let from = start;
+    for (let n = 0; n < count; n++) {
+      let end = from;
+      for (; end < text.length; end++) {
+        const c = text.charCodeAt(end);
+        if (c === COMMA || c === 41) break;
+        // A quote or bracket makes the part no number, wherever the part ends.
+        if (c === DOUBLE_QUOTE || c === SINGLE_QUOTE || c === 40 || c === 91 || c === 123) return false;
+      }
+      if (end === text.length || (text.charCodeAt(end) === 41) !== (n === count - 1)) return false;
+      let a = from;
+      let b = end;
+      while (a < b && trimmable(text.charCodeAt(a))) a++;
+      while (b > a && trimmable(text.charCodeAt(b - 1))) b--;
+      if (!numberForm(text, a, b)) return false;
+      const value = Number(text.slice(a, b));
+      if (!Number.isFinite(value)) return false;
+      out[n] = value;
+      from = end + 1;
+    }
+    return count > 0;
   }
 
   static ReadBoolean(text: string | undefined): boolean | null {

@@ -54,6 +54,11 @@ function inert(line: string): boolean {
 
 type Args = string[];
 type Operation = (self: SceneUIEditor, tile: UITile, args: Args) => boolean;
+/** An operation whose arguments are all numbers: `count` of them, read straight from the line. */
+interface NumberOperation {
+  count: number;
+  run: (tile: UITile, values: number[]) => boolean;
+}
 
 const num = SceneScriptValues.ReadNumber;
 const bool = SceneScriptValues.ReadBoolean;
@@ -87,14 +92,13 @@ function height(self: SceneUIEditor, arg: string): number | null {
   return num(arg);
 }
 
-/** Gives the four numbers of a colour to the target's setColour; false when they are no colour. */
+/** Gives the four numbers of a colour to the target's setColour; false when there is no target. */
 function colour(
   target: { setColour(r: number, g: number, b: number, a: number): void } | null | undefined,
-  args: Args,
+  c: number[],
 ): boolean {
-  const c = target ? numbers(args, 4) : null;
-  if (!c) return false;
-  target!.setColour(c[0], c[1], c[2], c[3]);
+  if (!target) return false;
+  target.setColour(c[0], c[1], c[2], c[3]);
   return true;
 }
 
@@ -125,27 +129,6 @@ const OPERATIONS = new Map<string, Operation>(
       tile.setPositionY(y);
       return true;
     },
-    'tile.setPositionXY': (_self, tile, args) => {
-      const p = numbers(args, 2);
-      if (!p) return false;
-      tile.setPositionXY(p[0], p[1]);
-      return true;
-    },
-    'tile.setTextScale': (_self, tile, args) => {
-      const v = numbers(args, 1);
-      if (!v) return false;
-      tile.setTextScale(v[0]);
-      return true;
-    },
-    'tile.setColour': (_self, tile, args) => colour(tile, args),
-    'tile.setTextColour': (_self, tile, args) => {
-      const c = numbers(args, 4);
-      if (!c) return false;
-      tile.setTextColour(c[0], c[1], c[2], c[3]);
-      return true;
-    },
-    'tile.tileOverlay.setColour': (_self, tile, args) => colour(tile.tileOverlay, args),
-    'tile.model3dObject.setColour': (_self, tile, args) => colour(tile.model3dObject, args),
     'tile.setBlinking': (_self, tile, args) => {
       const on = args.length === 1 ? bool(args[0]) : null;
       if (on === null) return false;
@@ -186,28 +169,10 @@ const OPERATIONS = new Map<string, Operation>(
       tile.flipTileY();
       return true;
     },
-    'tile.setRotationZ': (_self, tile, args) => {
-      const v = numbers(args, 1);
-      if (!v) return false;
-      tile.setRotationZ(v[0]);
-      return true;
-    },
-    'tile.setDrawOrder': (_self, tile, args) => {
-      const v = numbers(args, 1);
-      if (!v) return false;
-      tile.setDrawOrder(v[0]);
-      return true;
-    },
     'tile.set3DModelInfo': (_self, tile, args) => {
       const info = args.length === 1 ? SceneScriptValues.ReadRecord(args[0]) : null;
       if (!info) return false;
       return tile.set3DModelInfo(info);
-    },
-    'tile.set3DModelAnimationSpeed': (_self, tile, args) => {
-      const v = numbers(args, 1);
-      if (!v) return false;
-      tile.set3DModelAnimationSpeed(v[0]);
-      return true;
     },
     'tile.set3DModelRotation': (_self, tile, args) => {
       const t = args.length === 1 ? text(args[0]) : null;
@@ -224,6 +189,26 @@ const OPERATIONS = new Map<string, Operation>(
     },
   } satisfies Record<string, Operation>),
 );
+
+/** The operations with number arguments only. */
+const NUMBER_OPERATIONS = new Map<string, NumberOperation>(
+  Object.entries({
+    'tile.setPositionXY': { count: 2, run: (tile, v) => (tile.setPositionXY(v[0], v[1]), true) },
+    'tile.setTextScale': { count: 1, run: (tile, v) => (tile.setTextScale(v[0]), true) },
+    'tile.setColour': { count: 4, run: (tile, v) => colour(tile, v) },
+    'tile.setTextColour': { count: 4, run: (tile, v) => (tile.setTextColour(v[0], v[1], v[2], v[3]), true) },
+    'tile.tileOverlay.setColour': { count: 4, run: (tile, v) => colour(tile.tileOverlay, v) },
+    'tile.model3dObject.setColour': { count: 4, run: (tile, v) => colour(tile.model3dObject, v) },
+    'tile.setRotationZ': { count: 1, run: (tile, v) => (tile.setRotationZ(v[0]), true) },
+    'tile.setDrawOrder': { count: 1, run: (tile, v) => (tile.setDrawOrder(v[0]), true) },
+    'tile.set3DModelAnimationSpeed': { count: 1, run: (tile, v) => (tile.set3DModelAnimationSpeed(v[0]), true) },
+  } satisfies Record<string, NumberOperation>),
+);
+
+const DIMENSIONS = 'this.setReletiveDimensions( tile,';
+
+/** The numbers read from the line in hand. */
+const values: number[] = [0, 0, 0, 0];
 
 /** Where a reading stands. */
 interface ReadingState {
@@ -263,8 +248,13 @@ export class UISceneScriptReader {
 
     const startedPortrait = self.portraitOrientation;
     const state: ReadingState = { tile: null, blocks: [], sliderReleased: false };
-    for (const raw of SceneScriptValues.Lines(body)) {
-      const line = SceneScriptValues.TrimBlanks(raw);
+    // One line at a time from the text, with its line ends made line feeds.
+    const text = body.includes('\r') ? body.replace(/\r\n?/g, '\n') : body;
+    for (let at = 0; at <= text.length; ) {
+      const end = text.indexOf('\n', at);
+      const next = end < 0 ? text.length : end;
+      const line = SceneScriptValues.TrimBlanks(text.slice(at, next));
+      at = next + 1;
       if (line === '') continue;
       if (UISceneScriptReader.readLine(self, state, line, name, startedPortrait) === 'stop') break;
     }
@@ -371,15 +361,15 @@ export class UISceneScriptReader {
   private static tileStatement(self: SceneUIEditor, state: ReadingState, line: string): void {
     const choosing = !line.startsWith('tile.');
     // The two forms exclude each other; choosing a tile is the cheaper test.
-    const chosen = choosing ? CHOOSE_TILE.exec(line) : null;
-    if (chosen) {
-      state.tile = state.blocks[Number(chosen[1])] ?? null;
+    const chosen = choosing ? chosenBlock(line) : null;
+    if (chosen !== null) {
+      state.tile = state.blocks[chosen] ?? null;
       state.sliderReleased = false;
       return;
     }
-    const made = choosing ? NEW_TILE.exec(line) : null;
-    if (made) {
-      const Type = Object.prototype.hasOwnProperty.call(TILE_CLASSES, made[1]) ? TILE_CLASSES[made[1]] : null;
+    const made = choosing ? newType(line) : null;
+    if (made !== null) {
+      const Type = Object.prototype.hasOwnProperty.call(TILE_CLASSES, made) ? TILE_CLASSES[made] : null;
       const tile: UITile | null = Type ? new Type(self) : null;
       if (tile) self.uiObjects.push(tile);
       state.blocks.push(tile);
@@ -406,13 +396,20 @@ export class UISceneScriptReader {
       if (list === 'onRelease' && QX.ConstructorName(tile) === 'TileSlider') state.sliderReleased = true;
       return;
     }
-    const call = SceneScriptValues.SplitCall(line);
-    const operation = call ? OPERATIONS.get(call.name) : undefined;
-    if (!operation) return;
+    const open = line.indexOf('(');
+    if (open < 0) return;
+    const name = line.slice(0, open).trim();
+    const numeric = NUMBER_OPERATIONS.get(name);
+    const operation = numeric ? undefined : OPERATIONS.get(name);
+    if (!numeric && !operation) return;
+    // Numbers are read in place; any other call, or numbers that do not read, is split into its arguments.
+    const read = numeric ? SceneScriptValues.ReadNumberArgs(line, open + 1, numeric.count, values) : false;
+    const call = read ? null : SceneScriptValues.SplitCall(line);
+    if (!read && !call) return;
     if (!tile) return void QX.DEBUGLOG(LOG, 'no tile for', line);
     let applied = false;
     try {
-      applied = operation(self, tile, call!.args);
+      applied = numeric ? read && numeric.run(tile, values) : operation!(self, tile, call!.args);
     } catch (e) {
       QX.DEBUGLOG(LOG, line, e);
       return;
@@ -449,16 +446,26 @@ export class UISceneScriptReader {
     self.updatedTileVisibility(tile);
   }
 
+  /** Reads the four numbers of a setReletiveDimensions line into `values`; false when they do not read. */
+  private static dimensions(line: string): boolean {
+    // The written form is read in place.
+    if (line.startsWith(DIMENSIONS))
+      return SceneScriptValues.ReadNumberArgs(line, DIMENSIONS.length, 4, values);
+    const call = SceneScriptValues.SplitCall(line);
+    const read =
+      call && call.name === 'this.setReletiveDimensions' && call.args[0] === 'tile'
+        ? numbers(call.args.slice(1), 4)
+        : null;
+    if (!read) return false;
+    for (let i = 0; i < 4; i++) values[i] = read[i];
+    return true;
+  }
+
   private static sceneStatement(self: SceneUIEditor, state: ReadingState, line: string): void {
     const tile = state.tile;
     if (!tile) return;
     if (line.startsWith('this.setReletiveDimensions')) {
-      const call = SceneScriptValues.SplitCall(line);
-      const values =
-        call && call.name === 'this.setReletiveDimensions' && call.args[0] === 'tile'
-          ? numbers(call.args.slice(1), 4)
-          : null;
-      if (!values) return void QX.DEBUGLOG(LOG, 'unreadable', line);
+      if (!UISceneScriptReader.dimensions(line)) return void QX.DEBUGLOG(LOG, 'unreadable', line);
       self.setReletiveDimensions(tile, values[0], values[1], values[2], values[3]);
       return;
     }
@@ -472,6 +479,35 @@ export class UISceneScriptReader {
       else QX.DEBUGLOG(LOG, 'member name refused', member[1]);
     }
   }
+}
+
+const CHOOSE_WRITTEN = 'tile = this.uiObjects[';
+const NEW_WRITTEN = 'tile = new ';
+
+/** The block number of a `tile = this.uiObjects[I];` line, or null. */
+function chosenBlock(line: string): number | null {
+  // The written form is read in place.
+  if (line.startsWith(CHOOSE_WRITTEN)) {
+    const end = line.length - (line.endsWith('];') ? 2 : 1);
+    let i = CHOOSE_WRITTEN.length;
+    while (i < end && line.charCodeAt(i) >= 48 && line.charCodeAt(i) <= 57) i++;
+    if (i === end && end > CHOOSE_WRITTEN.length && line.charCodeAt(end) === 93)
+      return Number(line.slice(CHOOSE_WRITTEN.length, end));
+  }
+  const chosen = CHOOSE_TILE.exec(line);
+  return chosen ? Number(chosen[1]) : null;
+}
+
+/** The type named by a `tile = new TYPE(` line, or null. */
+function newType(line: string): string | null {
+  // The written form of a known type is read in place.
+  if (line.startsWith(NEW_WRITTEN)) {
+    const open = line.indexOf('(', NEW_WRITTEN.length);
+    const type = open < 0 ? '' : line.slice(NEW_WRITTEN.length, open);
+    if (Object.prototype.hasOwnProperty.call(TILE_CLASSES, type)) return type;
+  }
+  const made = NEW_TILE.exec(line);
+  return made ? made[1] : null;
 }
 
 /** The word (letters, digits, underscores) that starts at `from`. */
