@@ -63,6 +63,29 @@ function numberForm(text: string, from: number, to: number): boolean {
   return i === to;
 }
 
+/** Exact powers of ten: a whole number below 2^53 divided by one of them is rounded as Number() rounds. */
+const POWERS_OF_TEN = Array.from({ length: 23 }, (_, k) => Number('1e' + k));
+
+/** Number(text.slice(from, to)) of a number form: plain decimals of fewer than 2^53 in their digits are
+ *  worked out without making the text. */
+function decimalValue(text: string, from: number, to: number): number {
+  const negative = text.charCodeAt(from) === 45;
+  let digits = 0;
+  let decimals = -1;
+  for (let i = negative ? from + 1 : from; i < to; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 46) decimals = 0;
+    else if (c < 48 || c > 57 || digits > 9007199254740991 / 10) return Number(text.slice(from, to));
+    else {
+      digits = digits * 10 + (c - 48);
+      if (decimals >= 0) decimals++;
+    }
+  }
+  if (decimals > 22 || digits > 9007199254740991) return Number(text.slice(from, to));
+  const value = decimals > 0 ? digits / POWERS_OF_TEN[decimals] : digits;
+  return negative ? -value : value;
+}
+
 /** text.slice(from, to).trim(), cutting the usual spaces before making the part. */
 function trimmedPart(text: string, from: number, to: number): string {
   while (from < to && text.charCodeAt(from) === 32) from++;
@@ -183,7 +206,7 @@ export class SceneScriptValues {
       while (a < b && trimmable(text.charCodeAt(a))) a++;
       while (b > a && trimmable(text.charCodeAt(b - 1))) b--;
       if (!numberForm(text, a, b)) return false;
-      const value = Number(text.slice(a, b));
+      const value = decimalValue(text, a, b);
       if (!Number.isFinite(value)) return false;
       out[n] = value;
       from = end + 1;
