@@ -21,14 +21,17 @@ function num(value: number): string {
   return QX.FloatToString(value);
 }
 
+function finiteNumber(v: unknown): boolean {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
 function finite(...values: number[]): boolean {
-  for (const v of values) if (typeof v !== 'number' || !Number.isFinite(v)) return false;
-  return true;
+  return values.every(finiteNumber);
 }
 
 function colourText(colour: QXColour, alpha?: number): string | null {
   const a = alpha ?? colour.a;
-  if (!finite(colour.r, colour.g, colour.b, a)) return null;
+  if (!finiteNumber(colour.r) || !finiteNumber(colour.g) || !finiteNumber(colour.b) || !finiteNumber(a)) return null;
   return num(colour.r) + ',' + num(colour.g) + ',' + num(colour.b) + ',' + num(a);
 }
 
@@ -310,11 +313,13 @@ export class UISceneScriptWriter {
 
   /** A line with numbers, written only when every number is finite. */
   private static numbers(self: SceneUIEditor, before: string, values: number[], after = ' );'): void {
-    if (!finite(...values)) {
+    if (!values.every(finiteNumber)) {
       QX.DEBUGLOG(LABEL, 'not a finite number', before, values);
       return;
     }
-    SceneEditorHelper.AddJS(self, before + values.map(num).join(', ') + after);
+    let line = before + num(values[0]);
+    for (let i = 1; i < values.length; i++) line += ', ' + num(values[i]);
+    SceneEditorHelper.AddJS(self, line + after);
   }
 
   private static colour(self: SceneUIEditor, before: string, colour: QXColour, alpha?: number): void {
