@@ -206,17 +206,16 @@ export class QXSceneAppUI extends QXSceneBase {
   // fractions of its size from its left and bottom edges, [0.5, 0.5] when absent) sits there.
   // A value set is read back exactly while the object stays where it was put.
 
-  private viewExtent(camera?: QXCamera | null): { w: number; h: number } | null {
-    const cam = camera ?? this.camera;
-    if (!cam) return null;
-    return { w: cam.targetWidth, h: cam.targetHeight };
+  private viewCamera(camera?: QXCamera | null): QXCamera | null {
+    return camera ?? this.camera ?? null;
   }
 
-  private static anchorOf(o: Placeable): [number, number] {
+  /** The anchor's fraction on one axis (0 for x, 1 for y); 0.5 unless both of its numbers are finite. */
+  private static anchorAt(o: Placeable, axis: 0 | 1): number {
     const a = o.anchor;
     if (Array.isArray(a) && a.length >= 2 && Number.isFinite(Number(a[0])) && Number.isFinite(Number(a[1])))
-      return [Number(a[0]), Number(a[1])];
-    return [0.5, 0.5];
+      return Number(a[axis]);
+    return 0.5;
   }
 
   // A value set is kept with the place and the view extent it gave: it reads back while both stay.
@@ -243,67 +242,71 @@ export class QXSceneAppUI extends QXSceneBase {
 
   /** Relative x of the anchor point; with `label`, of the centre. */
   getReletiveX(object: Placeable, camera?: QXCamera | null, label = false): number {
-    const v = this.viewExtent(camera);
-    if (!object || !v || v.w === 0) return 0;
-    if (label) return object.position.x / v.w;
-    const kept = QXSceneAppUI.remembered(object, 'x', object.position.x, v.w);
+    const cam = this.viewCamera(camera);
+    const w = cam ? cam.targetWidth : 0;
+    if (!object || !cam || w === 0) return 0;
+    if (label) return object.position.x / w;
+    const kept = QXSceneAppUI.remembered(object, 'x', object.position.x, w);
     if (kept !== undefined) return kept;
-    const [ax] = QXSceneAppUI.anchorOf(object);
-    return (object.position.x + (ax - 0.5) * object.size.x) / v.w;
+    return (object.position.x + (QXSceneAppUI.anchorAt(object, 0) - 0.5) * object.size.x) / w;
   }
 
   setReletiveX(object: Placeable, value: number, camera?: QXCamera | null): void {
-    const v = this.viewExtent(camera);
-    if (!object || !v || !Number.isFinite(value)) return;
-    const [ax] = QXSceneAppUI.anchorOf(object);
-    const x = value * v.w - (ax - 0.5) * object.size.x;
+    const cam = this.viewCamera(camera);
+    if (!object || !cam || !Number.isFinite(value)) return;
+    const w = cam.targetWidth;
+    const x = value * w - (QXSceneAppUI.anchorAt(object, 0) - 0.5) * object.size.x;
     placeXY(object, x, object.position.y);
-    QXSceneAppUI.remember(object, 'x', value, object.position.x, v.w);
+    QXSceneAppUI.remember(object, 'x', value, object.position.x, w);
   }
 
   getReletiveY(object: Placeable, camera?: QXCamera | null, label = false): number {
-    const v = this.viewExtent(camera);
-    if (!object || !v || v.h === 0) return 0;
-    if (label) return object.position.y / v.h;
-    const kept = QXSceneAppUI.remembered(object, 'y', object.position.y, v.h);
+    const cam = this.viewCamera(camera);
+    const h = cam ? cam.targetHeight : 0;
+    if (!object || !cam || h === 0) return 0;
+    if (label) return object.position.y / h;
+    const kept = QXSceneAppUI.remembered(object, 'y', object.position.y, h);
     if (kept !== undefined) return kept;
-    const [, ay] = QXSceneAppUI.anchorOf(object);
-    return (object.position.y + (ay - 0.5) * object.size.y) / v.h;
+    return (object.position.y + (QXSceneAppUI.anchorAt(object, 1) - 0.5) * object.size.y) / h;
   }
 
   setReletiveY(object: Placeable, value: number, camera?: QXCamera | null): void {
-    const v = this.viewExtent(camera);
-    if (!object || !v || !Number.isFinite(value)) return;
-    const [, ay] = QXSceneAppUI.anchorOf(object);
-    const y = value * v.h - (ay - 0.5) * object.size.y;
+    const cam = this.viewCamera(camera);
+    if (!object || !cam || !Number.isFinite(value)) return;
+    const h = cam.targetHeight;
+    const y = value * h - (QXSceneAppUI.anchorAt(object, 1) - 0.5) * object.size.y;
     placeXY(object, object.position.x, y);
-    QXSceneAppUI.remember(object, 'y', value, object.position.y, v.h);
+    QXSceneAppUI.remember(object, 'y', value, object.position.y, h);
   }
 
   getReletiveWidth(object: Placeable, camera?: QXCamera | null): number {
-    const v = this.viewExtent(camera);
-    if (!object || !v || v.w === 0) return 0;
-    return QXSceneAppUI.remembered(object, 'w', object.size.x, v.w) ?? object.size.x / v.w;
+    const cam = this.viewCamera(camera);
+    const w = cam ? cam.targetWidth : 0;
+    if (!object || !cam || w === 0) return 0;
+    return QXSceneAppUI.remembered(object, 'w', object.size.x, w) ?? object.size.x / w;
   }
 
   setReletiveWidth(object: Placeable, value: number, camera?: QXCamera | null): void {
-    const v = this.viewExtent(camera);
-    if (!object || !v || !Number.isFinite(value)) return;
-    sizeXY(object, value * v.w, object.size.y);
-    QXSceneAppUI.remember(object, 'w', value, object.size.x, v.w);
+    const cam = this.viewCamera(camera);
+    if (!object || !cam || !Number.isFinite(value)) return;
+    const w = cam.targetWidth;
+    sizeXY(object, value * w, object.size.y);
+    QXSceneAppUI.remember(object, 'w', value, object.size.x, w);
   }
 
   getReletiveHeight(object: Placeable, camera?: QXCamera | null): number {
-    const v = this.viewExtent(camera);
-    if (!object || !v || v.h === 0) return 0;
-    return QXSceneAppUI.remembered(object, 'h', object.size.y, v.h) ?? object.size.y / v.h;
+    const cam = this.viewCamera(camera);
+    const h = cam ? cam.targetHeight : 0;
+    if (!object || !cam || h === 0) return 0;
+    return QXSceneAppUI.remembered(object, 'h', object.size.y, h) ?? object.size.y / h;
   }
 
   setReletiveHeight(object: Placeable, value: number, camera?: QXCamera | null): void {
-    const v = this.viewExtent(camera);
-    if (!object || !v || !Number.isFinite(value)) return;
-    sizeXY(object, object.size.x, value * v.h);
-    QXSceneAppUI.remember(object, 'h', value, object.size.y, v.h);
+    const cam = this.viewCamera(camera);
+    if (!object || !cam || !Number.isFinite(value)) return;
+    const h = cam.targetHeight;
+    sizeXY(object, object.size.x, value * h);
+    QXSceneAppUI.remember(object, 'h', value, object.size.y, h);
   }
 
   /**

@@ -223,18 +223,16 @@ export class SceneScriptValues {
   static ReadText(text: string | undefined): string | null {
     if (text === undefined || text.length < 2 || text[0] !== '"') return null;
     if (SceneScriptValues.StringEnd(text, 0) !== text.length - 1) return null;
-    if (!text.includes('\\')) return text.slice(1, -1);
+    const last = text.length - 1;
     let out = '';
-    for (let i = 1; i < text.length - 1; i++) {
-      const c = text[i];
-      if (c !== '\\') {
-        out += c;
-        continue;
-      }
-      const next = text[++i];
-      out += next === 'n' ? '\n' : next === 'r' ? '\r' : next;
+    let from = 1;
+    // The closing quote is not escaped, so every backslash stands before it with its character.
+    for (let i = text.indexOf('\\', 1); i >= 0 && i < last; i = text.indexOf('\\', from)) {
+      const next = text[i + 1];
+      out += text.slice(from, i) + (next === 'n' ? '\n' : next === 'r' ? '\r' : next);
+      from = i + 2;
     }
-    return out;
+    return from === 1 ? text.slice(1, last) : out + text.slice(from, last);
   }
 
   /** A record in JSON form whose keys may also stand bare; keys that would change a prototype are dropped. */

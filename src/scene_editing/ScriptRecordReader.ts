@@ -1,6 +1,7 @@
 import { SceneScriptValues } from './SceneScriptValues';
 
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+const ESCAPES: Record<string, string> = { n: '\n', r: '\r', t: '\t', b: '\b', f: '\f' };
 
 /** A small JSON reader that also takes bare keys and single-quoted texts. */
 export class ScriptRecordReader {
@@ -44,21 +45,22 @@ export class ScriptRecordReader {
     const body = this.text.slice(this.at + 1, end);
     this.at = end + 1;
     let out = '';
-    for (let i = 0; i < body.length; i++) {
-      const c = body[i];
-      if (c !== '\\') {
-        out += c;
-        continue;
-      }
-      const n = body[++i];
+    let from = 0;
+    // The closing quote is not escaped, so every backslash stands before the character it escapes.
+    for (let i = body.indexOf('\\'); i >= 0; i = body.indexOf('\\', from)) {
+      out += body.slice(from, i);
+      const n = body[i + 1];
       if (n === 'u') {
-        const hex = body.slice(i + 1, i + 5);
+        const hex = body.slice(i + 2, i + 6);
         if (!/^[0-9a-fA-F]{4}$/.test(hex)) return this.fail();
         out += String.fromCharCode(parseInt(hex, 16));
-        i += 4;
-      } else out += ({ n: '\n', r: '\r', t: '\t', b: '\b', f: '\f' } as Record<string, string>)[n] ?? n;
+        from = i + 6;
+      } else {
+        out += ESCAPES[n] ?? n;
+        from = i + 2;
+      }
     }
-    return out;
+    return from === 0 ? body : out + body.slice(from);
   }
 
   private record(): Record<string, unknown> | null {

@@ -37,19 +37,34 @@ const LANDSCAPE_FN = new RegExp('^' + NAME + '\\.prototype\\.resizeLandscape\\s*
 const EXTEND = new RegExp('^ExtendPrototype\\s*\\(\\s*(' + NAME + ')\\s*,\\s*(' + NAME + ')\\s*\\)', 'u');
 const ON_SETUP = /^if\s*\(\s*this\.onSetup\s*\)/;
 
-/** The writer's lines that the reader passes over: braces, and the statements that set nothing it keeps. */
-function inert(line: string): boolean {
-  switch (line.charCodeAt(0)) {
+const INERT_IF = 'if( tile )';
+const INERT_TILE = 'var tile;';
+const INERT_CAMERA = 'var camera = this.camera;';
+const INERT_ADD = 'this.addTile( tile, 0 );';
+
+function isAt(text: string, from: number, to: number, line: string): boolean {
+  return to - from === line.length && text.startsWith(line, from);
+}
+
+/** Whether text[from, to) is one of the writer's lines that the reader passes over: braces, and the
+ *  statements that set nothing it keeps. */
+function inert(text: string, from: number, to: number): boolean {
+  switch (text.charCodeAt(from)) {
     case 123: // {
-    case 125: // }
-      return line === '{' || line === '}' || line === '};';
+      return to - from === 1;
+    case 125: // } or };
+      return to - from === 1 || (to - from === 2 && text.charCodeAt(from + 1) === 59);
     case 105: // i
-      return line === 'if( tile )';
+      return isAt(text, from, to, INERT_IF);
     case 118: // v
-      return line === 'var tile;' || line === 'var camera = this.camera;';
+      return isAt(text, from, to, INERT_TILE) || isAt(text, from, to, INERT_CAMERA);
     default:
-      return line === 'this.addTile( tile, 0 );';
+      return isAt(text, from, to, INERT_ADD);
   }
+}
+
+function blank(c: number): boolean {
+  return c === 32 || c === 9;
 }
 
 type Args = string[];
@@ -248,14 +263,18 @@ export class UISceneScriptReader {
 
     const startedPortrait = self.portraitOrientation;
     const state: ReadingState = { tile: null, blocks: [], sliderReleased: false };
-    // One line at a time from the text, with its line ends made line feeds.
+    // One line at a time from the text, with its line ends made line feeds, trimmed of spaces and tabs;
+    // the most common lines, which set nothing, are passed over in place.
     const text = body.includes('\r') ? body.replace(/\r\n?/g, '\n') : body;
     for (let at = 0; at <= text.length; ) {
       const end = text.indexOf('\n', at);
-      const next = end < 0 ? text.length : end;
-      const line = SceneScriptValues.TrimBlanks(text.slice(at, next));
-      at = next + 1;
-      if (line === '') continue;
+      let to = end < 0 ? text.length : end;
+      let from = at;
+      at = to + 1;
+      while (from < to && blank(text.charCodeAt(from))) from++;
+      while (to > from && blank(text.charCodeAt(to - 1))) to--;
+      if (from === to || inert(text, from, to)) continue;
+      const line = text.slice(from, to);
       if (UISceneScriptReader.readLine(self, state, line, name, startedPortrait) === 'stop') break;
     }
     // A text without its resize function still ends in the orientation it started in.
@@ -287,8 +306,7 @@ export class UISceneScriptReader {
     name: string,
     startedPortrait: boolean,
   ): 'stop' | void {
-    // The most common lines first: the writer's lines that set nothing, then the tile lines.
-    if (inert(line)) return;
+    // The most common lines first: the tile lines.
     if (line.startsWith('tile')) return UISceneScriptReader.tileStatement(self, state, line);
     const member = line.startsWith('this.');
     if (member && line.startsWith('this.uiObjects[')) return;
