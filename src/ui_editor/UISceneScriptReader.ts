@@ -27,7 +27,7 @@ const TILE_CLASSES: Record<string, new (scene: QXSceneAppUI) => QXTile3DButton> 
 const NEW_TILE = new RegExp('^tile\\s*=\\s*new\\s+(' + NAME + ')\\s*\\(', 'u');
 const CHOOSE_TILE = /^tile\s*=\s*this\.uiObjects\s*\[\s*(\d+)\s*\]\s*;?$/;
 const ASSIGNMENT = /^tile\.(anchor|aspectRatioLocked|fullScreen|visibility)\s*=\s*(.*?)\s*;?$/;
-const ASSIGNED_FIELDS = new Set(['anchor', 'aspectRatioLocked', 'fullScreen', 'visibility']);
+const ASSIGNED_FIELDS = ['anchor', 'aspectRatioLocked', 'fullScreen', 'visibility'];
 const EVENT = /^tile\.(onPress|onMove|onRelease|onLoss)\b/;
 const PUSH_TILE = new RegExp('^this\\.(' + NAME + ')\\.push\\(\\s*tile\\s*\\)\\s*;?$', 'u');
 const MEMBER_TILE = new RegExp('^this\\.(' + NAME + ')\\s*=\\s*tile\\s*;?$', 'u');
@@ -397,10 +397,13 @@ export class UISceneScriptReader {
     }
     if (choosing) return;
     const tile = state.tile;
-    const field = fieldAt(line, 5);
-    const assignment = ASSIGNED_FIELDS.has(field) ? ASSIGNMENT.exec(line) : null;
+    // The field after "tile.", looked at in place.
+    const fieldEnd = wordEnd(line, 5);
+    let assigned = false;
+    for (const f of ASSIGNED_FIELDS) assigned ||= fieldEnd - 5 === f.length && line.startsWith(f, 5);
+    const assignment = assigned ? ASSIGNMENT.exec(line) : null;
     if (assignment) return UISceneScriptReader.assign(self, tile, assignment[1], assignment[2]);
-    const event = field.startsWith('on') ? EVENT.exec(line) : null;
+    const event = fieldEnd - 5 >= 2 && line.startsWith('on', 5) ? EVENT.exec(line) : null;
     if (event) {
       if (!tile) return;
       const list = event[1] as 'onPress' | 'onMove' | 'onRelease' | 'onLoss';
@@ -528,15 +531,15 @@ function newType(line: string): string | null {
   return made ? made[1] : null;
 }
 
-/** The word (letters, digits, underscores) that starts at `from`. */
-function fieldAt(line: string, from: number): string {
+/** Where the word (letters, digits, underscores) that starts at `from` ends. */
+function wordEnd(line: string, from: number): number {
   let end = from;
   for (; end < line.length; end++) {
     const c = line.charCodeAt(end);
     const word = (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95;
     if (!word) break;
   }
-  return line.slice(from, end);
+  return end;
 }
 
 const openers = new Map<string, RegExp>();
