@@ -216,7 +216,10 @@ const NUMBER_OPERATIONS = new Map<string, NumberOperation>(
     'tile.model3dObject.setColour': { count: 4, run: (tile, v) => colour(tile.model3dObject, v) },
     'tile.setRotationZ': { count: 1, run: (tile, v) => (tile.setRotationZ(v[0]), true) },
     'tile.setDrawOrder': { count: 1, run: (tile, v) => (tile.setDrawOrder(v[0]), true) },
-    'tile.set3DModelAnimationSpeed': { count: 1, run: (tile, v) => (tile.set3DModelAnimationSpeed(v[0]), true) },
+    'tile.set3DModelAnimationSpeed': {
+      count: 1,
+      run: (tile, v) => (tile.set3DModelAnimationSpeed(v[0]), true),
+    },
   } satisfies Record<string, NumberOperation>),
 );
 
@@ -266,7 +269,7 @@ export class UISceneScriptReader {
     // One line at a time from the text, with its line ends made line feeds, trimmed of spaces and tabs;
     // the most common lines, which set nothing, are passed over in place.
     const text = body.includes('\r') ? body.replace(/\r\n?/g, '\n') : body;
-    for (let at = 0; at <= text.length; ) {
+    for (let at = 0; at <= text.length;) {
       const end = text.indexOf('\n', at);
       let to = end < 0 ? text.length : end;
       let from = at;

@@ -31,7 +31,8 @@ function finite(...values: number[]): boolean {
 
 function colourText(colour: QXColour, alpha?: number): string | null {
   const a = alpha ?? colour.a;
-  if (!finiteNumber(colour.r) || !finiteNumber(colour.g) || !finiteNumber(colour.b) || !finiteNumber(a)) return null;
+  if (!finiteNumber(colour.r) || !finiteNumber(colour.g) || !finiteNumber(colour.b) || !finiteNumber(a))
+    return null;
   return num(colour.r) + ',' + num(colour.g) + ',' + num(colour.b) + ',' + num(a);
 }
 
