@@ -1,3 +1,5 @@
+import { HeadlessAudio } from './HeadlessAudio';
+import { QXAudioManager } from './QXAudioManager';
 import { HeadlessDocument } from './HeadlessDocument';
 import { HeadlessTextureLoader } from './HeadlessTextureLoader';
 import { HeadlessWebViewHost } from './HeadlessWebViewHost';
@@ -114,6 +116,7 @@ export class EngineDriver {
       QX.Reset();
       QXPlatform.Reset();
       QXModelCache.Reset();
+      QXAudioManager.Reset();
       QXControls.actionKey = 'ctrlKey';
       QXControls.otherActionKey = 'metaKey';
       gEngine.textureManager.reset(new HeadlessTextureLoader());
@@ -136,6 +139,11 @@ export class EngineDriver {
     const l = gEngine.models.loader;
     if (!(l instanceof HeadlessModelLoader)) throw new Error('not a headless model loader');
     return l;
+  }
+
+  /** The headless sound: its log of plays and stops, `isPlaying`, and the marks of failing clips. */
+  get audio(): HeadlessAudio {
+    return QXPlatform.audio as HeadlessAudio;
   }
 
   get webViews(): HeadlessWebViewHost {

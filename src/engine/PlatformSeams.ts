@@ -101,3 +101,21 @@ export interface ImagingHost {
   /** Bytes behind an address made by `createTempURL` (its "#" part ignored), or null. */
   readTempURL(url: string): { bytes: Uint8Array; type: string } | null;
 }
+
+/** Sound: decoding a clip's bytes and playing clips from addresses, one clip per id. */
+export interface AudioHost {
+  /** The clip's length in seconds, or why it does not decode. */
+  decode(bytes: Uint8Array): Promise<{ duration: number } | { error: string }>;
+  /** Starts the clip at `address` under `id`; `onPlaying` once it sounds, `onFailed` if it never can. */
+  play(
+    id: string,
+    address: string,
+    loop: boolean,
+    onPlaying: () => void,
+    onFailed: (reason: string) => void,
+  ): void;
+  stop(id: string): void;
+  isPlaying(id: string): boolean;
+  suspend(): void;
+  resume(): void;
+}

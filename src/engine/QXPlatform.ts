@@ -1,9 +1,11 @@
+import { HeadlessAudio } from './HeadlessAudio';
 import { HeadlessDocument } from './HeadlessDocument';
 import { HeadlessImaging } from './HeadlessImaging';
 import { HeadlessWebViewHost } from './HeadlessWebViewHost';
 import { MemoryLocationBar } from './MemoryLocationBar';
 import { MemoryStore } from './MemoryStore';
 import type {
+  AudioHost,
   DocumentHost,
   ImagingHost,
   KeyValueStore,
@@ -22,6 +24,7 @@ export class QXPlatform {
   static webViews: WebViewHost = new HeadlessWebViewHost();
   static document: DocumentHost = new HeadlessDocument();
   static imaging: ImagingHost = new HeadlessImaging();
+  static audio: AudioHost = new HeadlessAudio();
   static isMobile = false;
   /** "web", "windows", "mac", "linux", "ios", "android". */
   static deviceOS = 'Web';
@@ -38,6 +41,7 @@ export class QXPlatform {
     QXPlatform.webViews = new HeadlessWebViewHost();
     QXPlatform.document = new HeadlessDocument();
     QXPlatform.imaging = new HeadlessImaging();
+    QXPlatform.audio = new HeadlessAudio();
     QXPlatform.isMobile = false;
     QXPlatform.deviceOS = 'Web';
     QXPlatform.orientated = false;

@@ -11,6 +11,7 @@ import { QXFileManager } from '../QXFileManager';
 import { QXPlatform } from '../QXPlatform';
 import { ServerManager } from '../services/ServerManager';
 import { AlertsManager } from '../services/AlertsManager';
+import { WebAudio } from './WebAudio';
 
 export interface DriverTile {
   texture: string | null;
@@ -115,5 +116,11 @@ export class WebEngineDriver {
 
   windowSize(): { width: number; height: number } {
     return { width: this.driver.windowWidth, height: this.driver.windowHeight };
+  }
+
+  /** The page's sound: the audio context's state ("none" before the first play) and each clip's position. */
+  audio(): { context: string; positions: Record<string, number> } {
+    const audio = QXPlatform.audio;
+    return audio instanceof WebAudio ? audio.state() : { context: 'none', positions: {} };
   }
 }

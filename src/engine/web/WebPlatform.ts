@@ -1,3 +1,4 @@
+import { WebAudio } from './WebAudio';
 import { QX } from '../QX';
 import { gEngine } from '../QXEngine';
 import { QXControls } from '../QXControls';
@@ -63,6 +64,7 @@ export class WebPlatform {
     QXPlatform.webViews = this.webViews;
     QXPlatform.document = new DOMDocument(this.alerts);
     QXPlatform.imaging = new BrowserImaging();
+    QXPlatform.audio = new WebAudio();
     installBrowserGallery();
     // Phones and tablets: a coarse pointer and no hover.
     QXPlatform.isMobile = matchMedia('(pointer: coarse) and (hover: none)').matches;
