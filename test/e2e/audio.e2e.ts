@@ -30,7 +30,7 @@ test('a clip plays through the page audio context after a click, its position ad
   assert.deepEqual(answers, ['decode refused', 'playing']);
   const first = await t.until('the context runs', async () => {
     const state = await audio(t);
-    return state.context === 'running' && state.positions.t !== undefined && state;
+    return state.context === 'running' && state.positions.t !== undefined ? state : null;
   });
   await t.until(
     'the position advances',
