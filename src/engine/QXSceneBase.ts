@@ -259,13 +259,16 @@ export class QXSceneBase {
   reOrderCollideables(): void {
     // Creation order: a tile's id; other objects by their place in the list, so that sorting again keeps the order.
     const list = this.collideables;
-    const key = (o: any, i: number): Keyed => ({
-      order: o?.drawOrder ?? 0,
-      created: typeof o?.id === 'number' ? o.id : i,
-    });
+    const order = (o: any): number => o?.drawOrder ?? 0;
+    const created = (o: any, i: number): number => (typeof o?.id === 'number' ? o.id : i);
+    const key = (o: any, i: number): Keyed => ({ order: order(o), created: created(o, i) });
+    // The check of the order, which mostly holds, makes no keys.
     let sorted = true;
-    for (let i = 1; i < list.length && sorted; i++)
-      sorted = frontFirst(key(list[i - 1], i - 1), key(list[i], i)) <= 0;
+    for (let i = 1; i < list.length && sorted; i++) {
+      const a = list[i - 1];
+      const b = list[i];
+      sorted = (order(b) - order(a) || created(b, i) - created(a, i - 1)) <= 0;
+    }
     if (sorted) return;
     const keyed = list.map((o, i) => ({ o, ...key(o, i) }));
     keyed.sort(frontFirst);
