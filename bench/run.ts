@@ -16,6 +16,7 @@ const files = readdirSync(here)
  */
 const AS_BUILT = new Set([
   'levelScript.bench.ts',
+  'models.bench.ts',
   'uiSceneScript.bench.ts',
   'visualjs.bench.ts',
   'wad.bench.ts',
