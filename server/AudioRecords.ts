@@ -34,16 +34,3 @@ export function audioFields(
   }
   return { fields };
 }
-
-/** A clip as `userID` may see it (with its owners, so the editor knows whose it is), or null. */
-export function visibleAudio(record: Json, userID: string): Json | null {
-  if (Array.isArray(record.owners) && record.owners.includes(userID)) return record;
-  return record.private ? null : record;
-}
-
-/** The clips `userID` may see, newest first. */
-export function audioList(records: Json[], userID: string): Json[] {
-  return records
-    .filter((record) => visibleAudio(record, userID) !== null)
-    .sort((a, b) => (Number(b.timestamp) || 0) - (Number(a.timestamp) || 0));
-}

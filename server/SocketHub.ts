@@ -10,6 +10,7 @@ import {
   ImageMessages,
   ModelMessages,
   AudioMessages,
+  CharacterMessages,
   SceneMessages,
   ReplyKeys,
   type AssetKind,
@@ -30,8 +31,10 @@ import { hashToken, type AppRow, type Json, type Store, type UserRow } from './S
 import { forkName, importedAssets, importedContent, withContent } from './AppCopies';
 import { isStoredNameForm } from './StoredFiles';
 import { getBuiltInArt } from './art/index';
-import { modelColumns, modelFields, visibleModel } from './ModelRecords';
-import { audioFields, audioList, visibleAudio } from './AudioRecords';
+import { BUILT_IN_MODELS, modelColumns, modelFields, visibleModel } from './ModelRecords';
+import { audioFields } from './AudioRecords';
+import { characterFields } from './CharacterRecords';
+import { listedFor, visibleListed } from './ListedRecords';
 import { imageFields, privateSubList, publicSubList, visibleImage } from './ImageRecords';
 import { PUSH_DELAY_MS, Subscriptions, type ListFeed } from './Subscriptions';
 import { randomBytes } from 'node:crypto';
@@ -61,6 +64,7 @@ export class SocketHub {
   private readonly imageFeeds: { own: ListFeed; public: ListFeed };
   private readonly modelFeed: ListFeed;
   private readonly audioFeed: ListFeed;
+  private readonly characterFeed: ListFeed;
   private lastTimestamp = 0;
 
   constructor(
@@ -90,7 +94,12 @@ export class SocketHub {
     this.audioFeed = {
       register: AudioMessages.Register,
       unregister: AudioMessages.Unregister,
-      full: (userID) => ({ [AudioMessages.List]: audioList(this.store.assets('audio'), userID) }),
+      full: (userID) => ({ [AudioMessages.List]: listedFor(this.store.assets('audio'), userID) }),
+    };
+    this.characterFeed = {
+      register: CharacterMessages.Register,
+      unregister: CharacterMessages.Unregister,
+      full: (userID) => ({ [CharacterMessages.List]: listedFor(this.store.assets('character'), userID) }),
     };
     io.on('connection', (socket) => this.connect(socket));
   }
@@ -299,12 +308,29 @@ export class SocketHub {
       this.addScene(socket, appID, (r) => cloneScene(r, args, this.editContext)),
     );
 
-    for (const feed of [...Object.values(this.imageFeeds), this.modelFeed, this.audioFeed]) {
+    for (const feed of [
+      ...Object.values(this.imageFeeds),
+      this.modelFeed,
+      this.audioFeed,
+      this.characterFeed,
+    ]) {
       this.subscriptions.listen(socket, feed, on, (to, json) => this.reply(to, json));
     }
     on(ImageMessages.Create, ([record], ack) => this.createImage(socket, record, ack));
     on(ModelMessages.Create, ([record], ack) => this.createModel(socket, record, ack));
-    on(AudioMessages.Create, ([record], ack) => this.createAudio(socket, record, ack));
+    on(AudioMessages.Create, ([record], ack) =>
+      this.createListed(socket, record, ack, 'audio', 'id', AudioMessages, (sent, userID) =>
+        audioFields(sent, (name) => this.isReadableFile(name, userID)),
+      ),
+    );
+    on(CharacterMessages.Create, ([record], ack) =>
+      this.createListed(socket, record, ack, 'character', 'objectID', CharacterMessages, (sent, userID) =>
+        characterFields(sent, (objectID) => {
+          const model = this.store.asset('model', objectID);
+          return model ? visibleModel(model, userID) !== null : BUILT_IN_MODELS.has(objectID);
+        }),
+      ),
+    );
 
     for (const [name, kind] of Object.entries(AssetDeleteMessages)) {
       on(name, ([id]) => this.deleteAsset(socket, name, kind, id));
@@ -587,7 +613,7 @@ export class SocketHub {
     const record = this.store.asset(kind, idText(id));
     if (!record) return null;
     if (kind === 'image') return visibleImage(record, this.userOf(socket)) ? record : null;
-    if (kind === 'audio') return visibleAudio(record, this.userOf(socket));
+    if (kind === 'audio' || kind === 'character') return visibleListed(record, this.userOf(socket));
     return visibleImage(record, this.userOf(socket));
   }
 
@@ -691,26 +717,35 @@ export class SocketHub {
     return answer(record);
   }
 
-  // A new clip of the sender, or a replace of the sender's own clip of that `id`. Any other `id` (another
-  // user's clip, a built-in's file name) makes the sender's own copy that names it as `baseID`.
-  private createAudio(socket: Socket, sent: unknown, ack: Ack | null): string | false | undefined {
+  // A new audio or character record of the sender, or a replace of the sender's own record of that key.
+  // Any other key (another user's record, a built-in's file name) makes the sender's own copy that names
+  // it as `baseID`. The answer is the key, or false; then the record goes to the list's subscribers.
+  private createListed(
+    socket: Socket,
+    sent: unknown,
+    ack: Ack | null,
+    kind: AssetKind,
+    keyField: string,
+    messages: { Create: string; Register: string; Update: string },
+    check: (sent: unknown, userID: string) => { fields: Json } | { refused: string },
+  ): string | false | undefined {
     const answer = (value: string | false) => {
       if (ack) return value;
-      this.reply(socket, { [AudioMessages.Create]: value });
+      this.reply(socket, { [messages.Create]: value });
       return undefined;
     };
     const userID = this.userOf(socket);
-    const checked = audioFields(sent, (name) => this.isReadableFile(name, userID));
+    const checked = check(sent, userID);
     if ('refused' in checked) {
-      console.warn('EditorAudioCreate refused: ' + checked.refused);
+      console.warn(messages.Create + ' refused: ' + checked.refused);
       return answer(false);
     }
-    const record = this.ownedAsset('audio', 'id', idText((sent as Json).id), checked.fields, userID);
-    this.subscriptions.sendEach(AudioMessages.Register, (viewer) => {
-      const shown = visibleAudio(record, viewer);
-      return shown && { [AudioMessages.Update]: shown };
+    const record = this.ownedAsset(kind, keyField, idText((sent as Json)[keyField]), checked.fields, userID);
+    this.subscriptions.sendEach(messages.Register, (viewer) => {
+      const shown = visibleListed(record, viewer);
+      return shown && { [messages.Update]: shown };
     });
-    return answer(record.id);
+    return answer(record[keyField]);
   }
 
   // Stores checked fields under the sender's own record of `sentKey`, or as a new record of the sender

@@ -382,3 +382,29 @@ export function addAudioFixtures(store: Store, a = addUser(store), b = addUser(s
     aFile: addStoredFile(store, 'new.mp3', clipBytes(7), a.userID),
   };
 }
+
+export interface CharacterFixtures extends ModelFixtures {
+  /** A's character with two actions on A's model; B's public one; B's private model. */
+  aCharacter: Json;
+  bCharacter: Json;
+  bPrivateModel: Json;
+}
+
+/** The model fixtures with characters on them. */
+export function addCharacterFixtures(store: Store): CharacterFixtures {
+  const models = addModelFixtures(store);
+  const { a, b, aModel, bModel } = models;
+  return {
+    ...models,
+    aCharacter: addAsset(store, 'character', 'characterA', [a.userID], {
+      actions: [
+        { actionID: 'walk', modelID: aModel.objectID, sfxID: 'step' },
+        { actionID: 'run', modelID: aModel.objectID, animationIndex: 2 },
+      ],
+    }),
+    bCharacter: addAsset(store, 'character', 'characterB', [b.userID], {
+      actions: [{ actionID: 'action.0', modelID: bModel.objectID }],
+    }),
+    bPrivateModel: addAsset(store, 'model', 'modelBPrivate', [b.userID], { obj: 'cube.obj', private: true }),
+  };
+}

@@ -137,6 +137,15 @@ export const AudioMessages = {
   Update: 'EditorAudioUpdate',
 } as const;
 
+/** The character list, as the audio list: records under `List`, creates acknowledged with the `objectID`. */
+export const CharacterMessages = {
+  Register: 'EditorCharactersRequestList',
+  Unregister: 'EditorCharactersUnregisterListUpdates',
+  List: 'EditorCharacters',
+  Create: 'EditorCharacterCreate',
+  Update: 'EditorCharacterUpdate',
+} as const;
+
 /** Keys of the `Update` reply objects besides the asset deletes' own names. */
 export const ReplyKeys = {
   Edited: 'EditorProjectEdited',
