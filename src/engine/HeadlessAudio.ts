@@ -13,13 +13,13 @@ export class HeadlessAudio implements AudioHost {
   readonly log: AudioLogEntry[] = [];
   /** Addresses whose playback fails, with the reason. */
   readonly failing = new Map<string, string>();
-  /** Byte lengths whose decode fails (a test marks a file by its size). */
-  readonly undecodable = new Set<number>();
+  /** A test's mark of the clips whose bytes do not decode. */
+  decodeFails: ((bytes: Uint8Array) => boolean) | null = null;
   private readonly playing = new Set<string>();
   suspended = false;
 
   async decode(bytes: Uint8Array): Promise<{ duration: number } | { error: string }> {
-    return this.undecodable.has(bytes.length) ? { error: 'does not decode' } : { duration: 1 };
+    return this.decodeFails?.(bytes) ? { error: 'does not decode' } : { duration: 1 };
   }
 
   play(

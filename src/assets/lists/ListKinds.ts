@@ -2,7 +2,7 @@
 // server-reply handling and tag rebuilding that read it.
 import { QXString } from '../../engine/QXString';
 import { DBAssets } from '../../engine/services/DBAssets';
-import { AudioMessages } from '../../engine/services/Messages';
+import { AssetDeleteMessages, AudioMessages, type AssetKind } from '../../engine/services/Messages';
 import type { AssetRecord } from './AssetPicker';
 import type { SceneUIListDB } from './SceneUIListDB';
 
@@ -21,12 +21,19 @@ export interface ListKind {
 
 export const BUILT_IN_TAG = 'Default Resources';
 
+/** The delete message of an asset kind, whose name is also its reply key. */
+function deleteKey(kind: AssetKind): string {
+  return Object.keys(AssetDeleteMessages).find(
+    (name) => AssetDeleteMessages[name as keyof typeof AssetDeleteMessages] === kind,
+  )!;
+}
+
 export const AudioKind: ListKind = {
   register: AudioMessages.Register,
   unregister: AudioMessages.Unregister,
   list: AudioMessages.List,
   update: AudioMessages.Update,
-  delete: 'EditorDeleteAudio',
+  delete: deleteKey('audio'),
   deleteWhenFalsy: true,
   prefixes: ['$audio', 'audio'],
 };

@@ -151,10 +151,12 @@ export class WebPlatform {
   private visibility(): void {
     if (document.visibilityState === 'hidden') {
       gEngine.pause();
+      QXPlatform.audio.suspend();
       void this.files.flush();
     } else {
       this.lastTime = 0;
       gEngine.resume();
+      QXPlatform.audio.resume();
     }
   }
 }
