@@ -63,18 +63,7 @@ export class SceneLevelEditorUI extends SceneEditorUI {
     this.sceneSettings = new SceneEditorSettings(editor as never);
     const cube = new SceneEditorUICube(editor, editor.camera?.rotation ?? null);
     cube.onRotate = (tile, x, y) => this.onRotate(tile, x, y);
-    cube.onResize = () => this.placeCube();
     this.sceneUICube = cube;
-    this.placeCube();
-  }
-
-  /** The cube keeps clear of the back tile, which takes a larger share of a narrow window. */
-  private placeCube(): void {
-    const tile = this.sceneUICube?.tileCube;
-    const camera = this.sceneUICube?.camera;
-    if (!tile || !camera) return;
-    const right = camera.hWidth - SceneUIAlert.TileWidth(camera) - 0.05 * camera.hWidth;
-    if (tile.position.x + tile.size.x / 2 > right) tile.setPositionX(right - tile.size.x / 2);
   }
 
   /** Pitch within 271 .. 359, yaw within 45 degrees of 0. */

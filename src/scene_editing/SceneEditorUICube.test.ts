@@ -121,11 +121,11 @@ describe('orientation cube', () => {
   });
 });
 
-test('keeps to the top right of a window held upright', () => {
+test("keeps to the top right of a window held upright, left of the back tile's fifth of its width", () => {
   const { driver, cube } = withCube(false);
   driver.setWindowSize(390, 844).frames(60);
   const rect = driver.findTile({ scene: cube })?.rect;
-  expect(rect && [rect.x > 0.5, rect.x + rect.w <= 1, rect.y >= 0, rect.y + rect.h < 0.2]).toEqual([
+  expect(rect && [rect.x > 0.5, rect.x + rect.w <= 0.8, rect.y >= 0, rect.y + rect.h < 0.2]).toEqual([
     true,
     true,
     true,

@@ -2,6 +2,7 @@ import { QX } from '../engine/QX';
 import type { QXCamera } from '../engine/QXCamera';
 import { gEngine } from '../engine/QXEngine';
 import { QXSceneAppUI } from '../engine/QXSceneAppUI';
+import { SceneUIAlert } from '../engine/SceneUIAlert';
 import type { QXSceneBase } from '../engine/QXSceneBase';
 import { QXTile3DButton } from '../engine/QXTile3DButton';
 import { QXVector3, type Vec3Like } from '../engine/QXVector3';
@@ -138,6 +139,9 @@ export class SceneEditorUICube extends QXSceneAppUI {
       // A tall window gets the cube at the menu tiles' size, as large as a finger needs.
       tile.setTileCube(0.075 * Math.max(camera.targetWidth, camera.targetHeight));
       tile.setPositionXY(0.65 * camera.hWidth - tile.size.x / 2, 0.95 * camera.hHeight - tile.size.y / 2);
+      // The owners' back tiles take a larger share of a narrow window: the cube keeps clear of them.
+      const right = camera.hWidth - SceneUIAlert.TileWidth(camera) - 0.05 * camera.hWidth;
+      if (tile.position.x + tile.size.x / 2 > right) tile.setPositionX(right - tile.size.x / 2);
     }
     this.onResize?.();
   }

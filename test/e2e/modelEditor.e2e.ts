@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { addModelFixtures } from '../../server/TestFixtures';
 import { ModelSamplesDir } from '../support/ModelSamples';
-import { click, PHONE, settled, showing, test, tiles, type E2E } from './harness';
+import { click, PHONE, settled, showing, tap, test, tiles, type E2E } from './harness';
 
 /*
  * The models library in the page as user A: an OBJ dropped on the canvas shows, is uploaded and
@@ -161,13 +161,49 @@ test('an OBJ and an FBX through the page: shown, uploaded, converted, created, p
 });
 
 test(
-  'the model editor on a phone',
+  'the model editor on a phone: a dropped OBJ shows with its tick and panel, the cube clear of the back tile',
   async (t) => {
     const fx = addModelFixtures(t.server.running.store);
     await t.context.addInitScript((token) => localStorage.setItem('QX.sessionToken', token), fx.a.token);
     await t.open();
-    await openModels(t);
-    await shot(t, 'model-phone.png');
+    await tap(t, 'Asset Store');
+    await tap(t, { text: '3D Models', scene: 'AssetStore' });
+    await showing(t, 'Your\nAssets', 'SceneUIListDBModels');
+    const empty = await shot(t, 'model-phone.png');
+    if (!ModelSamplesDir) return;
+
+    await drop(t, 'spider.obj', sample('OBJ/spider.obj'));
+    await t.until('the spider', async () => (await editorState(t))?.submodels === 19, 30);
+    const refresh = await settled(t, { texture: 'editor_tile_refresh.jpg' });
+    const back = await settled(t, { texture: 'ui_tile_back.jpg', scene: 'SceneModelEditorUI' });
+    const name = await settled(t, { text: 'Filename: spider.obj', scene: 'SceneModelEditorSettings' });
+    const size = t.page.viewportSize()!;
+    const inWindow = (r: { x: number; y: number; w: number; h: number }) =>
+      r.x >= 0 && r.y >= 0 && r.x + r.w <= size.width + 0.5 && r.y + r.h <= size.height + 0.5;
+    assert.ok(inWindow(refresh.rect) && inWindow(name.rect), 'the tick and the panel lie in the window');
+    const cube = (await tiles(t)).find((x) => x.scene === 'SceneEditorUICube')!;
+    assert.ok(cube.rect.x + cube.rect.w <= back.rect.x, 'the cube is left of the back tile');
+    // The model draws between the gallery and the panel.
+    const shown = await shot(t, 'model-obj-phone.png');
+    const gallery = (await tiles(t)).find(
+      (x) => x.scene === 'SceneUIListDBModels' && x.text === 'Characters',
+    )!;
+    const left = gallery.rect.x + gallery.rect.w;
+    // Screenshots are in device pixels.
+    const k = PHONE.deviceScaleFactor;
+    const area = {
+      x: k * left,
+      y: k * size.height * 0.25,
+      w: k * (name.rect.x - left),
+      h: k * size.height * 0.5,
+    };
+    assert.ok(differing(empty, shown, area) > 500 * k * k, 'the model shows');
+
+    await tap(t, { texture: 'editor_tile_refresh.jpg' });
+    await t.until('the upload', async () => (await editorState(t))?.flags.length === 0, 30);
+    await tap(t, { texture: 'ui_tile_tick.jpg', scene: 'SceneModelEditorUI' });
+    await t.until('the record', async () => !!(await editorState(t))?.objectID, 30);
+    await showing(t, /^Id: model/, 'SceneModelEditorSettings');
   },
   { device: PHONE },
 );
