@@ -180,8 +180,10 @@ describe('JSManager.SyncJSDB', () => {
     expect(list[0].code).toBe(SCENE);
     expect(list[0].classChildren).toEqual([{ parent: 'GameScene', child: 'GameSceneOver' }]);
     expect(list[1].classParents).toEqual([{ parent: 'GameScene', child: 'GameSceneOver' }]);
+    // A failed download leaves the text missing; a script never uploaded has an empty one.
     expect(list[2].code).toBeUndefined();
     expect(list[2].classNames).toEqual([]);
+    expect(list[3].code).toBe('');
     expect(JSManager.GetJSInfo(list, 'GameSceneOver.js')).toBe(list[1]);
     expect(JSManager.GetJSInfo(list, 'nope.js')).toBeNull();
 

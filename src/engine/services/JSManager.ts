@@ -468,8 +468,13 @@ export class JSManager {
         entry.code = copy;
         continue;
       }
+      // A script without a stored name has never been uploaded: its text is empty, not missing.
+      if (!filename) {
+        entry.code = '';
+        continue;
+      }
       const loader = JSManager.loader;
-      if (!filename || !loader) continue;
+      if (!loader) continue;
       waiting++;
       let answered = false;
       loader(filename, (text) => {
