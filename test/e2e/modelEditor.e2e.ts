@@ -39,14 +39,19 @@ function editorState(t: E2E): Promise<{
   flags: string[];
   submodels: number;
   frame: number;
+  frames: number;
+  frameLabel: string | null;
   animating: boolean;
 } | null> {
   return t.page.evaluate(() => {
     const w = window as any;
-    const editor = w.engineDriver.driver
-      .visibleTiles({ hidden: true })
-      .map((v: any) => v.scene)
-      .find((s: any) => s.constructor.TypeName === 'SceneModelEditor' && !s.deletingScene);
+    // No named helper functions in here: the page has no __name of the test's loader.
+    const [editor, animations] = ['SceneModelEditor', 'SceneModelEditorAnimations'].map((name) =>
+      w.engineDriver.driver
+        .visibleTiles({ hidden: true })
+        .map((v: any) => v.scene)
+        .find((s: any) => s.constructor.TypeName === name && !s.deletingScene),
+    );
     if (!editor) return null;
     const p = editor.get3DModelPrimitive();
     return {
@@ -56,6 +61,8 @@ function editorState(t: E2E): Promise<{
       flags: [...editor.reExportFlags],
       submodels: p ? p.submodels.length : -1,
       frame: p ? p.getAnimationFrame() : -1,
+      frames: p ? p.getAnimationNumberOfFrames() : -1,
+      frameLabel: animations ? animations.animationFrameName.getText() : null,
       animating: editor.animating,
     };
   });
@@ -150,9 +157,14 @@ test('an OBJ and an FBX through the page: shown, uploaded, converted, created, p
   assert.notEqual(await knob(), before, 'the knob follows the animation');
   await click(t, { text: 'Pause', scene: 'SceneModelEditorAnimations' });
   await t.until('paused', async () => (await editorState(t))?.animating === false);
-  const frame = (await editorState(t))!.frame;
+  const { frame, frames } = (await editorState(t))!;
   await click(t, { text: ' > ', scene: 'SceneModelEditorAnimations' });
-  await showing(t, 'Frame ' + (frame + 2), 'SceneModelEditorAnimations');
+  // The frame label fades a second after it shows, so the step is read from the editor and the label's text.
+  const next = (frame + 1) % frames;
+  await t.until('the next frame', async () => {
+    const state = await editorState(t);
+    return state?.frame === next && state.frameLabel === 'Frame ' + (next + 1);
+  });
 
   // After a reload both are among A's models.
   await t.open();
