@@ -1,8 +1,13 @@
-// What the synced lists of one record kind (audio, characters) differ in, as one table each, and the
+// What the synced lists of one record kind (audio, models) differ in, as one table each, and the
 // server-reply handling and tag rebuilding that read it.
 import { QXString } from '../../engine/QXString';
 import { DBAssets } from '../../engine/services/DBAssets';
-import { AssetDeleteMessages, AudioMessages, type AssetKind } from '../../engine/services/Messages';
+import {
+  AssetDeleteMessages,
+  AudioMessages,
+  ModelMessages,
+  type AssetKind,
+} from '../../engine/services/Messages';
 import type { AssetRecord } from './AssetPicker';
 import type { SceneUIListDB } from './SceneUIListDB';
 
@@ -17,6 +22,8 @@ export interface ListKind {
   deleteWhenFalsy: boolean;
   /** The asset id prefixes marked for deletion before a full list, in this order. */
   prefixes: readonly string[];
+  /** Whether the full list comes in column form (field names once, then each record's values). */
+  columns?: boolean;
 }
 
 export const BUILT_IN_TAG = 'Default Resources';
@@ -38,6 +45,17 @@ export const AudioKind: ListKind = {
   prefixes: ['$audio', 'audio'],
 };
 
+export const ModelKind: ListKind = {
+  register: ModelMessages.Register,
+  unregister: ModelMessages.Unregister,
+  list: ModelMessages.List,
+  update: ModelMessages.Update,
+  delete: deleteKey('model'),
+  deleteWhenFalsy: false,
+  prefixes: ['$model', 'model', 'prefab'],
+  columns: true,
+};
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
@@ -47,7 +65,8 @@ export function syncKindUpdate(list: SceneUIListDB<any>, kind: ListKind, json: u
   if (!isRecord(json)) return;
   if (json[kind.list]) {
     for (const prefix of kind.prefixes) DBAssets.MarkForDeletion(prefix);
-    list.syncDB(json[kind.list]);
+    if (kind.columns) list.remakeThenSyncDB(json[kind.list]);
+    else list.syncDB(json[kind.list]);
   } else if (kind.deleteWhenFalsy ? kind.delete in json : json[kind.delete]) {
     list.syncDelete(json[kind.delete]);
   } else if (json[kind.update]) {

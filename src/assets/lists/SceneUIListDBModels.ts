@@ -4,11 +4,10 @@ import { QXModelCache } from '../../engine/QXModelCache';
 import type { QXSceneBase } from '../../engine/QXSceneBase';
 import { QXString } from '../../engine/QXString';
 import { QXTile3DButton } from '../../engine/QXTile3DButton';
-import { DBAssets } from '../../engine/services/DBAssets';
-import { AssetDeleteMessages, ModelMessages } from '../../engine/services/Messages';
 import { EditorManager } from '../../editor_core/EditorManager';
 import type { AssetRecord, ListEntry } from './AssetPicker';
 import { LIST_DRAW_ORDER } from './DBList';
+import { ModelKind, BUILT_IN_TAG, builtInRecords, syncKindUpdate, tagsOf } from './ListKinds';
 import { SceneUIListDB } from './SceneUIListDB';
 
 /** A model record: key `objectID`, model file `obj`, main texture `tex`. */
@@ -22,16 +21,6 @@ export interface ModelRecord extends AssetRecord {
 type ModelEntry = ListEntry<ModelRecord> & { tileModel?: QXTile3DButton };
 
 const PLACEHOLDER = 'cube.obj';
-const BUILT_IN_TAG = 'Default Resources';
-const DELETE_KEY = Object.keys(AssetDeleteMessages).find(
-  (name) => AssetDeleteMessages[name as keyof typeof AssetDeleteMessages] === 'model',
-)!;
-/** The asset id prefixes of models, marked before a full list. */
-const PREFIXES = ['$model', 'model', 'prefab'];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 /**
  * The models list: the user's own and the public models in three columns, grouped by tag, each with
@@ -48,7 +37,7 @@ export class SceneUIListDBModels extends SceneUIListDB<ModelRecord> {
     this.maxColumns = 3;
     this.viewportWidth = 0.25;
     this.construct(parentScene);
-    this.registerInstance(this, ModelMessages.Register, ModelMessages.Unregister);
+    this.registerInstance(this, ModelKind.register, ModelKind.unregister);
   }
 
   override setup(): void {
@@ -68,35 +57,20 @@ export class SceneUIListDBModels extends SceneUIListDB<ModelRecord> {
   }
 
   override syncUpdate(json: unknown): void {
-    if (!isRecord(json)) return;
-    if (json[ModelMessages.List]) {
-      for (const prefix of PREFIXES) DBAssets.MarkForDeletion(prefix);
-      this.remakeThenSyncDB(json[ModelMessages.List]);
-    } else if (json[DELETE_KEY]) {
-      this.syncDelete(json[DELETE_KEY]);
-    } else if (json[ModelMessages.Update]) {
-      this.syncEdit(json[ModelMessages.Update]);
-      if (!this.loaded) {
-        this.loaded = true;
-        this.syncLoaded();
-      }
-    }
+    syncKindUpdate(this, ModelKind, json);
   }
 
   /** The built-in models, one record each, in the resource order. */
   static BuiltInModels(): ModelRecord[] {
-    return DBAssets.ResourceFiles.filter((name) =>
-      EditorManager.IsLoadable3DModel(QXString.GetExtension(name)),
-    ).map((name) => ({ objectID: name, obj: name, tags: [BUILT_IN_TAG] }));
+    return builtInRecords(EditorManager.IsLoadable3DModel, (name) => ({
+      objectID: name,
+      obj: name,
+      tags: [BUILT_IN_TAG],
+    }));
   }
 
   override processNewDB(db: AssetRecord[]): void {
-    const tags = new Set<string>(SceneUIListDBModels.DefaultTags);
-    for (const record of db) {
-      if (Array.isArray(record.tags))
-        for (const tag of record.tags) if (typeof tag === 'string') tags.add(tag);
-    }
-    SceneUIListDBModels.Tags = [...tags].sort();
+    SceneUIListDBModels.Tags = tagsOf(db, SceneUIListDBModels.DefaultTags);
     db.push(...SceneUIListDBModels.BuiltInModels());
   }
 
