@@ -42,7 +42,7 @@ export class EditorUploads {
   }
 
   /** Posts to the upload service, or through the site's proxy page when the engine says the address needs it. */
-  private static PostUpload(
+  static PostUpload(
     request: 'hash' | 'upload',
     fields: Record<string, unknown>,
     callback: (status: number, text: unknown) => void,

@@ -1,4 +1,5 @@
 import { QXColour, type ColourLike } from './QXColour';
+import { gEngine } from './QXEngine';
 import { QXHandlerList } from './QXHandlerList';
 import { QXVector3 } from './QXVector3';
 import type { QXPrimitive3D } from './models/QXPrimitive3D';
@@ -31,6 +32,36 @@ export class QXModel3D {
 
   constructor(info: any) {
     this.info = info;
+  }
+
+  /**
+   * Loads a model file once (through the engine's model store) and answers, on a later update or at
+   * once for a held file, a model of its extents; null when the file cannot be loaded or read (logged).
+   */
+  static CacheModel(file: string, _shared: unknown, callback: (model: QXModel3D | null) => void): void {
+    gEngine.models.getExtents(file, (extents) => {
+      if (!extents) {
+        callback(null);
+        return;
+      }
+      const model = new QXModel3D({ obj: file });
+      model.extentsMin.set(-extents[0] / 2, -extents[1] / 2, -extents[2] / 2);
+      model.extentsMax.set(extents[0] / 2, extents[1] / 2, extents[2] / 2);
+      model.loaded = true;
+      callback(model);
+    });
+  }
+
+  getWidth(): number {
+    return this.extentsMax.x - this.extentsMin.x;
+  }
+
+  getHeight(): number {
+    return this.extentsMax.y - this.extentsMin.y;
+  }
+
+  getDepth(): number {
+    return this.extentsMax.z - this.extentsMin.z;
   }
 
   /** The main texture of the model, with its options. */

@@ -3,6 +3,8 @@ import { collision_static } from '../engine/CollisionChecks';
 import type { DropEvent, DropFileInfo, KeyEvent } from '../engine/InputTypes';
 import { QX } from '../engine/QX';
 import type { QXCamera } from '../engine/QXCamera';
+import { QXModel3D } from '../engine/QXModel3D';
+import { QXRenderer } from '../engine/QXRenderer';
 import { QXControls } from '../engine/QXControls';
 import { gEngine } from '../engine/QXEngine';
 import type { QXStaticObject } from '../engine/QXStaticObject';
@@ -25,6 +27,8 @@ import {
   type LevelScriptRecord,
 } from './LevelScript';
 import { SceneLevelEditorUI } from './SceneLevelEditorUI';
+import type { LevelEditorPolygon } from './LevelEditorPolygon';
+import type { SceneUIListObjectsPoints } from './SceneUIListObjectsPoints';
 
 type Model = Record<string, unknown>;
 /** The level's scene record. */
@@ -39,6 +43,12 @@ export interface LevelEditorManager {
   handleVisualJS?(): void;
   appEditor?: unknown;
 }
+
+/** The overlay's side of the polygon tool. */
+type PolygonOverlay = SceneLevelEditorUI & {
+  creatingPolygon?: LevelEditorPolygon | null;
+  sceneUIListPolygonPoints?: SceneUIListObjectsPoints | null;
+};
 
 const GRID = 12.5;
 const DEFAULT_MODEL: Model = { obj: 'cube.obj', tex: 'checkerbox.png' };
@@ -466,6 +476,8 @@ export class SceneLevelEditor extends SceneGameBase {
   override postRender(camera: QXCamera, pass: number, alpha: boolean): void {
     super.postRender(camera, pass, alpha);
     if (camera === this.camera) SceneEditorHelper.PostRender(this as never, camera, pass, alpha);
+    if (camera === this.camera && pass === QXRenderer.render_main && alpha && !this.deletingScene)
+      this.polygonOverlay()?.creatingPolygon?.render(camera);
   }
 
   selectedObjectsAdd(object: EditorObject): void {
@@ -534,6 +546,12 @@ export class SceneLevelEditor extends SceneGameBase {
     const overlay = this.sceneUI;
     if (!camera || !overlay) return true;
     if (!camera.project3D(touch.x, touch.y)) return true;
+    const polygon = this.polygonOverlay()?.creatingPolygon;
+    if (polygon) {
+      if (polygon.addPoint(camera, this.projectionAxis, this.grid ? GRID : null))
+        this.polygonOverlay()?.sceneUIListPolygonPoints?.showPolygon(polygon);
+      return true;
+    }
     const ray = camera.projectionResults;
     const ground = this.ground;
     const hit = QX.BasicLineCollisionCheck(
@@ -554,6 +572,61 @@ export class SceneLevelEditor extends SceneGameBase {
     this.selectedObjectsResizedOrMoved(true);
     overlay.handleCreateButton(false);
     return true;
+  }
+
+  // ---- the polygon tool
+
+  /** The overlay's polygon fields, whichever overlay the editor has. */
+  private polygonOverlay(): PolygonOverlay | null {
+    return this.sceneUI as PolygonOverlay | null;
+  }
+
+  /** The overlay's polygon after an edit of its corners: triangulated again and shown again. */
+  updatedPoints(): void {
+    const overlay = this.polygonOverlay();
+    const polygon = overlay?.creatingPolygon;
+    if (!polygon) return;
+    polygon.updateTriangles();
+    overlay.sceneUIListPolygonPoints?.showPolygon(polygon);
+  }
+
+  /**
+   * The tick: the overlay's polygon uploaded as a model and placed as a level object at the centre of
+   * its corners' box. Only an outline that has its triangles is exported; else the alert says why.
+   */
+  createPoints(): void {
+    const polygon = this.polygonOverlay()?.creatingPolygon;
+    if (!polygon || polygon.exporting) return;
+    if (!polygon.triangles) {
+      AlertsManager.Alert('Cannot create the polygon: ' + (polygon.reason ?? 'no triangles'));
+      return;
+    }
+    polygon.export(this.info.name, (storedName) => {
+      const location = polygon.location;
+      if (!location) return;
+      const overlay = this.sceneUI;
+      if (overlay && !overlay.deletingScene) overlay.handleCreateButton();
+      QXModel3D.CacheModel(storedName, true, (model) => {
+        if (!model) return;
+        // A model that arrives after this editor went goes to nobody: the upload stays on the server.
+        if (this.deletingScene) {
+          QX.DEBUGLOG('SceneLevelEditor.createPoints', 'the editor closed before', storedName, 'loaded');
+          return;
+        }
+        const size = { width: model.getWidth(), height: model.getHeight(), depth: model.getDepth() };
+        const id = 'LevelObject' + this.nextLevelObjectID;
+        this.nextLevelObjectID++;
+        const object = this.addStaticObjectInfo(
+          id,
+          [location.x, location.y, location.z],
+          { obj: storedName, tex: 'checkerbox.png' },
+          { size },
+        );
+        addOnce(this.levelObjects, object);
+        this.refreshCameraView();
+        this.manager?.requestSyncJS?.();
+      });
+    });
   }
 
   createObject(location: readonly number[] | QXVector3, modelInfo?: Model | null): LevelObject {

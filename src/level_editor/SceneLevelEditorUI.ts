@@ -6,10 +6,13 @@ import type { EditorManagerLike, EditorScene } from '../scene_editing/EditorScen
 import { SceneEditorSettings } from '../scene_editing/SceneEditorSettings';
 import { SceneEditorUI, type MenuTile } from '../scene_editing/SceneEditorUI';
 import { SceneEditorUICube } from '../scene_editing/SceneEditorUICube';
+import { LevelEditorPolygon } from './LevelEditorPolygon';
+import { SceneUIListObjectsPoints, type PointListEditor } from './SceneUIListObjectsPoints';
 
 /** What the overlay calls on the level editor. */
-export interface LevelOverlayEditor extends EditorScene {
+export interface LevelOverlayEditor extends EditorScene, PointListEditor {
   grid: boolean;
+  createPoints(): void;
   handleGrid(): void;
   setCameraRotationXY(x: number, y: number): void;
 }
@@ -47,6 +50,8 @@ export class SceneLevelEditorUI extends SceneEditorUI {
   declare tileGrid: MenuTile | null;
   declare tileBack: MenuTile | null;
   declare sceneUICube: SceneEditorUICube | null;
+  declare creatingPolygon: LevelEditorPolygon | null;
+  declare sceneUIListPolygonPoints: SceneUIListObjectsPoints | null;
 
   constructor(editor: LevelOverlayEditor, manager: LevelManager | null) {
     super();
@@ -55,6 +60,8 @@ export class SceneLevelEditorUI extends SceneEditorUI {
     this.tileGrid = null;
     this.tileBack = null;
     this.sceneUICube = null;
+    this.creatingPolygon = null;
+    this.sceneUIListPolygonPoints = null;
     this.attachToEditor(editor, manager);
     this.camera?.setupViewport(0, 0, 1, 1);
     this.ObjectsListClass = null;
@@ -125,9 +132,22 @@ export class SceneLevelEditorUI extends SceneEditorUI {
       this.editor.selectedObjectsClear?.();
       tile?.setColour(LIGHT_BLUE.r, LIGHT_BLUE.g, LIGHT_BLUE.b, tile.colour.a);
     } else {
+      this.creatingPolygon = null;
+      this.sceneUIListPolygonPoints?.close();
+      this.sceneUIListPolygonPoints = null;
       tile?.setColour(1, 1, 1, tile.colour.a);
       this.editor.selectedObjectsUpdated?.();
     }
+  }
+
+  /** In create mode, a polygon drawn by the following taps, with its point list. */
+  createPolygon(): void {
+    if (!this.creatingObjects) this.handleCreateButton(true);
+    this.creatingPolygon = new LevelEditorPolygon();
+    const points = new SceneUIListObjectsPoints(this, this.editor);
+    points.disableY = true;
+    points.onTick = () => this.editor.createPoints();
+    this.sceneUIListPolygonPoints = points;
   }
 
   override showMenu(): void {
