@@ -37,6 +37,7 @@ import { characterFields } from './CharacterRecords';
 import { listedFor, visibleListed } from './ListedRecords';
 import { imageFields, privateSubList, publicSubList, visibleImage } from './ImageRecords';
 import { PUSH_DELAY_MS, Subscriptions, type ListFeed } from './Subscriptions';
+import { MapServers } from './MapServers';
 import { randomBytes } from 'node:crypto';
 
 interface SessionData {
@@ -61,6 +62,7 @@ function idText(value: unknown): string {
 
 export class SocketHub {
   readonly subscriptions: Subscriptions;
+  readonly maps: MapServers;
   private readonly imageFeeds: { own: ListFeed; public: ListFeed };
   private readonly modelFeed: ListFeed;
   private readonly audioFeed: ListFeed;
@@ -74,6 +76,9 @@ export class SocketHub {
     private readonly relayRealSense = false,
   ) {
     this.subscriptions = new Subscriptions(io);
+    this.maps = new MapServers(io, store, this.subscriptions, (name, userID) =>
+      this.isReadableFile(name, userID),
+    );
     this.imageFeeds = {
       own: {
         register: ImageMessages.Register,
@@ -148,7 +153,10 @@ export class SocketHub {
       session = this.store.createSession(user.id);
     }
     this.bind(socket, user, session);
-    socket.on('disconnect', () => this.subscriptions.drop(socket.id));
+    socket.on('disconnect', () => {
+      this.subscriptions.drop(socket.id);
+      this.maps.leave(socket);
+    });
     this.listen(socket);
   }
 
@@ -156,7 +164,10 @@ export class SocketHub {
     const old = socket.data as SessionData | undefined;
     if (old?.userID) {
       // Lists follow one user's records: another user's lists register anew.
-      if (old.userID !== user.id) this.subscriptions.drop(socket.id);
+      if (old.userID !== user.id) {
+        this.subscriptions.drop(socket.id);
+        this.maps.leave(socket);
+      }
       socket.leave('user:' + old.userID);
       socket.leave('session:' + old.tokenHash);
     }
@@ -316,6 +327,7 @@ export class SocketHub {
     ]) {
       this.subscriptions.listen(socket, feed, on, (to, json) => this.reply(to, json));
     }
+    this.maps.listen(socket, on, (to, json) => this.reply(to, json));
     on(ImageMessages.Create, ([record], ack) => this.createImage(socket, record, ack));
     on(ModelMessages.Create, ([record], ack) => this.createModel(socket, record, ack));
     on(AudioMessages.Create, ([record], ack) =>

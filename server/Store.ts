@@ -43,7 +43,20 @@ const MIGRATIONS: string[] = [
    CREATE INDEX files_sha ON files (sha256, ext);
    CREATE TABLE file_owners (name TEXT NOT NULL, user_id TEXT NOT NULL, PRIMARY KEY (name, user_id));
    CREATE TABLE assets (kind TEXT NOT NULL, id TEXT NOT NULL, record TEXT NOT NULL, PRIMARY KEY (kind, id));`,
+  `CREATE TABLE maps (map_id TEXT PRIMARY KEY, name TEXT NOT NULL, owners TEXT NOT NULL,
+     persistent INTEGER NOT NULL DEFAULT 0, timestamp INTEGER NOT NULL);
+   CREATE TABLE map_objects (map_id TEXT NOT NULL, object_id TEXT NOT NULL, record TEXT NOT NULL,
+     PRIMARY KEY (map_id, object_id));`,
 ];
+
+/** A map server as stored: who owns it and whether its spawned objects outlive its sessions. */
+export interface MapRow {
+  mapID: string;
+  name: string;
+  owners: string[];
+  persistent: boolean;
+  timestamp: number;
+}
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -295,4 +308,69 @@ export class Store {
   deleteAsset(kind: string, id: string): void {
     this.db.prepare('DELETE FROM assets WHERE kind = ? AND id = ?').run(kind, id);
   }
+
+  // Map servers and the objects spawned in them
+
+  maps(): MapRow[] {
+    const rows = this.db.prepare('SELECT * FROM maps').all() as Json[];
+    return rows.map(mapRow);
+  }
+
+  map(mapID: string): MapRow | null {
+    const row = this.db.prepare('SELECT * FROM maps WHERE map_id = ?').get(mapID) as Json | undefined;
+    return row ? mapRow(row) : null;
+  }
+
+  /** Adds a map, or leaves one of that id as it is when `keep` is set (seeding). */
+  putMap(map: MapRow, keep = false): void {
+    this.db
+      .prepare(
+        `INSERT ${keep ? 'OR IGNORE' : 'OR REPLACE'} INTO maps (map_id, name, owners, persistent, timestamp)
+         VALUES (?, ?, ?, ?, ?)`,
+      )
+      .run(map.mapID, map.name, JSON.stringify(map.owners), map.persistent ? 1 : 0, map.timestamp);
+  }
+
+  deleteMap(mapID: string): void {
+    this.transaction(() => {
+      this.db.prepare('DELETE FROM maps WHERE map_id = ?').run(mapID);
+      this.dropMapObjects(mapID);
+    });
+  }
+
+  mapObjects(mapID: string): Json[] {
+    const rows = this.db
+      .prepare('SELECT record FROM map_objects WHERE map_id = ? ORDER BY rowid')
+      .all(mapID) as {
+      record: string;
+    }[];
+    return rows.map((row) => JSON.parse(row.record));
+  }
+
+  mapObjectCount(mapID: string): number {
+    const row = this.db.prepare('SELECT COUNT(*) AS n FROM map_objects WHERE map_id = ?').get(mapID) as {
+      n: number;
+    };
+    return row.n;
+  }
+
+  addMapObject(mapID: string, objectID: string, record: Json): void {
+    this.db
+      .prepare('INSERT INTO map_objects (map_id, object_id, record) VALUES (?, ?, ?)')
+      .run(mapID, objectID, JSON.stringify(record));
+  }
+
+  dropMapObjects(mapID: string): void {
+    this.db.prepare('DELETE FROM map_objects WHERE map_id = ?').run(mapID);
+  }
+}
+
+function mapRow(row: Json): MapRow {
+  return {
+    mapID: row.map_id,
+    name: row.name,
+    owners: JSON.parse(row.owners),
+    persistent: row.persistent === 1,
+    timestamp: row.timestamp,
+  };
 }

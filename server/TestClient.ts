@@ -77,6 +77,16 @@ export class TestClient {
     this.inbox.length = 0;
   }
 
+  // Joins a map's live session as a level editor does; answers whether the server let it in.
+  enterMap(mapID: string): Promise<boolean> {
+    return this.call('EditorMapEnter', mapID);
+  }
+
+  // Spawns an object in the map this client is in; answers its id, or false.
+  spawnInMap(location: unknown, modelInfo: unknown): Promise<string | false> {
+    return this.call('MapSpawnObject', location, modelInfo);
+  }
+
   received(event: string): any[] {
     return this.inbox.filter((m) => m.event === event).map((m) => m.payload);
   }

@@ -31,6 +31,8 @@ export interface RunningServer {
   // Test hook: each session socket's synced-list names, and how many register messages of each name came.
   subscriptions(): { socketID: string; userID: string; names: string[] }[];
   subscriptionCounts(): Record<string, number>;
+  /** The socket ids in each map's live session. */
+  mapSessions(): Record<string, string[]>;
   // Test hook: the FBX conversion (its time limit).
   conversion: ModelConversion;
   // Test hook: the store itself, for fixtures that no message can make (other users' apps, asset records).
@@ -70,6 +72,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     builds: () => routes.builds,
     subscriptions: () => hub.subscriptions.snapshot(),
     subscriptionCounts: () => hub.subscriptions.counts(),
+    mapSessions: () => hub.maps.snapshot(),
     conversion: routes.conversion,
     store,
     close() {

@@ -146,6 +146,36 @@ export const CharacterMessages = {
   Update: 'EditorCharacterUpdate',
 } as const;
 
+/**
+ * Map servers and their live sessions. A register answers every map the user may see under `List`;
+ * a new or changed map then goes to its viewers under `Updated`, a deleted one under `Deleted`. The
+ * owner messages answer nothing (acknowledged false when refused); the change arrives as a push.
+ * `Enter` answers `NewSession`, then the map's objects (`ObjectAdded`) and players (`Player`) one
+ * message each; later spawns and comings and goings in that map follow as the same pushes.
+ */
+export const MapMessages = {
+  Register: 'BSRequestMapsList',
+  Unregister: 'BSUnregisterMapsListUpdates',
+  List: 'mapsList',
+  Updated: 'mapListUpdated',
+  New: 'EditorMapNew',
+  EditName: 'EditorMapEditName',
+  EditPersistence: 'EditorOnlineSessionEditPersistence',
+  AddOwner: 'EditorServerAddOwner',
+  RemoveOwner: 'EditorServerRemoveOwner',
+  Deleted: 'EditorMapDelete',
+  Enter: 'EditorMapEnter',
+  Exit: 'EditorMapExit',
+  Spawn: 'MapSpawnObject',
+  NewSession: 'NewSession',
+  ObjectAdded: 'MapObjectAdded',
+  Player: 'MapPlayer',
+  PlayerLeft: 'MapPlayerLeft',
+} as const;
+
+/** The map everyone may join, listed to every user and owned by none. */
+export const PUBLIC_MAP_ID = 'BattleRoyale';
+
 /** Keys of the `Update` reply objects besides the asset deletes' own names. */
 export const ReplyKeys = {
   Edited: 'EditorProjectEdited',
