@@ -3,13 +3,17 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { addAsset, addStoredFile } from '../../server/TestFixtures';
 import { SceneModelEditor } from '../../src/assets/editors/SceneModelEditor';
-import { QXPlatform } from '../../src/engine/QXPlatform';
-import { gEngine } from '../../src/engine/QXEngine';
-import type { ModelLoader } from '../../src/engine/QXModelStore';
 import { AlertsManager } from '../../src/engine/services/AlertsManager';
 import { gURLManager } from '../../src/engine/services/QXURLManager';
 import { attachCanvasImaging } from '../support/CanvasImaging';
 import { useEditorServer } from '../support/EditorSession';
+import {
+  animatedModel,
+  idle,
+  openModelEditor,
+  shown,
+  type ModelSession,
+} from '../support/ModelEditorSession';
 import { photoPNG } from '../support/Pictures';
 import { ModelSamplesDir, sampleBytes } from '../support/ModelSamples';
 import { pictureBytes } from '../../server/TestFixtures';
@@ -19,20 +23,6 @@ vi.setConfig({ testTimeout: 60000 });
 const env = useEditorServer();
 
 const TRIANGLES = 'v 0 0 0\nv 1 0 0\nv 0 1 0\no arm\nf 1 2 3\no leg\nf 3 2 1\n';
-
-/** Model files from the server itself, temporary addresses from the headless imaging. */
-class FetchModelLoader implements ModelLoader {
-  load(url: string, _filename: string, done: (text: string | null) => void): void {
-    if (url.startsWith('blob:')) {
-      const temp = QXPlatform.imaging.readTempURL(url);
-      done(temp ? new TextDecoder().decode(temp.bytes) : null);
-      return;
-    }
-    fetch(new URL(url, env.server.server.url))
-      .then((res) => (res.ok ? res.text() : null))
-      .then(done, () => done(null));
-  }
-}
 
 let storedModel = '';
 let armTexture = '';
@@ -48,33 +38,10 @@ beforeAll(() => {
   });
 });
 
-type Session = Awaited<ReturnType<typeof env.open>>;
-
-async function openEditor(): Promise<{ session: Session; editor: SceneModelEditor }> {
-  const session = await env.open();
-  gEngine.models.reset(new FetchModelLoader());
-  await session.until('logged in', () => AlertsManager.Find('connecting') === undefined, 20);
-  const editor = new SceneModelEditor(null, false);
-  session.driver.frames(30);
-  return { session, editor };
-}
-
-async function idle(session: Session): Promise<void> {
-  await session.until('the waits to close', () => !AlertsManager.Open().some((e) => e.kind === 'modal'), 30);
-  session.driver.frames(5);
-}
-
-async function shown(session: Session, editor: SceneModelEditor): Promise<void> {
-  await session.until(
-    'the model shown',
-    () => !editor.isLoadingModel() && !!editor.get3DModelPrimitive(),
-    30,
-  );
-  session.driver.frames(2);
-}
+const openEditor = () => openModelEditor(env);
 
 /** The stored record with two submodel textures, shown, and a dropped picture pending. */
-async function storedWithPendingPicture(session: Session, editor: SceneModelEditor) {
+async function storedWithPendingPicture(session: ModelSession, editor: SceneModelEditor) {
   editor.setModelInfo(env.server.store.asset('model', 'modelParts') as never);
   await shown(session, editor);
   session.driver.drop([{ name: 'wall.png', data: photoPNG() }]);
@@ -170,19 +137,7 @@ describe('the model editor', () => {
     second.deleteLater();
     session.driver.frames(2);
     expect(SceneModelEditor.self).toBe(editor);
-    const walk = JSON.stringify({
-      version: 1,
-      animationFPS: 30,
-      animationFPSCompression: 1,
-      submodels: [
-        {
-          name: 'a',
-          submeshes: [{ material: 'm', positions: [0, 0, 0, 1, 0, 0, 0, 1, 0], indices: [0, 1, 2] }],
-        },
-      ],
-      materials: [],
-      animations: [{ name: 'walk', frames: [[{ n: 'a', t: [0, 0, 0] }], [{ n: 'a', t: [1, 0, 0] }]] }],
-    });
+    const walk = animatedModel([2]);
     session.driver.drop([{ name: 'walk.fbxi', data: new TextEncoder().encode(walk) }]);
     await shown(session, editor);
     editor.sceneUI.sceneSettings!.sceneAnimations!.onClone();

@@ -28,6 +28,7 @@ import type { SceneUIListDBModels } from '../lists/SceneUIListDBModels';
 import { readAnimationList } from './AnimationList';
 import type { ModelEditorScene, ModelInfo } from './AssetEditorTypes';
 import { readModelReference } from './ModelReference';
+import { switchFilter } from './ModelRows';
 import { SceneAssetEditor } from './SceneAssetEditor';
 import { SceneImageEditor } from './SceneImageEditor';
 import { SceneModelEditorUI } from './SceneModelEditorUI';
@@ -81,6 +82,17 @@ export function roundModelText(text: string): string | null {
   } catch {
     return null;
   }
+}
+
+/** The extension of a file name or of a temporary address (which ends in "#" and the file name). */
+function extensionOf(filename: string): string {
+  return QXString.GetExtension(filename.includes('#') ? filename.slice(filename.indexOf('#') + 1) : filename);
+}
+
+/** Whether the editor shows this file as a model: ".obj" and ".fbxi" only. */
+export function isModelFile(filename: string): boolean {
+  const ext = extensionOf(filename);
+  return ext === 'obj' || ext === 'fbxi';
 }
 
 /** The name of an upload rebuilt from a stored name: the text before its first "_", then the extension. */
@@ -202,7 +214,8 @@ export class SceneModelEditor extends SceneAssetEditor implements ModelEditorSce
     this.unflagReExport(true);
     if (this.info.obj) {
       this.createTileModel();
-      this.setAsset(this.info.obj, true);
+      // Only model files are shown; another file (a built-in ".fbx" entry) leaves the record as it is.
+      if (isModelFile(this.info.obj)) this.setAsset(this.info.obj, true);
     } else {
       this.tileModel?.remove3DModel();
       this.showLoading(false);
@@ -240,9 +253,7 @@ export class SceneModelEditor extends SceneAssetEditor implements ModelEditorSce
 
   override setAsset(filename: string, calledFromList?: boolean): boolean {
     if (typeof filename !== 'string' || filename === '') return false;
-    const ext = QXString.GetExtension(
-      filename.includes('#') ? filename.slice(filename.indexOf('#') + 1) : filename,
-    );
+    const ext = extensionOf(filename);
     if (ext === 'png' || ext === 'jpg') {
       this.applyTexture(filename);
       this.refreshSettings();
@@ -794,23 +805,12 @@ export class SceneModelEditor extends SceneAssetEditor implements ModelEditorSce
   // ---- textures and submodels (the panel's rows)
 
   toggleTexFilter(tex: Texture): void {
-    const info = this.info;
-    if (tex === info.tex) {
-      if (info.texOptions) delete info.texOptions;
-      else info.texOptions = { filter: 'NEAREST' };
-      this.setAsset(info.tex);
-    } else if (info.submodelTextures) {
-      const entries = info.submodelTextures as Record<string, Texture>;
-      const name = Object.keys(entries)
-        .sort()
-        .find((key) => entries[key] === tex);
-      if (name === undefined) return;
-      let entry = entries[name]!;
-      if (typeof entry === 'string') entry = entries[name] = { filename: entry };
-      if (entry.options) delete entry.options;
-      else entry.options = { filter: 'NEAREST' };
-      this.shownModel()?.setSubmodelTexture(name, entry.filename, entry.options);
-    } else return;
+    const switched = switchFilter(this.info, tex);
+    if (!switched) return;
+    if (switched.main) this.setAsset(this.info.tex!);
+    else
+      this.shownModel()?.setSubmodelTexture(switched.name, switched.entry.filename, switched.entry.options);
+    this.sceneUI?.sceneSettings?.setFilter(tex);
     this.updatedInfo();
     this.refreshSettings();
   }

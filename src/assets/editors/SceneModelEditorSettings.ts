@@ -1,6 +1,5 @@
 import { QX } from '../../engine/QX';
 import { QXColour } from '../../engine/QXColour';
-import { QXString } from '../../engine/QXString';
 import { QXTile3DButton } from '../../engine/QXTile3DButton';
 import { merge } from '../../engine/Arrays';
 import { AlertsManager } from '../../engine/services/AlertsManager';
@@ -8,7 +7,7 @@ import { MultiplayerManager } from '../../engine/services/MultiplayerManager';
 import { SceneEditorSettings, type SettingsRow } from '../../scene_editing/SceneEditorSettings';
 import { SceneUIListDBModels } from '../lists/SceneUIListDBModels';
 import type { ModelInfo } from './AssetEditorTypes';
-import { writeModelReference } from './ModelReference';
+import { filterText, modelRows } from './ModelRows';
 import type { SceneModelEditor } from './SceneModelEditor';
 import { SceneModelEditorAnimations } from './SceneModelEditorAnimations';
 
@@ -91,121 +90,127 @@ export class SceneModelEditorSettings extends SceneEditorSettings {
     this.showSettings();
   }
 
+  /** The rows of a loaded model, made from their list (`modelRows`). */
   private modelRows(record: ModelInfo): void {
     const editor = this.editor;
     const p = editor.get3DModelPrimitive()!;
     const model = editor.shownModel()!;
-    if (record.objectID) {
-      const reference = writeModelReference(record.objectID, editor.getAnimationIndex());
-      const row = this.createTile('Id: ' + reference, () => QX.WindowPrompt('Id', reference));
-      row.setColour(0.75, 0.75, 0.75, 1);
-      this.tileId = row;
-    }
-    this.setupPrivacy();
-    const obj = record.obj;
-    if (obj) {
-      this.createTile('Filename: ' + QXString.GetFriendlyName(obj, 20), () =>
-        QX.WindowPrompt('Filename', obj),
-      );
-      const known = p.fileSize > 0 && editor.reExportFlags.length === 0;
-      this.createTile(
-        known ? 'Filesize: ' + (p.fileSize / 1024 / 1024).toFixed(2) + ' mb' : 'Filesize : ...',
-      );
-    }
-    this.setupTags(merge(MODEL_TAGS, SceneUIListDBModels.Tags), () => this.openSettings(), true);
-    if (p.animations.length > 0) {
-      heading(this.createTile('Animations'));
-      const compression = model.getAnimationFPSCompression();
-      // After a trim the source no longer matches the model: a new conversion would drop the trim.
-      if (!record.sourceObj || QXString.GetExtension(record.sourceObj) === 'fbx') {
-        this.createTile('1/' + compression + ' fps compression', () =>
-          AlertsManager.InputAlert(
-            'Frame Rate Compression',
-            '',
-            (answer) => {
-              if (!answer || editor.deletingScene) return;
-              AlertsManager.ConfirmationAlert(
-                'warning: This will overwrite current animations.\ncontinue?',
-                (yes) => {
-                  if (yes && !editor.deletingScene) editor.setAnimationFPSCompression(answer);
-                },
-              );
-            },
-            { letter: false },
-          ),
-        );
-      }
-      if (p.animations[0]!.frames.length > 1) {
-        const current = p.getAnimationIndex();
-        p.animations.forEach((animation, i) => {
-          const row = this.createTile(animation.name, () => editor.setAnimation(i));
-          if (i === current) row.setColour(QXColour.Orange);
-          this.addDeleteTile(row, () =>
-            AlertsManager.ConfirmationAlert('Delete ' + animation.name + '?', (yes) => {
-              if (yes && !editor.deletingScene) editor.deleteAnimation(i);
+    const rows = modelRows(record, p, {
+      compression: model.getAnimationFPSCompression(),
+      pending: editor.reExportFlags.length > 0,
+    });
+    const entries = (record.submodelTextures ?? {}) as Record<string, Texture>;
+    for (const row of rows) {
+      switch (row.kind) {
+        case 'id': {
+          const tile = this.createTile(row.text, () => QX.WindowPrompt('Id', row.reference));
+          tile.setColour(0.75, 0.75, 0.75, 1);
+          this.tileId = tile;
+          break;
+        }
+        case 'privacy':
+          this.setupPrivacy();
+          break;
+        case 'filename':
+          this.createTile(row.text, () => QX.WindowPrompt('Filename', row.file));
+          break;
+        case 'filesize':
+          this.createTile(row.text);
+          break;
+        case 'tags':
+          this.setupTags(merge(MODEL_TAGS, SceneUIListDBModels.Tags), () => this.openSettings(), true);
+          break;
+        case 'heading':
+          heading(this.createTile(row.text));
+          break;
+        case 'gap':
+          this.createGapTile();
+          break;
+        case 'compression':
+          this.createTile(row.text, () =>
+            AlertsManager.InputAlert(
+              'Frame Rate Compression',
+              '',
+              (answer) => {
+                if (!answer || editor.deletingScene) return;
+                AlertsManager.ConfirmationAlert(
+                  'warning: This will overwrite current animations.\ncontinue?',
+                  (yes) => {
+                    if (yes && !editor.deletingScene) editor.setAnimationFPSCompression(answer);
+                  },
+                );
+              },
+              { letter: false },
+            ),
+          );
+          break;
+        case 'animation': {
+          const tile = this.createTile(row.text, () => editor.setAnimation(row.index));
+          if (row.current) tile.setColour(QXColour.Orange);
+          this.addDeleteTile(tile, () =>
+            AlertsManager.ConfirmationAlert('Delete ' + row.text + '?', (yes) => {
+              if (yes && !editor.deletingScene) editor.deleteAnimation(row.index);
             }),
           );
-        });
-        this.createTile('Add Animation', () => editor.addAnimation());
-        this.sceneAnimations = new SceneModelEditorAnimations(this);
-        this.createGapTile();
+          break;
+        }
+        case 'addAnimation':
+          this.createTile(row.text, () => editor.addAnimation());
+          break;
+        case 'timeline':
+          this.sceneAnimations = new SceneModelEditorAnimations(this);
+          break;
+        case 'culling':
+          this.tileCulling = this.createTile(row.text, () => editor.toggleCulling());
+          break;
+        case 'texture': {
+          const array = row.array === 'record' ? (record as Record<string, unknown>) : entries;
+          this.createTexTileOf(array, row.field, row.tex, true);
+          break;
+        }
+        case 'submodel': {
+          const tile = this.createTile(row.text, () => editor.selectSubmodel(row.name));
+          tile.setColour(QXColour.LightGrey);
+          tile.setTextColour(QXColour.Black);
+          this.addDeleteTile(tile, () =>
+            AlertsManager.ConfirmationAlert('Delete ' + row.name + '?', (yes) => {
+              if (yes && !editor.deletingScene) editor.deleteSubmodel(row.name);
+            }),
+          );
+          this.addSwitchTile(tile, row.disabled, () => editor.toggleSubmodel(row.name));
+          break;
+        }
+        case 'material':
+          this.createTile(row.text, () => AlertsManager.TimeoutAlert('coming soon', 5));
+          break;
+        case 'materialPicture':
+          this.createTexTile(row.file);
+          break;
+        case 'rotate': {
+          const axis = row.axis;
+          this.createTile(row.text, () =>
+            AlertsManager.InputAlert(
+              row.text,
+              '',
+              (answer) => {
+                if (!answer || editor.deletingScene) return;
+                if (axis === 'X') editor.rotateVertices(answer, 0, 0);
+                else if (axis === 'Y') editor.rotateVertices(0, answer, 0);
+                else editor.rotateVertices(0, 0, answer);
+              },
+              { letter: false },
+            ),
+          );
+          break;
+        }
+        case 'moveToOrigin':
+          this.createTile(row.text, () => editor.moveSubmodelsToOrigin());
+          break;
+        case 'trim':
+          this.createTile(row.text, () => editor.deleteDisabledSubmodels());
+          break;
       }
     }
-    if (obj || !record.submodelTextures) {
-      heading(this.createTile('Settings'));
-      if (obj) {
-        this.tileCulling = this.createTile('', () => editor.toggleCulling());
-        this.setCulling();
-      }
-    }
-    this.createTexTileOf(record as Record<string, unknown>, 'tex', record.tex ?? 'checkerbox.png', true);
-    const entries = (record.submodelTextures ?? {}) as Record<string, Texture>;
-    this.createGapTile();
-    heading(this.createTile('Submodels'));
-    for (const submodel of p.submodels) {
-      const row = this.createTile(submodel.name, () => editor.selectSubmodel(submodel.name));
-      row.setColour(QXColour.LightGrey);
-      row.setTextColour(QXColour.Black);
-      this.addDeleteTile(row, () =>
-        AlertsManager.ConfirmationAlert('Delete ' + submodel.name + '?', (yes) => {
-          if (yes && !editor.deletingScene) editor.deleteSubmodel(submodel.name);
-        }),
-      );
-      this.addSwitchTile(row, !!submodel.disabled, () => editor.toggleSubmodel(submodel.name));
-      if (entries[submodel.name] !== undefined)
-        this.createTexTileOf(entries, submodel.name, entries[submodel.name]!, true);
-      for (const mesh of submodel.submeshes)
-        if (mesh.material && entries[mesh.material] !== undefined)
-          this.createTexTileOf(entries, mesh.material, entries[mesh.material]!, true);
-    }
-    if (p.materials.length) {
-      this.createGapTile();
-      heading(this.createTile('Materials'));
-      for (const material of p.materials) {
-        this.createTile(material.name, () => AlertsManager.TimeoutAlert('coming soon', 5));
-        if (material.DiffuseColor) this.createTexTile(material.DiffuseColor);
-      }
-    }
-    this.createGapTile();
-    heading(this.createTile('Advanced'));
-    for (const axis of ['X', 'Y', 'Z'] as const) {
-      this.createTile('Rotate Vertices About ' + axis, () =>
-        AlertsManager.InputAlert(
-          'Rotate Vertices About ' + axis,
-          '',
-          (answer) => {
-            if (!answer || editor.deletingScene) return;
-            if (axis === 'X') editor.rotateVertices(answer, 0, 0);
-            else if (axis === 'Y') editor.rotateVertices(0, answer, 0);
-            else editor.rotateVertices(0, 0, answer);
-          },
-          { letter: false },
-        ),
-      );
-    }
-    if (p.submodels.length) this.createTile('Move Submodels to Origin', () => editor.moveSubmodelsToOrigin());
-    if (p.submodels.some((s) => s.disabled))
-      this.createTile('Trim Disabled Submodels', () => editor.deleteDisabledSubmodels());
   }
 
   /** A square at the row's left edge, red while the submodel is off. */
@@ -255,14 +260,8 @@ export class SceneModelEditorSettings extends SceneEditorSettings {
   }
 
   setFilter(tex: Texture): void {
-    const info = this.editor.info;
-    const options =
-      tex === info.tex
-        ? (info.texOptions as { filter?: string } | undefined)
-        : typeof tex === 'string'
-          ? undefined
-          : tex.options;
-    for (const row of this.tileFilters) if (row.tex === tex) row.setText(options?.filter ?? 'LINEAR');
+    const text = filterText(this.editor.info, tex);
+    for (const row of this.tileFilters) if (row.tex === tex) row.setText(text);
     this.showSettings();
   }
 }
