@@ -84,10 +84,11 @@ export class QXTile3DButton {
   touchMovementY = false;
   /** Answers truthy when a release is no tile action (its release handlers do not run). */
   onReleaseAction: ((tile: QXTile3DButton, position: QXVector3, touch: QXTouch) => unknown) | null = null;
-  readonly onPress = new QXHandlerList<[QXTile3DButton, QXVector3, QXTouch]>();
-  readonly onMove = new QXHandlerList<[QXTile3DButton, QXVector3, QXVector3, QXTouch]>();
-  readonly onRelease = new QXHandlerList<[QXTile3DButton, QXVector3]>();
-  readonly onLoss = new QXHandlerList<[QXTile3DButton]>();
+  // The handler lists are made on first use: most tiles of a scene take no handlers of some kinds.
+  private _onPress: QXHandlerList<[QXTile3DButton, QXVector3, QXTouch]> | null = null;
+  private _onMove: QXHandlerList<[QXTile3DButton, QXVector3, QXVector3, QXTouch]> | null = null;
+  private _onRelease: QXHandlerList<[QXTile3DButton, QXVector3]> | null = null;
+  private _onLoss: QXHandlerList<[QXTile3DButton]> | null = null;
   text = '';
   /** Text height in world units; 0 follows the tile's height. */
   textHeight = 0;
@@ -134,6 +135,24 @@ export class QXTile3DButton {
   constructor(scene: QXSceneBase, _flag?: unknown) {
     this.scene = scene;
     scene._tileCreated(this);
+  }
+
+  // ---- handler lists
+
+  get onPress(): QXHandlerList<[QXTile3DButton, QXVector3, QXTouch]> {
+    return (this._onPress ??= new QXHandlerList());
+  }
+
+  get onMove(): QXHandlerList<[QXTile3DButton, QXVector3, QXVector3, QXTouch]> {
+    return (this._onMove ??= new QXHandlerList());
+  }
+
+  get onRelease(): QXHandlerList<[QXTile3DButton, QXVector3]> {
+    return (this._onRelease ??= new QXHandlerList());
+  }
+
+  get onLoss(): QXHandlerList<[QXTile3DButton]> {
+    return (this._onLoss ??= new QXHandlerList());
   }
 
   // ---- geometry

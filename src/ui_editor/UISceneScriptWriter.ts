@@ -29,6 +29,24 @@ function finite(...values: number[]): boolean {
   return values.every(finiteNumber);
 }
 
+const TABS = Array.from({ length: 16 }, (_, n) => '\t'.repeat(n));
+
+/**
+ * Appends a line of the writer's own that holds no line break and is no brace or list opener: numbers, escaped
+ * literals, checked names and fixed texts. The result is AddJS's, without its search for line breaks.
+ */
+function put(self: SceneUIEditor, line: string): void {
+  if (self.jsArray) return SceneEditorHelper.AddJS(self, line);
+  const depth = self.jsIndent;
+  self.js += depth > 0 ? (TABS[depth] ?? '\t'.repeat(depth)) + line + '\n' : line + '\n';
+}
+
+/** An empty line, as AddJS writes it. */
+function gap(self: SceneUIEditor): void {
+  if (self.jsArray) return SceneEditorHelper.AddJS(self);
+  self.js += '\n';
+}
+
 function colourText(colour: QXColour, alpha?: number): string | null {
   const a = alpha ?? colour.a;
   if (!finiteNumber(colour.r) || !finiteNumber(colour.g) || !finiteNumber(colour.b) || !finiteNumber(a))
@@ -312,37 +330,47 @@ export class UISceneScriptWriter {
     return undefined;
   }
 
-  /** A line with numbers, written only when every number is finite. */
-  private static numbers(self: SceneUIEditor, before: string, values: number[], after = ' );'): void {
-    if (!values.every(finiteNumber)) {
-      QX.DEBUGLOG(LABEL, 'not a finite number', before, values);
-      return;
-    }
-    let line = before + num(values[0]);
-    for (let i = 1; i < values.length; i++) line += ', ' + num(values[i]);
-    SceneEditorHelper.AddJS(self, line + after);
+  /** A line with one number, written only when it is finite. */
+  private static number(self: SceneUIEditor, before: string, value: number): void {
+    if (!finiteNumber(value)) QX.DEBUGLOG(LABEL, 'not a finite number', before, [value]);
+    else put(self, before + num(value) + ' );');
+  }
+
+  /** A line with four numbers, written only when every number is finite. */
+  private static numbers4(
+    self: SceneUIEditor,
+    before: string,
+    a: number,
+    b: number,
+    c: number,
+    d: number,
+  ): void {
+    if (!finiteNumber(a) || !finiteNumber(b) || !finiteNumber(c) || !finiteNumber(d))
+      QX.DEBUGLOG(LABEL, 'not a finite number', before, [a, b, c, d]);
+    else put(self, before + num(a) + ', ' + num(b) + ', ' + num(c) + ', ' + num(d) + ' );');
   }
 
   private static colour(self: SceneUIEditor, before: string, colour: QXColour, alpha?: number): void {
     const text = colourText(colour, alpha);
     if (text === null) QX.DEBUGLOG(LABEL, 'not a finite colour', before);
-    else SceneEditorHelper.AddJS(self, before + text + ' );');
+    else put(self, before + text + ' );');
   }
 
   private static writeTile(self: SceneUIEditor, tile: UITile, index: number): void {
-    const add = (line?: string) => SceneEditorHelper.AddJS(self, line);
+    // The block's lines hold no line break: texts are escaped literals, names are checked identifiers.
+    const add = (line: string) => put(self, line);
     const type = QX.ConstructorName(tile);
-    add('{');
+    SceneEditorHelper.AddJS(self, '{');
     add('tile = new ' + type + '( this );');
     add('this.uiObjects[' + index + '] = tile;');
     const member = UISceneScriptWriter.memberName(tile);
     if (member) add('this.' + member + ' = tile;');
     const array = UISceneScriptWriter.arrayName(tile);
     if (array) add('this.' + array + '.push( tile ); ');
-    if (tile.drawOrder !== 100) UISceneScriptWriter.numbers(self, 'tile.setDrawOrder( ', [tile.drawOrder]);
+    if (tile.drawOrder !== 100) UISceneScriptWriter.number(self, 'tile.setDrawOrder( ', tile.drawOrder);
     const texture = UISceneScriptWriter.texture(tile);
     if (texture) {
-      add();
+      gap(self);
       add('tile.setTileTexture( ' + SceneEditorHelper.JSString(texture) + ' );');
     }
     const overlay = tile.tileOverlay;
@@ -356,7 +384,7 @@ export class UISceneScriptWriter {
     if (type === 'TileOverlay' && overlay)
       UISceneScriptWriter.colour(self, 'tile.tileOverlay.setColour( ', overlay.getColourTarget());
     if (tile.aspectRatioLocked) {
-      add();
+      gap(self);
       add('tile.aspectRatioLocked = true;');
     }
     const mode = UISceneScriptWriter.fullScreen(tile);
@@ -366,23 +394,23 @@ export class UISceneScriptWriter {
     const view = UISceneScriptWriter.visibility(tile);
     if (view) add('tile.visibility = ' + SceneEditorHelper.JSString(view) + ';');
     if (tile.flippedX) {
-      add();
+      gap(self);
       add('tile.flipTileX();');
     }
     if (tile.flippedY) {
-      add();
+      gap(self);
       add('tile.flipTileY();');
     }
     if (tile.rotation.z !== 0) {
-      add();
-      UISceneScriptWriter.numbers(self, 'tile.setRotationZ( ', [tile.rotation.z]);
+      gap(self);
+      UISceneScriptWriter.number(self, 'tile.setRotationZ( ', tile.rotation.z);
     }
     const text = tile.getText();
     if (text) {
-      add();
+      gap(self);
       const given = tile.textHeightScale;
       const scale = given === undefined || given === null || given === 0 ? 0.75 : given;
-      UISceneScriptWriter.numbers(self, 'tile.setTextScale( ', [scale]);
+      UISceneScriptWriter.number(self, 'tile.setTextScale( ', scale);
       add('tile.setText( ' + SceneEditorHelper.JSString(text) + ' );');
       const textColour = tile.getTextColourTarget();
       if (tile.isTextBlinking()) {
@@ -392,7 +420,7 @@ export class UISceneScriptWriter {
     }
     const info = tile.get3DModelInfo();
     if (info) {
-      add();
+      gap(self);
       add('tile.set3DModelInfo( ' + SceneEditorHelper.ExportModelInfo(info) + ' );');
       const model = tile.model3dObject;
       const c = model?.colour;
@@ -400,7 +428,7 @@ export class UISceneScriptWriter {
         UISceneScriptWriter.colour(self, 'tile.model3dObject.setColour( ', c);
       const speed = tile.model3dAnimationSpeed;
       if (speed !== undefined && speed !== null)
-        UISceneScriptWriter.numbers(self, 'tile.set3DModelAnimationSpeed( ', [speed]);
+        UISceneScriptWriter.number(self, 'tile.set3DModelAnimationSpeed( ', speed);
       const r = model?.rotation;
       if (r && !(r.x === 0 && r.y === 0 && r.z === 0)) {
         if (finite(r.x, r.y, r.z))
@@ -412,30 +440,44 @@ export class UISceneScriptWriter {
         else QX.DEBUGLOG(LABEL, 'not a finite model rotation');
       }
     }
-    const lines: string[] = [];
-    const written: Partial<Record<(typeof EVENT_LISTS)[number], string>> = {};
-    for (const list of ['onPress', 'onMove', 'onLoss', 'onRelease'] as const) {
-      // Read the first entry only when there is one: an empty list's index would be looked up its prototypes.
-      const code = tile[list].length > 0 ? tile[list][0] : undefined;
-      if (typeof code !== 'string') continue;
-      const line = handlerLine(EVENT_FORMS[list], code);
-      if (line === null) QX.DEBUGLOG(LABEL, 'handler left out', list, code);
-      else written[list] = line;
-    }
-    for (const list of ['onPress', 'onMove', 'onLoss', 'onRelease'] as const)
-      if (written[list]) lines.push(written[list]);
-    if (written.onRelease && type === 'TileSlider') {
-      // A slider answers press and move with its release code, unless they have code of their own.
-      const code = tile.onRelease[0] as string;
-      if (!written.onPress) lines.push(handlerLine(EVENT_FORMS.onPress, code)!);
-      if (!written.onMove) lines.push(handlerLine(EVENT_FORMS.onMove, code)!);
-    }
-    if (lines.length > 0) {
-      add();
-      for (const line of lines) add(line);
+    // The first entry of each list, when it is a text whose handler line may be written.
+    const press = UISceneScriptWriter.handler(tile, 'onPress');
+    const move = UISceneScriptWriter.handler(tile, 'onMove');
+    const loss = UISceneScriptWriter.handler(tile, 'onLoss');
+    const release = UISceneScriptWriter.handler(tile, 'onRelease');
+    if (press !== null || move !== null || loss !== null || release !== null) {
+      gap(self);
+      if (press !== null) add(press);
+      if (move !== null) add(move);
+      if (loss !== null) add(loss);
+      if (release !== null) add(release);
+      if (release !== null && type === 'TileSlider') {
+        // A slider answers press and move with its release code, unless they have code of their own.
+        const code = tile.onRelease[0] as string;
+        if (press === null) add(handlerLine(EVENT_FORMS.onPress, code)!);
+        if (move === null) add(handlerLine(EVENT_FORMS.onMove, code)!);
+      }
       add('this.addTile( tile, 0 );');
     }
-    add('}');
+    SceneEditorHelper.AddJS(self, '}');
+  }
+
+  /** The handler line of the list's first entry; null when the list holds no text or its line may not be written. */
+  private static handler(tile: UITile, list: (typeof EVENT_LISTS)[number]): string | null {
+    const entries =
+      list === 'onPress'
+        ? tile.onPress
+        : list === 'onMove'
+          ? tile.onMove
+          : list === 'onLoss'
+            ? tile.onLoss
+            : tile.onRelease;
+    // Read the first entry only when there is one: an empty list's index would be looked up its prototypes.
+    const code = entries.length > 0 ? entries[0] : undefined;
+    if (typeof code !== 'string') return null;
+    const line = handlerLine(EVENT_FORMS[list], code);
+    if (line === null) QX.DEBUGLOG(LABEL, 'handler left out', list, code);
+    return line;
   }
 
   private static writeOrientation(self: SceneUIEditor, which: 'Portrait' | 'Landscape'): void {
@@ -463,57 +505,64 @@ export class UISceneScriptWriter {
 
   /** The tile positions of the orientation shown. */
   static ExportObjectPositions(self: SceneUIEditor): void {
-    const add = (line?: string) => SceneEditorHelper.AddJS(self, line);
-    self.uiObjects.forEach((tile, index) => {
+    const tiles = self.uiObjects;
+    for (let index = 0; index < tiles.length; index++) {
+      const tile = tiles[index];
       const mode = UISceneScriptWriter.fullScreen(tile);
       const view = UISceneScriptWriter.visibility(tile);
-      if (mode === 'full' && !view) return;
-      add('tile = this.uiObjects[' + index + '];');
-      add('if( tile )');
-      add('{');
+      if (mode === 'full' && !view) continue;
+      put(self, 'tile = this.uiObjects[' + index + '];');
+      put(self, 'if( tile )');
+      SceneEditorHelper.AddJS(self, '{');
       if (view) {
         // A square screen counts as landscape, as the editor's own layout does.
-        add(
+        put(
+          self,
           view === 'landscape'
             ? 'if( this.camera.targetWidth >= this.camera.targetHeight )'
             : 'if( this.camera.targetHeight > this.camera.targetWidth )',
         );
-        add('{');
-        add('tile.shouldRender = true;');
-        add('tile.setCollideable( true );');
-        add('}');
-        add('else');
-        add('{');
-        add('tile.shouldRender = false;');
-        add('tile.setCollideable( false );');
-        add('}');
+        SceneEditorHelper.AddJS(self, '{');
+        put(self, 'tile.shouldRender = true;');
+        put(self, 'tile.setCollideable( true );');
+        SceneEditorHelper.AddJS(self, '}');
+        put(self, 'else');
+        SceneEditorHelper.AddJS(self, '{');
+        put(self, 'tile.shouldRender = false;');
+        put(self, 'tile.setCollideable( false );');
+        SceneEditorHelper.AddJS(self, '}');
       }
       if (mode === 'width') {
         const handle = UISceneScriptWriter.texture(tile) ? tile.getTileTextureHandle() : null;
         if (handle) {
           const ratio = handle.height / handle.width;
-          UISceneScriptWriter.numbers(self, 'tile.setTileSize( camera.targetWidth, camera.targetWidth * ', [
+          UISceneScriptWriter.number(
+            self,
+            'tile.setTileSize( camera.targetWidth, camera.targetWidth * ',
             ratio,
-          ]);
+          );
         }
         const edge = self.widthTileEdge(tile);
-        if (edge === 'top') add('tile.setPositionY( this.camera.targetHHeight - tile.bounds[1] );');
-        else if (edge === 'bottom') add('tile.setPositionY( -this.camera.targetHHeight + tile.bounds[1] );');
+        if (edge === 'top') put(self, 'tile.setPositionY( this.camera.targetHHeight - tile.bounds[1] );');
+        else if (edge === 'bottom')
+          put(self, 'tile.setPositionY( -this.camera.targetHHeight + tile.bounds[1] );');
       } else if (!mode) {
         const anchor = tile.anchor;
         if (Array.isArray(anchor) && anchor.length >= 2) {
           if (finite(anchor[0], anchor[1]))
-            add('tile.anchor = [' + num(anchor[0]) + ',' + num(anchor[1]) + '];');
+            put(self, 'tile.anchor = [' + num(anchor[0]) + ',' + num(anchor[1]) + '];');
           else QX.DEBUGLOG(LABEL, 'not a finite anchor');
         }
-        UISceneScriptWriter.numbers(self, 'this.setReletiveDimensions( tile, ', [
+        UISceneScriptWriter.numbers4(
+          self,
+          'this.setReletiveDimensions( tile, ',
           tile.size.x,
           tile.size.y,
           self.getReletiveX(tile),
           self.getReletiveY(tile),
-        ]);
+        );
       }
-      add('}');
-    });
+      SceneEditorHelper.AddJS(self, '}');
+    }
   }
 }
