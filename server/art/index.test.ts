@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { builtInArtNames, getBuiltInArt, getBuiltInArtSize } from './index';
 import { crc32 } from './png';
 import { DBAssets } from '../../src/engine/services/DBAssets';
+import { checkAudioFile } from '../../src/engine/AudioFiles';
 
 /** Reads our own PNGs back (8-bit RGBA, filters none and up) and checks every chunk's CRC. */
 function decode(body: Buffer): { width: number; height: number; rgba: Uint8Array } {
@@ -56,7 +57,7 @@ describe('built-in art', () => {
       'template_interactiveapp.jpg',
     ])
       expect(names).toContain(name);
-    for (const name of names.filter((n) => !n.endsWith('.obj'))) {
+    for (const name of names.filter((n) => !/\.(obj|mp3|m4a)$/.test(n))) {
       const art = getBuiltInArt(name)!;
       expect(art.type, name).toBe('image/png');
       const img = decode(art.body);
@@ -131,6 +132,18 @@ describe('built-in art', () => {
     }
     expect(read('square.obj').v.every((p) => p[1] === 0)).toBe(true);
     expect(read('skydome.obj').f.length).toBeGreaterThan(100);
+  });
+
+  it('makes the built-in clips as audio files that pass the upload checks, each with its audio type', () => {
+    const clips = DBAssets.ResourceFiles.filter((n) => /\.(mp3|m4a)$/.test(n));
+    expect(clips.some((n) => n.endsWith('.mp3')) && clips.some((n) => n.endsWith('.m4a'))).toBe(true);
+    for (const name of clips) {
+      const art = getBuiltInArt(name)!;
+      expect(art.type, name).toBe(name.endsWith('.mp3') ? 'audio/mpeg' : 'audio/mp4');
+      expect(checkAudioFile(name, art.body), name).toEqual({ ok: true });
+      // Short: under 20 kB each.
+      expect(art.body.length, name).toBeLessThan(20000);
+    }
   });
 
   it('serves every file the engine lists as its built-in assets', () => {

@@ -1,6 +1,6 @@
 /**
- * The editor's built-in art, made here rather than shipped as files: icons, textures, template pictures and
- * simple models, served by the local server at "/art/NAME".
+ * The editor's built-in art, made here rather than shipped as files: icons, textures, template pictures,
+ * simple models and short sound clips, served by the local server at "/art/NAME".
  *
  * Every picture is PNG, also those named ".jpg" (the names are the editor's): they are served as "image/png",
  * and browsers decode images by their bytes anyway. Pictures are drawn on first request and kept.
@@ -9,6 +9,7 @@ import type { Raster } from './Raster';
 import { ICON_GLYPHS, drawArrow, drawIcon, drawTile } from './icons';
 import { cubeObj, skydomeBaseObj, skydomeObj, squareObj } from './models';
 import { encodePNG } from './png';
+import { SOUNDS } from './sounds';
 import { TEMPLATE_HEIGHT, TEMPLATE_PICTURE_IDS, TEMPLATE_WIDTH, drawTemplatePicture } from './templates';
 import {
   drawCheckerbox,
@@ -81,6 +82,8 @@ export function getBuiltInArt(name: string): BuiltInArt | null {
     art = { type: 'image/png', body: encodePNG(raster.width, raster.height, raster.toBytes()) };
   } else if (Object.hasOwn(MODELS, name)) {
     art = { type: 'text/plain; charset=utf-8', body: Buffer.from(MODELS[name](), 'utf8') };
+  } else if (Object.hasOwn(SOUNDS, name)) {
+    art = { type: SOUNDS[name].type, body: SOUNDS[name].make() };
   }
   if (art) made.set(name, art);
   return art;
@@ -92,7 +95,7 @@ export function getBuiltInArtSize(name: string): ArtSize | null {
   return pic ? { width: pic.width, height: pic.height } : null;
 }
 
-/** Every built-in name: pictures, then models. */
+/** Every built-in name: pictures, then models, then sounds. */
 export function builtInArtNames(): string[] {
-  return [...PICTURES.keys(), ...Object.keys(MODELS)];
+  return [...PICTURES.keys(), ...Object.keys(MODELS), ...Object.keys(SOUNDS)];
 }

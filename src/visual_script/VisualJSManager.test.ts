@@ -177,7 +177,7 @@ describe('the side panel', () => {
     ];
     screen.addAudio(kit.fn('play'));
     expect(priorities()).toEqual([0, 0, 0, 1]);
-    (screen.sceneAssetEditor as SceneAudioEditor).onBack();
+    (screen.sceneAssetEditor as SceneAudioEditor).handleBackButton();
     expect(priorities()).toEqual([1, 1, 1, 3]);
   });
 
@@ -267,7 +267,7 @@ describe('edits', () => {
     const kit = await visualKit(game(), { fileID: 'Game.js' });
     for (const id of ['x"+alert(1)+"', '$audio.7']) {
       kit.screen.addAudio(kit.fn('play'));
-      (kit.screen.sceneAssetEditor as SceneAudioEditor).pick({ id });
+      (kit.screen.sceneAssetEditor as SceneAudioEditor).onClose!({ id });
     }
     expect(kit.app.uploads.length).toBe(1);
     expect(kit.app.uploads[0][1]).toBe(

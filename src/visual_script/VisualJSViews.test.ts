@@ -101,12 +101,15 @@ describe('token editing', () => {
     // The tokenizer links audio by file extension; an id link is handed over all the same.
     const id = kit.link('$audio.1');
     Object.assign(id, { linkEditor: 'audio', link: id.code });
+    const finds = vi.spyOn(SceneAudioEditor.prototype, 'findAndSelectID');
     linkTap(kit, id);
-    expect(picker<SceneAudioEditor>(kit).wanted).toBe('$audio.1');
-    picker<SceneAudioEditor>(kit).pick({ id: '$audio.2', mp3: 'y.mp3' });
+    expect(finds).toHaveBeenCalledWith('$audio.1');
+    picker<SceneAudioEditor>(kit).onClose!({ id: '$audio.2', mp3: 'y.mp3' });
     expect(lastUpload(kit)).toBe(ASSETS.replace('$audio.1', '$audio.2'));
     linkTap(kit, kit.link('x.mp3'));
-    picker<SceneAudioEditor>(kit).pick({ id: '$audio.3', mp3: 'z.mp3' });
+    // A file link is shown and played as the clip.
+    expect(picker<SceneAudioEditor>(kit).info.mp3).toBe('x.mp3');
+    picker<SceneAudioEditor>(kit).onClose!({ id: '$audio.3', mp3: 'z.mp3' });
     expect(lastUpload(kit)).toBe(ASSETS.replace('$audio.1', '$audio.2').replace('x.mp3', 'z.mp3'));
   });
 

@@ -399,6 +399,11 @@ export class SceneAssetEditor extends QXSceneAppUI {
     return true;
   }
 
+  /** A dropped file's name as records keep it: lower-case, with "_" for "-" and " ". */
+  static ValidateOriginalFilename(name: string): string {
+    return String(name).toLowerCase().replace(/[- ]/g, '_');
+  }
+
   importFile(_filename: string, _data: unknown): boolean {
     return false;
   }

@@ -372,10 +372,6 @@ export class SceneImageEditor extends SceneAssetEditor implements ImageEditorSce
     });
   }
 
-  static ValidateOriginalFilename(name: string): string {
-    return String(name).toLowerCase().replace(/[- ]/g, '_');
-  }
-
   /** Puts the checkerboard back on the shown picture. */
   removeTexture(): void {
     const overlay = this.imageObjects[0] ?? null;

@@ -62,6 +62,9 @@ export class DBAssets {
     'square.obj',
     'skydome.obj',
     'skydome_base.obj',
+    'beep.mp3',
+    'blip.mp3',
+    'silence.m4a',
   ];
   /** The loads waiting for the server. */
   static requests: AssetLoad[] = [];
