@@ -79,8 +79,13 @@ describe('level editor', () => {
     const e = editor();
     driver.frames(5);
     e.sceneUI!.handleCreateButton(true);
+    driver.frames(30);
     const camera = e.camera!;
     const at = projectToWindow(camera, 100, 100);
+    // Nothing is made while the choice between a polygon and a model is open.
+    driver.tapAt(at.x, at.y);
+    expect(e.levelObjects.length).toBe(0);
+    driver.tap({ text: '3D Model' }).frames(30);
     driver.tapAt(at.x, at.y);
     expect(e.levelObjects.length).toBe(1);
     const o = e.levelObjects[0];
@@ -88,6 +93,8 @@ describe('level editor', () => {
     expect(e.selectedObjects).toEqual([o]);
     expect(e.sceneUI!.creatingObjects).toBe(false);
     e.sceneUI!.handleCreateButton(true);
+    driver.frames(30);
+    driver.tap({ text: '3D Model' }).frames(30);
     const on = projectToWindow(camera, o.position.x, o.position.z, o.position.y);
     driver.tapAt(on.x, on.y);
     expect(e.levelObjects.length).toBe(1);

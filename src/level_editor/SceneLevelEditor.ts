@@ -518,6 +518,17 @@ export class SceneLevelEditor extends SceneGameBase {
     return this.levelObjects.includes(object as LevelObject);
   }
 
+  /** Whether the object is still one of the level's: a level object, the ground, the skydome or a spawned one. */
+  ownsObject(object: EditorObject): boolean {
+    const o = object as LevelObject;
+    return (
+      this.levelObjects.includes(o) ||
+      this.loadingLevelObjects.includes(o) ||
+      this.spawnedObjects.includes(o) ||
+      (!!o && (o === this.ground || o === this.sky || o === this.sky2))
+    );
+  }
+
   isMoveable(object: EditorObject): boolean {
     return this.isLevelObject(object);
   }
@@ -544,7 +555,7 @@ export class SceneLevelEditor extends SceneGameBase {
   handleCreatingObjects(touch: QXTouch): boolean {
     const camera = this.camera;
     const overlay = this.sceneUI;
-    if (!camera || !overlay) return true;
+    if (!camera || !overlay || overlay.sceneUIListCreating) return true;
     if (!camera.project3D(touch.x, touch.y)) return true;
     const polygon = this.polygonOverlay()?.creatingPolygon;
     if (polygon) {
@@ -880,6 +891,10 @@ export class SceneLevelEditor extends SceneGameBase {
   // ---- left to the map session and the importer
 
   connectServer(_serverID?: string): void {}
+
+  enableUserGeneratedObjects(enabled: boolean): void {
+    this.disableUserGeneratedObjects = !enabled;
+  }
 
   override onDragDrop(_files: DropFileInfo[], _event: DropEvent): boolean {
     return false;

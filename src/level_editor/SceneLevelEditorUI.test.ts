@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LevelCubeClamp } from './SceneLevelEditorUI';
+import { LevelCubeClamp, NextCreateMode, type CreateEvent, type CreateMode } from './SceneLevelEditorUI';
 
 describe('the level cube’s limits', () => {
   it.each([
@@ -30,5 +30,25 @@ describe('the level cube’s limits', () => {
   it('refuses what is not a number', () => {
     expect(LevelCubeClamp(NaN, 0, 0).every(Number.isNaN)).toBe(true);
     expect(LevelCubeClamp(300, Infinity, 0).every(Number.isNaN)).toBe(true);
+  });
+});
+
+describe('create mode', () => {
+  it.each([
+    ['off', {}, 'choosing'],
+    ['off', { toggle: true }, 'choosing'],
+    ['off', { toggle: false }, 'off'],
+    ['choosing', {}, 'off'],
+    ['choosing', { toggle: true }, 'choosing'],
+    ['choosing', { pick: 'Polygon' }, 'polygon'],
+    ['choosing', { pick: '3D Model' }, 'model'],
+    ['choosing', { pick: 'Other' }, 'choosing'],
+    ['polygon', { pick: '3D Model' }, 'polygon'],
+    ['polygon', {}, 'off'],
+    ['polygon', { toggle: true }, 'choosing'],
+    ['model', { created: true }, 'off'],
+    ['model', { toggle: false }, 'off'],
+  ] as [CreateMode, CreateEvent, CreateMode][])('%s, then %j: %s', (from, event, to) => {
+    expect(NextCreateMode(from, event)).toBe(to);
   });
 });

@@ -93,6 +93,8 @@ test('"New Level" opens 25 grass tiles; clicks place objects, a resizer drag wid
 
   for (const z of [-100, 0, 100]) {
     await click(t, { texture: 'editor_icon_hammer.jpg', scene: 'SceneLevelEditorUI' });
+    await click(t, { text: '3D Model', scene: 'SceneUIListTags' });
+    await t.until('the choice list gone', async () => !(await tiles(t)).some((x) => x.text === '3D Model'));
     const before = ((await objects(t)) ?? []).length;
     const at = await pointOf(t, 330, z);
     const version = stored();
@@ -201,6 +203,8 @@ test(
       }
     }
     await tap(t, { texture: 'editor_icon_hammer.jpg', scene: 'SceneLevelEditorUI' });
+    await tap(t, { text: '3D Model', scene: 'SceneUIListTags' });
+    await t.until('the choice list gone', async () => !(await tiles(t)).some((x) => x.text === '3D Model'));
     const at = await pointOf(t, 0, 300);
     await t.page.touchscreen.tap(at.x, at.y);
     await t.until('the new object', async () => ((await objects(t)) ?? []).length === 26);
