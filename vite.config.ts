@@ -3,6 +3,8 @@ import { resolve } from 'node:path';
 
 export default defineConfig({
   root: '.',
+  // poly2tri keeps its previous global under `global`, which the page does not have.
+  define: { global: 'globalThis' },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
