@@ -5,6 +5,20 @@ import { QXVector3 } from './QXVector3';
 import type { QXPrimitive3D } from './models/QXPrimitive3D';
 
 /**
+ * A model object that a tile carries beside its own model (a spawned character): drawn with its
+ * bottom centre at `position` (relative to the tile's centre) and its longest side `size` long.
+ */
+export interface QXTileChild {
+  model3dObject: QXModel3D | null;
+  readonly position: QXVector3;
+  size: number;
+  /** Drawn among the transparent things, without writing depth. */
+  forceTransparent: boolean;
+  /** Its animation does not advance. */
+  animationPaused: boolean;
+}
+
+/**
  * The model object of a tile. The headless core keeps its state only; the browser back end
  * loads and draws the model named by `info`.
  */
@@ -62,6 +76,26 @@ export class QXModel3D {
 
   getDepth(): number {
     return this.extentsMax.z - this.extentsMin.z;
+  }
+
+  /**
+   * Takes a read file: its own copy of the primitive, with the record's main and submodel textures; the
+   * model is loaded from then on (also when the file gave no model).
+   */
+  takePrimitive(primitive: QXPrimitive3D | null): void {
+    const info = this.info ?? {};
+    this.primitive = primitive ? primitive.copy() : null;
+    if (this.primitive) {
+      if (info.tex) this.primitive.setTexture(info.tex, info.texOptions);
+      const entries = info.submodelTextures;
+      if (entries && typeof entries === 'object') {
+        for (const [name, entry] of Object.entries(entries as Record<string, any>)) {
+          const file = typeof entry === 'string' ? entry : entry?.filename;
+          if (typeof file === 'string' && file) this.primitive.setSubmodelTexture(name, file, entry?.options);
+        }
+      }
+    }
+    this.loaded = true;
   }
 
   /** The main texture of the model, with its options. */

@@ -4,7 +4,7 @@ import { QX } from './QX';
 import { QXColour, type ColourLike } from './QXColour';
 import { gEngine } from './QXEngine';
 import { QXHandlerList } from './QXHandlerList';
-import { QXModel3D } from './QXModel3D';
+import { QXModel3D, type QXTileChild } from './QXModel3D';
 import { QXModelCache } from './QXModelCache';
 import type { QXPrimitive3D } from './models/QXPrimitive3D';
 import type { QXSceneBase } from './QXSceneBase';
@@ -12,7 +12,7 @@ import type { TextureHandle } from './QXTextureManager';
 import type { QXTouch } from './QXTouch';
 import { QXVector3, type Vec3Like } from './QXVector3';
 import { FileKinds } from './FileKinds';
-import type { TileRenderState } from './RenderState';
+import type { ChildModelRenderState, TileRenderState } from './RenderState';
 
 type Completion = (() => void) | undefined | null;
 
@@ -105,6 +105,8 @@ export class QXTile3DButton {
   model3dAnimationSpeed: number | undefined;
   model3dScale: number | undefined;
   modelPriority: number | undefined;
+  /** Model objects the tile carries beside its own model, drawn in its frame. */
+  children: QXTileChild[] = [];
   /** The asset id of a model record asked for and not arrived yet. */
   pendingModelID: string | null = null;
   deleted = false;
@@ -800,19 +802,7 @@ export class QXTile3DButton {
     const shown = (primitive: QXPrimitive3D | null) => {
       if (this.deleted || this.model3dObject !== model) return;
       // The tile's own copy: edits through one tile reach no other.
-      model.primitive = primitive ? primitive.copy() : null;
-      if (model.primitive) {
-        if (info.tex) model.primitive.setTexture(info.tex, info.texOptions);
-        const entries = info.submodelTextures;
-        if (entries && typeof entries === 'object') {
-          for (const [name, entry] of Object.entries(entries as Record<string, any>)) {
-            const file = typeof entry === 'string' ? entry : entry?.filename;
-            if (typeof file === 'string' && file)
-              model.primitive.setSubmodelTexture(name, file, entry?.options);
-          }
-        }
-      }
-      model.loaded = true;
+      model.takePrimitive(primitive);
       if (typeof onLoad === 'function') onLoad(this, model);
     };
     if (typeof info.obj === 'string' && info.obj)
@@ -834,6 +824,15 @@ export class QXTile3DButton {
     this.pendingModelID = null;
     this.modelInfo = null;
     this.model3dObject = null;
+  }
+
+  addChild(child: QXTileChild): void {
+    if (!this.children.includes(child)) this.children.push(child);
+  }
+
+  removeChild(child: QXTileChild): void {
+    const at = this.children.indexOf(child);
+    if (at >= 0) this.children.splice(at, 1);
   }
 
   /** The model's scale on all axes, kept for the models shown later on this tile. */
@@ -928,6 +927,7 @@ export class QXTile3DButton {
   /** Steps fades, slides, scale and blink by delta seconds; completions run after the step. */
   _animate(delta: number): void {
     if (this.deleted) return;
+    for (const child of this.children) if (!child.animationPaused) child.model3dObject?.animate(delta);
     const done: (() => void)[] = [];
     this.blinkTime = this.blinking || this.textBlinking ? (this.blinkTime + delta) % BLINK_PERIOD : 0;
     this.colourFade = stepFade(this.colourFade, this.colour, delta, done);
@@ -970,8 +970,8 @@ export class QXTile3DButton {
    * tile's fades and blinks reach its model. A tile at rest fully transparent only carries its model (a
    * UI scene's inserted model): the model then keeps its own alpha.
    */
-  modelRenderColour(): { r: number; g: number; b: number; a: number } {
-    const m = this.model3dObject!.colour;
+  modelRenderColour(model: QXModel3D = this.model3dObject!): { r: number; g: number; b: number; a: number } {
+    const m = model.colour;
     const c = this.colour;
     const alpha = this.blinking ? c.a * this.blinkLevel() : c.a;
     const carrier = c.a === 0 && this.colourFade === null;
@@ -1024,7 +1024,31 @@ export class QXTile3DButton {
             scale: { x: m.scale.x, y: m.scale.y, z: m.scale.z },
           }
         : null,
+      children: this.children.length ? this.childRenderStates() : undefined,
     };
+  }
+
+  private childRenderStates(): ChildModelRenderState[] {
+    const out: ChildModelRenderState[] = [];
+    for (const child of this.children) {
+      const m = child.model3dObject;
+      if (!m?.primitive) continue;
+      out.push({
+        info: m.info,
+        colour: this.modelRenderColour(m),
+        rotation: { x: m.rotation.x, y: m.rotation.y, z: m.rotation.z },
+        culling: m.culling,
+        noDepthRead: m.noDepthRead || child.forceTransparent,
+        animationSpeed: m.animationSpeed,
+        animationFrame: m.animationFrame,
+        primitive: m.primitive,
+        scale: { x: m.scale.x, y: m.scale.y, z: m.scale.z },
+        offset: { x: child.position.x, y: child.position.y, z: child.position.z },
+        size: child.size,
+        forceTransparent: child.forceTransparent,
+      });
+    }
+    return out;
   }
 }
 

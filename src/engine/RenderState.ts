@@ -24,6 +24,15 @@ export interface ModelRenderState {
   scale: { x: number; y: number; z: number };
 }
 
+/** A model a tile carries beside its own (a spawned character). */
+export interface ChildModelRenderState extends ModelRenderState {
+  /** Where the model's bottom centre stands, relative to the tile's centre, in world units. */
+  offset: { x: number; y: number; z: number };
+  /** The model's longest side in world units. */
+  size: number;
+  forceTransparent: boolean;
+}
+
 export interface TileRenderState {
   id: number;
   typeName: string;
@@ -57,6 +66,8 @@ export interface TileRenderState {
   textBlinking: boolean;
   visible: boolean;
   model: ModelRenderState | null;
+  /** The models the tile carries beside its own, when it carries any. */
+  children?: ChildModelRenderState[];
 }
 
 export interface ViewportState {

@@ -1,10 +1,11 @@
-// What the synced lists of one record kind (audio, models) differ in, as one table each, and the
+// What the synced lists of one record kind (audio, characters, models) differ in, as one table each, and the
 // server-reply handling and tag rebuilding that read it.
 import { QXString } from '../../engine/QXString';
 import { DBAssets } from '../../engine/services/DBAssets';
 import {
   AssetDeleteMessages,
   AudioMessages,
+  CharacterMessages,
   ModelMessages,
   type AssetKind,
 } from '../../engine/services/Messages';
@@ -24,6 +25,8 @@ export interface ListKind {
   prefixes: readonly string[];
   /** Whether the full list comes in column form (field names once, then each record's values). */
   columns?: boolean;
+  /** Hands a full list on after the list took it. */
+  afterList?: (list: unknown) => void;
 }
 
 export const BUILT_IN_TAG = 'Default Resources';
@@ -43,6 +46,17 @@ export const AudioKind: ListKind = {
   delete: deleteKey('audio'),
   deleteWhenFalsy: true,
   prefixes: ['$audio', 'audio'],
+};
+
+export const CharacterKind: ListKind = {
+  register: CharacterMessages.Register,
+  unregister: CharacterMessages.Unregister,
+  list: CharacterMessages.List,
+  update: CharacterMessages.Update,
+  delete: deleteKey('character'),
+  deleteWhenFalsy: false,
+  prefixes: ['$character', 'character'],
+  afterList: (list) => DBAssets.LoadCharacters(list),
 };
 
 export const ModelKind: ListKind = {
@@ -67,6 +81,7 @@ export function syncKindUpdate(list: SceneUIListDB<any>, kind: ListKind, json: u
     for (const prefix of kind.prefixes) DBAssets.MarkForDeletion(prefix);
     if (kind.columns) list.remakeThenSyncDB(json[kind.list]);
     else list.syncDB(json[kind.list]);
+    kind.afterList?.(json[kind.list]);
   } else if (kind.deleteWhenFalsy ? kind.delete in json : json[kind.delete]) {
     list.syncDelete(json[kind.delete]);
   } else if (json[kind.update]) {

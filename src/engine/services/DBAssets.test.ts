@@ -47,6 +47,36 @@ describe('DBAssets', () => {
     expect(asked).toHaveLength(2);
   });
 
+  it('loads a model record as a model whatever its key, a built-in model as itself, and always answers', async () => {
+    const answers: unknown[] = [];
+    const seen = (info: unknown, id: string) => answers.push([id, info && (info as any).obj]);
+    DBAssets.UpdateDBInfo('modelHeld', { objectID: 'modelHeld', obj: 'held.obj' });
+    DBAssets.LoadModelID('modelHeld', seen);
+    DBAssets.LoadModelID('odd', seen);
+    DBAssets.LoadModelID('cube.obj', seen);
+    DBAssets.LoadModelID('missing', seen);
+    DBAssets.LoadModelID(7, seen);
+    expect(answers).toEqual([]);
+    await until(() => answers.length === 5);
+    expect(asked).toEqual(['model:odd', 'model:missing']);
+    expect(answers).toEqual(
+      expect.arrayContaining([
+        ['modelHeld', 'held.obj'],
+        ['odd', 'm_1.obj'],
+        ['cube.obj', 'cube.obj'],
+        ['missing', null],
+        ['', null],
+      ]),
+    );
+  });
+
+  it('holds the records of a character list by key', () => {
+    DBAssets.LoadCharacters([{ objectID: 'characterA', actions: [] }, null, { id: 'x' }, 'y']);
+    DBAssets.LoadCharacters('not a list');
+    expect(DBAssets.GetRecord('characterA')).toEqual({ objectID: 'characterA', actions: [] });
+    expect(DBAssets.GetRecord('x')).toBeNull();
+  });
+
   it('answers null when the connection is down', async () => {
     MultiplayerManager.Disconnect();
     const answers: unknown[] = [];

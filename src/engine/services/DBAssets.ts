@@ -1,5 +1,7 @@
+import { FileKinds } from '../FileKinds';
 import { QX } from '../QX';
 import { QXFileManager } from '../QXFileManager';
+import { QXString } from '../QXString';
 import { QXTile3DButton } from '../QXTile3DButton';
 import { EngineEvents, type AssetKind } from './Messages';
 import { MultiplayerManager } from './MultiplayerManager';
@@ -97,7 +99,7 @@ export class DBAssets {
    * returns. A held record answers at once unless `fresh` asks the server again. Loads of one id
    * share one request.
    */
-  static LoadID(id: unknown, callback?: LoadCallback, fresh?: boolean): void {
+  static LoadID(id: unknown, callback?: LoadCallback, fresh?: boolean, kind?: AssetKind): void {
     const key = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
     const done = typeof callback === 'function' ? callback : () => {};
     const held = db.get(key);
@@ -112,13 +114,40 @@ export class DBAssets {
     }
     const load: AssetLoad = { id: key, callbacks: [done] };
     DBAssets.requests.push(load);
-    MultiplayerManager.SyncEmit([EngineEvents.Record, DBAssets.KindOfID(key), key], null, (reply) => {
+    MultiplayerManager.SyncEmit([EngineEvents.Record, kind ?? DBAssets.KindOfID(key), key], null, (reply) => {
       DBAssets.requests = DBAssets.requests.filter((r) => r !== load);
       const record =
         reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as AssetRecord) : null;
       if (record) DBAssets.UpdateDBInfo(key, record);
       answer(load, record);
     });
+  }
+
+  /**
+   * A model record by its key: the held one, else the server's "model" record; a built-in model file
+   * (whose key is its name) stands for itself. Always answers, after this call returns: null for none.
+   */
+  static LoadModelID(id: unknown, callback?: LoadCallback): void {
+    const key = typeof id === 'string' ? id : '';
+    if (
+      key &&
+      !db.has(key) &&
+      DBAssets.ResourceFiles.includes(key) &&
+      FileKinds.KindOf(QXString.GetExtension(key)) === 'model'
+    ) {
+      const done = typeof callback === 'function' ? callback : () => {};
+      queueMicrotask(() => answer({ id: key, callbacks: [done] }, { objectID: key, obj: key }));
+      return;
+    }
+    DBAssets.LoadID(key, callback, false, 'model');
+  }
+
+  /** Holds the character records of a list, each under its `objectID`. */
+  static LoadCharacters(list: unknown): void {
+    if (!Array.isArray(list)) return;
+    for (const record of list)
+      if (record && typeof record === 'object' && typeof record.objectID === 'string')
+        DBAssets.UpdateDBInfo(record.objectID, record as AssetRecord);
   }
 
   static GetRecord(id: string): AssetRecord | null {

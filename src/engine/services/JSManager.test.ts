@@ -30,6 +30,25 @@ function sync(list: JSInfo[], flag?: number): Promise<JSInfo[]> {
   return new Promise((resolve) => JSManager.SyncJSDB(list, resolve, flag));
 }
 
+describe('JSManager.ReplaceClassInternalPointers', () => {
+  it('moves every own field that held the old scene to the new one, and only those', () => {
+    const oldScene = { name: 'old' };
+    const newScene = { name: 'new' };
+    const proto = { inherited: oldScene };
+    const parent = Object.assign(Object.create(proto), {
+      a: oldScene,
+      b: oldScene,
+      c: { oldScene },
+      d: null,
+    });
+    JSManager.ReplaceClassInternalPointers(parent, oldScene, newScene);
+    expect(parent).toMatchObject({ a: newScene, b: newScene, c: { oldScene }, d: null });
+    expect(proto.inherited).toBe(oldScene);
+    JSManager.ReplaceClassInternalPointers(parent, null, newScene);
+    expect(parent.d).toBeNull();
+  });
+});
+
 describe('JSManager.ValidateJS', () => {
   it('parses without running: a throwing or endless script comes back as valid text', () => {
     for (const text of [

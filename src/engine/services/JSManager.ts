@@ -157,6 +157,17 @@ export class JSManager {
     if (filename) JSManager.localCopies.set(filename, code);
   }
 
+  /** Every own field of `parent` that holds `oldScene` holds `newScene` instead. */
+  static ReplaceClassInternalPointers(
+    parent: object | null | undefined,
+    oldScene: unknown,
+    newScene: unknown,
+  ): void {
+    if (!parent || typeof parent !== 'object' || oldScene === undefined || oldScene === null) return;
+    const fields = parent as Record<string, unknown>;
+    for (const key of Object.keys(fields)) if (fields[key] === oldScene) fields[key] = newScene;
+  }
+
   static Reset(): void {
     JSManager.loader = null;
     JSManager.localCopies.clear();

@@ -11,7 +11,7 @@ import {
   MeshLambertMaterial,
   PlaneGeometry,
 } from 'three';
-import type { TileRenderState } from '../RenderState';
+import type { ChildModelRenderState, TileRenderState } from '../RenderState';
 import type { ModelCache } from './ModelCache';
 import { PrimitiveMesh } from './PrimitiveMesh';
 import { TextPainter } from './TextPainter';
@@ -67,6 +67,8 @@ export class TileMesh {
   private model: Mesh<BufferGeometry, MeshLambertMaterial> | null = null;
   /** The read model drawn with its submodels and frames, while the tile's model has one. */
   private primitiveMesh: PrimitiveMesh | null = null;
+  /** The models the tile carries beside its own, in the order of its children. */
+  private children: { mesh: PrimitiveMesh; proportions: [number, number, number] }[] = [];
   private text: Mesh<BufferGeometry, MeshBasicMaterial> | null = null;
   private painter: TextPainter | null = null;
   /** The frame it was last drawn in. */
@@ -187,6 +189,8 @@ export class TileMesh {
       q.renderOrder = order;
     }
 
+    this.updateChildren(t.children ?? [], order, textures);
+
     if (t.text && t.textColour.a > 0) {
       if (!this.text) {
         this.painter = new TextPainter();
@@ -208,7 +212,41 @@ export class TileMesh {
     }
   }
 
+  /** Each carried model at its size, in its proportions, standing on its offset. */
+  private updateChildren(children: ChildModelRenderState[], order: number, textures: TextureCache): void {
+    // The core lists only carried models whose file is read.
+    for (let i = this.children.length - 1; i >= 0; i--) {
+      const held = this.children[i]!;
+      if (i < children.length && held.mesh.primitive === children[i]!.primitive) continue;
+      this.group.remove(held.mesh.group);
+      held.mesh.dispose();
+      this.children.splice(i, 1);
+    }
+    children.forEach((state, i) => {
+      let held = this.children[i];
+      if (!held) {
+        const box = state.primitive!.bounds();
+        const sides = box ? box.max.map((v, k) => v - box.min[k]!) : [1, 1, 1];
+        const longest = Math.max(...sides) || 1;
+        held = {
+          mesh: new PrimitiveMesh(state.primitive!),
+          proportions: sides.map((v) => v / longest || 1e-6) as [number, number, number],
+        };
+        this.group.add(held.mesh.group);
+        this.children[i] = held;
+      }
+      held.mesh.update(state, textures, state.forceTransparent ? order + 0.25 : order);
+      const g = held.mesh.group;
+      const [px, py, pz] = held.proportions;
+      const s = state.scale;
+      g.rotation.set(state.rotation.x * DEG, state.rotation.y * DEG, state.rotation.z * DEG, 'YXZ');
+      g.scale.set(state.size * px * s.x, state.size * py * s.y, state.size * pz * s.z);
+      g.position.set(state.offset.x, state.offset.y + g.scale.y / 2, state.offset.z);
+    });
+  }
+
   dispose(): void {
+    for (const child of this.children) child.mesh.dispose();
     this.primitiveMesh?.dispose();
     this.quad.material.dispose();
     this.model?.material.dispose();
