@@ -134,8 +134,7 @@ export class SceneUIListObjectsPoints extends SceneUIListObjects {
     tile.setTileSize(width, height);
     tile.setDrawOrder(205);
     tile.setTextColour(QXColour.White);
-    // In front of the background, as the rows are.
-    this.addTile(tile, 0);
+    this.addTile(tile);
     return tile;
   }
 

@@ -7,6 +7,7 @@ import { QXEngine } from '../../engine/QXEngine';
 import { QXPlatform } from '../../engine/QXPlatform';
 import type { QXSceneBase } from '../../engine/QXSceneBase';
 import { QXString } from '../../engine/QXString';
+import { SceneUIAlert } from '../../engine/SceneUIAlert';
 import { AlertsManager } from '../../engine/services/AlertsManager';
 import { MultiplayerManager } from '../../engine/services/MultiplayerManager';
 import { SERVER_ROOT } from '../../engine/services/ServerManager';
@@ -130,7 +131,18 @@ export class SceneAudioEditor extends SceneAssetEditor {
   override resize(): void {
     super.resize();
     const camera = this.camera;
-    if (camera) this.tileModel?.setTextHeight(0.04 * camera.targetHeight);
+    if (!camera) return;
+    // The name's 20 characters fit the tile also in a tall window.
+    const tile = this.tileModel;
+    tile?.setTextHeight(Math.min(0.04 * camera.targetHeight, 0.075 * tile.size.x));
+    // The panel stands below the back and tick tiles (as tall as they are wide), at the right edge.
+    const panel = this.sceneSettings?.camera;
+    if (panel && this.menuTiles.length > 0) {
+      const menu = this.menuTiles.reduce((sum, tile) => sum + tile.size.y, 0);
+      const gap = Math.min(0.9, Math.max(2 * SceneUIAlert.TileHeight(camera), menu) / camera.targetHeight);
+      panel.setupViewport(0.8, gap, 0.2, 1 - gap);
+      this.sceneSettings!.requestResize();
+    }
   }
 
   /** Stops playback and closes animated. */
