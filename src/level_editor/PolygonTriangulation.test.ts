@@ -44,7 +44,7 @@ describe('polygon triangulation', () => {
     ['two distinct corners', at(0, 0, 0, 0, 5, 5, 0, 0), 'Fewer than three distinct corners'],
     ['a corner typed onto a non-adjacent edge', at(0, 0, 20, 0, 20, 20, 10, 0), 'Corner 3 lies on edge 0-1'],
     ['an edge folding back over its neighbour', at(0, 0, 20, 0, 10, 0, 10, 10), 'Edges 0-1 and 1-2 overlap'],
-    ['a non-adjacent repeat', at(0, 0, 20, 0, 20, 20, 0, 0, 0, 20, -5, 10), 'Corner 3 lies on edge 0-1'],
+    ['a non-adjacent repeat', at(0, 0, 20, 0, 20, 20, 0, 20, 20, 0, 10, -10), 'Edges 0-1 and 3-5 cross'],
     ['a corner that is not a number', at(0, 0, NaN, 0, 5, 5), 'A corner is not a number'],
   ])('%s: no triangles, and the reason', (_name, points, reason) => {
     expect(PolygonTriangulation(points)).toEqual({ reason });

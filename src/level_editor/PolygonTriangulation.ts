@@ -19,15 +19,19 @@ interface Distinct {
   row: number;
 }
 
-/** The listed corners without repeats of the corner before (the last also against the first). */
+/** The listed corners in order, each corner whose x and z repeat those of one taken before skipped. */
 export function DistinctCorners(points: readonly PolygonCorner[]): Distinct[] {
   const out: Distinct[] = [];
+  const taken = new Map<number, Set<number>>();
   points.forEach((p, row) => {
-    const last = out[out.length - 1];
-    if (!last || last.x !== p.x || last.z !== p.z) out.push({ x: p.x, y: p.y, z: p.z, row });
+    // Keyed by value, so 0 and -0 count as one.
+    const x = p.x + 0;
+    let zs = taken.get(x);
+    if (!zs) taken.set(x, (zs = new Set()));
+    if (zs.has(p.z + 0)) return;
+    zs.add(p.z + 0);
+    out.push({ x: p.x, y: p.y, z: p.z, row });
   });
-  while (out.length > 1 && out[0].x === out[out.length - 1].x && out[0].z === out[out.length - 1].z)
-    out.pop();
   return out;
 }
 
@@ -206,7 +210,7 @@ function withoutStraightRuns(c: Distinct[]): Distinct[] {
 }
 
 /**
- * Triangulates a ground polygon's listed corners: repeats of the corner before dropped, the outline
+ * Triangulates a ground polygon's listed corners: repeats of a corner taken before dropped, the outline
  * checked so that a refusal comes with its reason (row numbers of the listed corners), then the library.
  * No corner is ever removed from the list; the caller keeps it as it was.
  */

@@ -3,7 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { addApp } from '../../server/TestFixtures';
 import type { Json } from '../../server/Store';
 import { type EditorSession, storeScript, useEditorServer } from '../../test/support/EditorSession';
-import { ServerManager } from '../engine/services/ServerManager';
+import {
+  openStoredLevel as sharedOpenStoredLevel,
+  serverApp as sharedServerApp,
+  serverScript as sharedServerScript,
+} from '../../test/support/LevelSession';
 import { AppLevelManager } from '../projects/AppLevelManager';
 import { SceneLevelEditor } from './SceneLevelEditor';
 
@@ -11,15 +15,9 @@ import { SceneLevelEditor } from './SceneLevelEditor';
 
 const env = useEditorServer();
 
-function serverApp(id: string): Json {
-  return env.server.store.app(Number(id))!.record;
-}
-
-async function serverScript(appID: string, sceneID: string): Promise<string> {
-  const entry = (serverApp(appID).jsFiles ?? []).find((f: Json) => f.fileID === sceneID);
-  if (!entry?.filename) return '';
-  return (await fetch(ServerManager.GetAssetURL(entry.filename))).text();
-}
+const serverApp = (id: string) => sharedServerApp(env, id);
+const serverScript = (appID: string, sceneID: string) => sharedServerScript(env, appID, sceneID);
+const openStoredLevel = (name: string, custom = '') => sharedOpenStoredLevel(env, name, custom);
 
 function objectLines(js: string): string[] {
   return js.split('\n').filter((l) => l.includes('this.addStaticObjectInfo('));
@@ -41,28 +39,6 @@ async function storedAfter(
     8,
   );
   return serverScript(appID, sceneID);
-}
-
-/** An owned app with one level whose stored script the writer made; opened in the level manager. */
-async function openStoredLevel(name: string, custom = '') {
-  const writer = new SceneLevelEditor({ id: name + '.js', name }, null);
-  writer.setDefault();
-  writer.customJS = custom;
-  const written = writer.exportJS();
-  writer.deleteLater();
-  const filename = await storeScript(env.server, name + '.js', written);
-  const app = addApp(
-    env.server.store,
-    { name, levels: [{ id: name + '.js', name }], jsFiles: [{ fileID: name + '.js', filename }] },
-    [env.server.fixtures.owner.userID],
-  );
-  const session = await env.open('id=' + app.id + '&AppLevelManager=' + name + '.js');
-  const appEditor = await session.until('the app editor', () => session.main?.appEditor);
-  const manager = await session.until('the manager', () => appEditor.sceneIDEditor as AppLevelManager | null);
-  const editor = await session.until('the editor', () => manager.editor as SceneLevelEditor | null);
-  await session.until('the objects', () => editor.levelObjects.length === 25);
-  await session.settle();
-  return { app, session, manager, editor, written, filename };
 }
 
 describe('levels against the local server', () => {

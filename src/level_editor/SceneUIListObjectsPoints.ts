@@ -134,7 +134,8 @@ export class SceneUIListObjectsPoints extends SceneUIListObjects {
     tile.setTileSize(width, height);
     tile.setDrawOrder(205);
     tile.setTextColour(QXColour.White);
-    this.addTile(tile);
+    // In front of the background, as the rows are.
+    this.addTile(tile, 0);
     return tile;
   }
 
