@@ -1,8 +1,8 @@
 import { QX } from './QX';
 import { gEngine, QXEngine } from './QXEngine';
+import { QXPlatform } from './QXPlatform';
 import { QXString } from './QXString';
 import { QXPrimitive3D } from './models/QXPrimitive3D';
-import { readModelSource } from './models/ReadModelSource';
 
 QXPrimitive3D.Later = (fn) => QXEngine.RunNextUpdate(fn);
 
@@ -21,6 +21,8 @@ interface Entry {
   priority: number;
   started: boolean;
   order: number;
+  /** Its text is being read. */
+  reading?: boolean;
 }
 
 /** Loads that run at once; the others wait by priority. */
@@ -132,34 +134,44 @@ export class QXModelCache {
   /** A loaded text (or null): read into the file's primitive, and the waiting callbacks answered. */
   private static Received(this: void, file: string, text: string | null): void {
     let entry = QXModelCache.entries.get(file);
-    if (entry?.primitive !== undefined) return;
+    if (entry?.primitive !== undefined || entry?.reading) return;
     if (!entry) {
       entry = { primitive: undefined, waiting: [], priority: 0, started: true, order: QXModelCache.order++ };
       QXModelCache.entries.set(file, entry);
     } else if (entry.started) QXModelCache.running -= 1;
     entry.started = true;
-    let primitive: QXPrimitive3D | null = null;
-    if (typeof text !== 'string') QX.DEBUGLOG('QXModelCache.load::Error', file, 'not loaded');
-    else {
-      const read = readModelSource(modelFileKind(file), text);
-      if ('error' in read) QX.DEBUGLOG('QXModelCache.load::Error', file, read.error);
-      else {
-        gEngine.models.onText?.(file, text);
-        primitive = new QXPrimitive3D(read.model, new TextEncoder().encode(text).length);
-      }
-    }
-    entry.primitive = primitive;
-    const waiting = entry.waiting;
-    entry.waiting = [];
-    if (waiting.length) {
-      QXEngine.RunNextUpdate(() => {
-        for (const callback of waiting) {
-          try {
-            callback(primitive);
-          } catch (e) {
-            QX.DEBUGERROR('QXModelCache.CacheModel', file, e);
+    entry.reading = true;
+    const answer = (primitive: QXPrimitive3D | null): void => {
+      const current = QXModelCache.entries.get(file);
+      if (current !== entry || entry.primitive !== undefined) return;
+      entry.primitive = primitive;
+      const waiting = entry.waiting;
+      entry.waiting = [];
+      if (waiting.length) {
+        QXEngine.RunNextUpdate(() => {
+          for (const callback of waiting) {
+            try {
+              callback(primitive);
+            } catch (e) {
+              QX.DEBUGERROR('QXModelCache.CacheModel', file, e);
+            }
           }
+        });
+      }
+    };
+    if (typeof text !== 'string') {
+      QX.DEBUGLOG('QXModelCache.load::Error', file, 'not loaded');
+      answer(null);
+    } else {
+      // Read off the engine's thread where the platform can; a worker that overruns or fails gives no model.
+      QXPlatform.modelWorker.run({ op: 'read', ext: modelFileKind(file), text }, (read) => {
+        if (!('model' in read)) {
+          QX.DEBUGLOG('QXModelCache.load::Error', file, 'error' in read ? read.error : 'no model');
+          answer(null);
+          return;
         }
+        gEngine.models.onText?.(file, text);
+        answer(new QXPrimitive3D(read.model, new TextEncoder().encode(text).length));
       });
     }
     QXModelCache.startLoads();

@@ -4,6 +4,7 @@ import { HeadlessImaging } from './HeadlessImaging';
 import { HeadlessWebViewHost } from './HeadlessWebViewHost';
 import { MemoryLocationBar } from './MemoryLocationBar';
 import { MemoryStore } from './MemoryStore';
+import { InThreadModelWorker, type ModelWorkerHost } from './models/ModelJobs';
 import type {
   AudioHost,
   DocumentHost,
@@ -25,6 +26,8 @@ export class QXPlatform {
   static document: DocumentHost = new HeadlessDocument();
   static imaging: ImagingHost = new HeadlessImaging();
   static audio: AudioHost = new HeadlessAudio();
+  /** Reads and converts model files (the browser's worker; headless, on the caller's thread). */
+  static modelWorker: ModelWorkerHost = new InThreadModelWorker();
   static isMobile = false;
   /** "web", "windows", "mac", "linux", "ios", "android". */
   static deviceOS = 'Web';
@@ -42,6 +45,7 @@ export class QXPlatform {
     QXPlatform.document = new HeadlessDocument();
     QXPlatform.imaging = new HeadlessImaging();
     QXPlatform.audio = new HeadlessAudio();
+    QXPlatform.modelWorker = new InThreadModelWorker();
     QXPlatform.isMobile = false;
     QXPlatform.deviceOS = 'Web';
     QXPlatform.orientated = false;

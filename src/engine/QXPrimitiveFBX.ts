@@ -1,4 +1,5 @@
-import { gEngine } from './QXEngine';
+import { gEngine, QXEngine } from './QXEngine';
+import { QXPlatform } from './QXPlatform';
 import {
   ModelFileVersion,
   DefaultAnimationFPS,
@@ -46,5 +47,33 @@ export class QXPrimitiveFBX {
   ): void {
     const text = QXPrimitiveFBX.FromTriangles(triangles, tex);
     gEngine.runNextUpdate(() => callback(text));
+  }
+
+  /**
+   * A 3DS file's bytes converted to model text in the platform's model worker: on a later engine update,
+   * the ".fbxi" text, or null with the reason.
+   */
+  static ConvertFrom3DS(bytes: Uint8Array, callback: (text: string | null, reason?: string) => void): void {
+    QXPrimitiveFBX.Convert('3ds', bytes, callback);
+  }
+
+  /** As `ConvertFrom3DS`, for a block model's JSON text. */
+  static ConvertFromBlockModelJSON(
+    text: string,
+    callback: (text: string | null, reason?: string) => void,
+  ): void {
+    QXPrimitiveFBX.Convert('json', text, callback);
+  }
+
+  private static Convert(
+    ext: string,
+    data: Uint8Array | string,
+    callback: (text: string | null, reason?: string) => void,
+  ): void {
+    QXPlatform.modelWorker.run({ op: 'convert', ext, data }, (answer) => {
+      const text = 'text' in answer ? answer.text : null;
+      const reason = 'error' in answer ? answer.error : text === null ? 'no model text' : undefined;
+      QXEngine.RunNextUpdate(() => callback(text, reason));
+    });
   }
 }

@@ -1,7 +1,9 @@
 import { EditorManager } from '../../editor_core/EditorManager';
+import type { DropEvent, DropFileInfo } from '../../engine/InputTypes';
 import { QX } from '../../engine/QX';
 import { QXColour } from '../../engine/QXColour';
 import { QXModelCache } from '../../engine/QXModelCache';
+import { QXPrimitiveFBX } from '../../engine/QXPrimitiveFBX';
 import type { QXModel3D } from '../../engine/QXModel3D';
 import type { QXSceneBase } from '../../engine/QXSceneBase';
 import { QXString } from '../../engine/QXString';
@@ -41,6 +43,8 @@ const UPLOAD_KEY = 'modeleditorupload';
 const PROCESSING = 'processing...';
 const UNSUPPORTED = 'only .png .jpg .tga .obj .fbx .3ds supported';
 const MB = 1048576;
+/** Model kinds read as text: an empty one is a file without a model. */
+const EMPTY_IS_NO_MODEL = ['obj', 'fbxi', 'json'];
 /** The preview's size along the model's longest side. */
 const PREVIEW_SIDE = 275;
 /** Size bounds of dropped files by extension, with their alert. */
@@ -384,6 +388,17 @@ export class SceneModelEditor extends SceneAssetEditor implements ModelEditorSce
     return address;
   }
 
+  override onDragDropLoad(file: DropFileInfo, event: DropEvent): boolean {
+    const content = (event?.target as { result?: unknown } | undefined)?.result;
+    const name = String(file?.name ?? '').toLowerCase();
+    // An empty model file is answered as one that holds no model, not passed over in silence.
+    if (content === '' && EMPTY_IS_NO_MODEL.includes(QXString.GetExtension(name))) {
+      this.refuseModel(name, 'empty file', false);
+      return true;
+    }
+    return super.onDragDropLoad(file, event);
+  }
+
   override importFile(filename: string, data: unknown): boolean {
     const picture = SceneImageEditor.ImportFile(null, filename, data, (name, prepared, address) => {
       if (this.deletingScene) return;
@@ -412,8 +427,7 @@ export class SceneModelEditor extends SceneAssetEditor implements ModelEditorSce
       return true;
     }
     if (ext === '3ds' || ext === 'json') {
-      // Converted on the client only: no converter of these kinds is built in yet.
-      AlertsManager.Alert('error converting ' + filename);
+      this.convertModel(filename, ext, data);
       return true;
     }
     AlertsManager.TimeoutAlert(UNSUPPORTED, 5);
@@ -437,20 +451,57 @@ export class SceneModelEditor extends SceneAssetEditor implements ModelEditorSce
   }
 
   /**
-   * A dropped model is read first (off the engine's thread where the platform can): only a file that
+   * A dropped 3DS or block-model file is converted to model text in the model worker (the load queue
+   * waits for it), then imported as a ".fbxi" of the same base name; nothing changes when it gives none.
+   */
+  private convertModel(filename: string, ext: '3ds' | 'json', data: unknown): void {
+    const opened = !this.loadingModelCallbacks;
+    this.loadingModelCallbacks ??= [];
+    const converted = (text: string | null, reason?: string): void => {
+      if (this.deletingScene) return;
+      if (text) this.importModel(QXString.StripExtension(filename) + '.fbxi', text, filename, opened);
+      else this.refuseModel(filename, reason ?? 'no model', opened);
+    };
+    if (ext === 'json') {
+      QXPrimitiveFBX.ConvertFromBlockModelJSON(textOf(data), converted);
+      return;
+    }
+    const bytes = QXURLManager.PrepareDataForPost(data);
+    if (bytes instanceof Uint8Array) QXPrimitiveFBX.ConvertFrom3DS(bytes, converted);
+    else converted(null, 'not bytes');
+  }
+
+  /** A dropped file that gave no model: its alert, and the queue this drop opened runs when no load waits on it. */
+  private refuseModel(
+    filename: string,
+    reason: string,
+    openedQueue: boolean,
+    alert = 'error converting ' + filename,
+  ): void {
+    QX.DEBUGLOG('SceneModelEditor.importFile::Error', filename, reason);
+    if (openedQueue && this.loadingModelCallbacks && !this.isLoadingModel()) {
+      const queue = this.loadingModelCallbacks;
+      this.loadingModelCallbacks = undefined;
+      for (const work of queue) work();
+    }
+    AlertsManager.Alert(alert);
+  }
+
+  /**
+   * A dropped model is read first (in the model worker where the platform has one): only a file that
    * holds a model changes anything, and then its submodel textures go.
    */
-  private importModel(filename: string, text: string): void {
+  private importModel(filename: string, text: string, dropped = filename, openedQueue = false): void {
     const address = text ? this.tempURL(text, filename) : null;
     if (!address) {
-      AlertsManager.Alert('failed to load :(');
       QX.DEBUGERROR('SceneModelEditor.importModel no temporary address', filename);
+      this.refuseModel(dropped, 'no temporary address', openedQueue, 'failed to load :(');
       return;
     }
     QXModelCache.CacheModel(address, true, 2, null, (primitive) => {
       if (this.deletingScene) return;
       if (!primitive) {
-        AlertsManager.Alert('error converting ' + filename);
+        this.refuseModel(dropped, 'no model read', openedQueue);
         return;
       }
       delete this.info.submodelTextures;

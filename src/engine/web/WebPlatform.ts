@@ -1,3 +1,4 @@
+import { WebModelWorker } from './WebModelWorker';
 import { WebAudio } from './WebAudio';
 import { QX } from '../QX';
 import { gEngine } from '../QXEngine';
@@ -65,6 +66,7 @@ export class WebPlatform {
     QXPlatform.document = new DOMDocument(this.alerts);
     QXPlatform.imaging = new BrowserImaging();
     QXPlatform.audio = new WebAudio();
+    QXPlatform.modelWorker = WebModelWorker();
     installBrowserGallery();
     // Phones and tablets: a coarse pointer and no hover.
     QXPlatform.isMobile = matchMedia('(pointer: coarse) and (hover: none)').matches;
