@@ -261,7 +261,6 @@ export class QXSceneBase {
     const list = this.collideables;
     const order = (o: any): number => o?.drawOrder ?? 0;
     const created = (o: any, i: number): number => (typeof o?.id === 'number' ? o.id : i);
-    const key = (o: any, i: number): Keyed => ({ order: order(o), created: created(o, i) });
     // The check of the order, which mostly holds, makes no keys.
     let sorted = true;
     for (let i = 1; i < list.length && sorted; i++) {
@@ -270,7 +269,11 @@ export class QXSceneBase {
       sorted = (order(b) - order(a) || created(b, i) - created(a, i - 1)) <= 0;
     }
     if (sorted) return;
-    const keyed = list.map((o, i) => ({ o, ...key(o, i) }));
+    const keyed: (Keyed & { o: unknown })[] = list.map((o, i) => ({
+      o,
+      order: order(o),
+      created: created(o, i),
+    }));
     keyed.sort(frontFirst);
     for (let i = 0; i < keyed.length; i++) list[i] = keyed[i].o;
   }

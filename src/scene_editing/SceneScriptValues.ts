@@ -188,19 +188,26 @@ export class SceneScriptValues {
   /**
    * The numbers of a call's argument list, from `start` (after its "(") up to the closing ")", into
    * `out`: what SplitList(text, start, ")") and ReadNumber of each part give, without making the parts.
-   * False unless there are exactly `count` parts and each is a finite number.
+   * False unless there are exactly `count` parts and each is a finite number. The text is read up to `limit`
+   * (a line of a longer text), by default to its end.
    */
-  static ReadNumberArgs(text: string, start: number, count: number, out: number[]): boolean {
+  static ReadNumberArgs(
+    text: string,
+    start: number,
+    count: number,
+    out: number[],
+    limit = text.length,
+  ): boolean {
     let from = start;
     for (let n = 0; n < count; n++) {
       let end = from;
-      for (; end < text.length; end++) {
+      for (; end < limit; end++) {
         const c = text.charCodeAt(end);
         if (c === COMMA || c === 41) break;
         // A quote or bracket makes the part no number, wherever the part ends.
         if (c === DOUBLE_QUOTE || c === SINGLE_QUOTE || c === 40 || c === 91 || c === 123) return false;
       }
-      if (end === text.length || (text.charCodeAt(end) === 41) !== (n === count - 1)) return false;
+      if (end === limit || (text.charCodeAt(end) === 41) !== (n === count - 1)) return false;
       let a = from;
       let b = end;
       while (a < b && trimmable(text.charCodeAt(a))) a++;

@@ -225,6 +225,15 @@ const NUMBER_OPERATIONS = new Map<string, NumberOperation>(
 
 const DIMENSIONS = 'this.setReletiveDimensions( tile,';
 
+/** The operations taking one text that the reader also reads in place. */
+const TEXT_OPERATIONS = ['tile.setText', 'tile.setTileTexture', 'tile.tileOverlay.setTileTexture'];
+
+/** The operations read in place, found by their name without cutting it out of the line. */
+const IN_PLACE: { name: string; numeric?: NumberOperation; text?: Operation }[] = [
+  ...[...NUMBER_OPERATIONS].map(([name, numeric]) => ({ name, numeric })),
+  ...TEXT_OPERATIONS.map((name) => ({ name, text: OPERATIONS.get(name)! })),
+];
+
 /** The numbers read from the line in hand. */
 const values: number[] = [0, 0, 0, 0];
 
@@ -277,6 +286,7 @@ export class UISceneScriptReader {
       while (from < to && blank(text.charCodeAt(from))) from++;
       while (to > from && blank(text.charCodeAt(to - 1))) to--;
       if (from === to || inert(text, from, to)) continue;
+      if (UISceneScriptReader.readInPlace(self, state, text, from, to)) continue;
       const line = text.slice(from, to);
       if (UISceneScriptReader.readLine(self, state, line, name, startedPortrait) === 'stop') break;
     }
@@ -300,6 +310,46 @@ export class UISceneScriptReader {
     if (older < 0 || (current >= 0 && current < older))
       return { index: current, length: SceneEditorHelper.CustomJSMarker.length };
     return { index: older, length: OLDER_MARKER.length };
+  }
+
+  /**
+   * The commonest written lines, read where they stand in the text (text[from, to)) with the steps readLine
+   * takes for them. False for any other line, and for one that does not read: readLine then takes it.
+   */
+  private static readInPlace(
+    self: SceneUIEditor,
+    state: ReadingState,
+    text: string,
+    from: number,
+    to: number,
+  ): boolean {
+    if (text.startsWith('tile', from)) {
+      if (text.startsWith('tile.', from))
+        return state.tile !== null && callInPlace(self, state.tile, text, from, to);
+      if (text.startsWith(CHOOSE_WRITTEN, from)) {
+        const chosen = writtenBlock(text, from, to);
+        if (chosen === null) return false;
+        state.tile = state.blocks[chosen] ?? null;
+        state.sliderReleased = false;
+        return true;
+      }
+      const type = writtenType(text, from, to);
+      if (type === null) return false;
+      const tile: UITile = new TILE_CLASSES[type](self);
+      self.uiObjects.push(tile);
+      state.blocks.push(tile);
+      state.tile = tile;
+      state.sliderReleased = false;
+      return true;
+    }
+    if (!text.startsWith('this.', from)) return false;
+    if (text.startsWith('this.uiObjects[', from)) return true;
+    if (!text.startsWith(DIMENSIONS, from)) return false;
+    const tile = state.tile;
+    if (!tile) return true;
+    if (!SceneScriptValues.ReadNumberArgs(text, from + DIMENSIONS.length, 4, values, to)) return false;
+    self.setReletiveDimensions(tile, values[0], values[1], values[2], values[3]);
+    return true;
   }
 
   private static readLine(
@@ -505,43 +555,93 @@ export class UISceneScriptReader {
   }
 }
 
+/**
+ * A written call with number arguments only (`tile.setColour( 1, 1, 1, 1 );`), or with one text between
+ * spaces (`tile.setText( "…" );`), read in place.
+ */
+function callInPlace(self: SceneUIEditor, tile: UITile, text: string, from: number, to: number): boolean {
+  const open = text.indexOf('(', from);
+  if (open < 0 || open >= to) return false;
+  let entry: (typeof IN_PLACE)[number] | undefined;
+  for (const e of IN_PLACE) {
+    if (open - from === e.name.length && text.startsWith(e.name, from)) {
+      entry = e;
+      break;
+    }
+  }
+  if (!entry) return false;
+  let args: Args | null = null;
+  if (entry.text) {
+    // The one text, as SplitCall gives it: the quoted part with only spaces around it.
+    let q = open + 1;
+    while (q < to && text.charCodeAt(q) === 32) q++;
+    if (q >= to || text.charCodeAt(q) !== 34) return false;
+    const end = SceneScriptValues.StringEnd(text, q);
+    if (end < 0 || end >= to) return false;
+    let k = end + 1;
+    while (k < to && text.charCodeAt(k) === 32) k++;
+    if (k >= to || text.charCodeAt(k) !== 41) return false;
+    args = [text.slice(q, end + 1)];
+  } else if (!SceneScriptValues.ReadNumberArgs(text, open + 1, entry.numeric!.count, values, to))
+    return false;
+  let applied = false;
+  try {
+    applied = args ? entry.text!(self, tile, args) : entry.numeric!.run(tile, values);
+  } catch (e) {
+    QX.DEBUGLOG(LOG, text.slice(from, to), e);
+    return true;
+  }
+  if (!applied) QX.DEBUGLOG(LOG, 'unreadable', text.slice(from, to));
+  return true;
+}
+
 const CHOOSE_WRITTEN = 'tile = this.uiObjects[';
 const NEW_WRITTEN = 'tile = new ';
 
+/** The block number of text[from, to) in the written form `tile = this.uiObjects[I];`, or null. */
+function writtenBlock(text: string, from: number, to: number): number | null {
+  if (!text.startsWith(CHOOSE_WRITTEN, from)) return null;
+  const start = from + CHOOSE_WRITTEN.length;
+  const end = to - (to - from >= 2 && text.endsWith('];', to) ? 2 : 1);
+  let i = start;
+  while (i < end && text.charCodeAt(i) >= 48 && text.charCodeAt(i) <= 57) i++;
+  return i === end && end > start && text.charCodeAt(end) === 93 ? Number(text.slice(start, end)) : null;
+}
+
+/** The known type of text[from, to) in the written form `tile = new TYPE(…`, or null. */
+function writtenType(text: string, from: number, to: number): string | null {
+  if (!text.startsWith(NEW_WRITTEN, from)) return null;
+  const start = from + NEW_WRITTEN.length;
+  const open = text.indexOf('(', start);
+  const type = open < 0 || open >= to ? '' : text.slice(start, open);
+  return Object.prototype.hasOwnProperty.call(TILE_CLASSES, type) ? type : null;
+}
+
 /** The block number of a `tile = this.uiObjects[I];` line, or null. */
 function chosenBlock(line: string): number | null {
-  // The written form is read in place.
-  if (line.startsWith(CHOOSE_WRITTEN)) {
-    const end = line.length - (line.endsWith('];') ? 2 : 1);
-    let i = CHOOSE_WRITTEN.length;
-    while (i < end && line.charCodeAt(i) >= 48 && line.charCodeAt(i) <= 57) i++;
-    if (i === end && end > CHOOSE_WRITTEN.length && line.charCodeAt(end) === 93)
-      return Number(line.slice(CHOOSE_WRITTEN.length, end));
-  }
+  const written = writtenBlock(line, 0, line.length);
+  if (written !== null) return written;
   const chosen = CHOOSE_TILE.exec(line);
   return chosen ? Number(chosen[1]) : null;
 }
 
 /** The type named by a `tile = new TYPE(` line, or null. */
 function newType(line: string): string | null {
-  // The written form of a known type is read in place.
-  if (line.startsWith(NEW_WRITTEN)) {
-    const open = line.indexOf('(', NEW_WRITTEN.length);
-    const type = open < 0 ? '' : line.slice(NEW_WRITTEN.length, open);
-    if (Object.prototype.hasOwnProperty.call(TILE_CLASSES, type)) return type;
-  }
+  const written = writtenType(line, 0, line.length);
+  if (written !== null) return written;
   const made = NEW_TILE.exec(line);
   return made ? made[1] : null;
+}
+
+/** A letter, digit or underscore. */
+function wordCode(c: number): boolean {
+  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95;
 }
 
 /** Where the word (letters, digits, underscores) that starts at `from` ends. */
 function wordEnd(line: string, from: number): number {
   let end = from;
-  for (; end < line.length; end++) {
-    const c = line.charCodeAt(end);
-    const word = (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95;
-    if (!word) break;
-  }
+  while (end < line.length && wordCode(line.charCodeAt(end))) end++;
   return end;
 }
 
