@@ -118,6 +118,20 @@ describe('levels against the local server', () => {
     expect(() => parse(text, { ecmaVersion: 'latest' })).not.toThrow();
   });
 
+  it("a rename through the settings panel's name row rebuilds its rows with the new name", async () => {
+    const { session, manager, editor } = await openStoredLevel('Porch');
+    editor.sceneUI!.toggleSettings();
+    await session.settle();
+    const panel = editor.sceneUI!.sceneSettings!;
+    const texts = () => session.driver.rowTexts(panel);
+    expect(texts()).toContain('Name: Porch');
+    session.driver.tap({ text: 'Name: Porch', scene: panel });
+    session.alerts.type('Deck');
+    await session.until('the rename', () => manager.info.id === 'Deck.js');
+    expect(texts()).toContain('Name: Deck');
+    expect(texts()).not.toContain('Name: Porch');
+  });
+
   it('an app info with a new stored name rebuilds the editor at the same look-at and zoom, with no glide or fade', async () => {
     const { app, session, manager, editor, written } = await openStoredLevel('View');
     const camera = editor.camera!;

@@ -215,6 +215,18 @@ describe('audio editor', () => {
     expect(env.server.store.asset('audio', fx.aMusic.id)).toMatchObject({ private: true });
   });
 
+  it('a refused create keeps the editor open with its changes; a create reply while not creating is ignored', async () => {
+    const { session, editor, onClose } = await openEditor();
+    await select(session, editor, fx.aSfx.id);
+    editor.syncUpdate({ EditorAudioCreate: 'audioSomeoneElse' });
+    // More tags than a clip may have: the server refuses the record.
+    editor.info.tags = ['a', 'b', 'c', 'd'];
+    editor.onTick();
+    await until(session, 'the refusal', () => AlertsManager.Find('failed to create audio :('));
+    expect([editor.deletingScene, editor.creating, onClose.mock.calls.length]).toEqual([false, false, 0]);
+    expect(editor.info.tags).toEqual(['a', 'b', 'c', 'd']);
+  });
+
   it('takes only its own create answer while other creates of the session are in flight', async () => {
     const { session, editor, onClose } = await openEditor();
     await select(session, editor, fx.aSfx.id);
