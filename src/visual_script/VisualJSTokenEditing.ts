@@ -161,7 +161,8 @@ export class VisualJSTokenEditing {
         const picker = new SceneCharacterEditor(view, true);
         open(picker as unknown as Picker, (record: AssetRecord) => replaceWith(record.objectID));
         picker.findAndSelectID(link);
-        picker.linkToModelEditor((models) => (view.sceneAssetEditor = models));
+        // "View Models" puts the model editor in the view's place for the picker.
+        picker.linkToModelEditor();
         return;
       }
       default:

@@ -122,6 +122,23 @@ describe('token editing', () => {
     expect(lastUpload(kit)).toBe(ASSETS.replace('"character.9"', '"model.5"'));
   });
 
+  it('swaps the character picker for a model picker and back, the view holding the open one', async () => {
+    const kit = await assets();
+    linkTap(kit, kit.link('character.9'));
+    const characters = picker<SceneCharacterEditor>(kit);
+    expect(characters.sceneHeaderMenu?.getTileName('View Models')).toBeTruthy();
+    const models = characters.viewModels();
+    expect(characters.deletingScene).toBe(true);
+    expect(models.sceneHeaderMenu?.getTileName('View Characters')).toBeTruthy();
+    const again = models.viewCharacters() as SceneCharacterEditor;
+    expect(models.deletingScene).toBe(true);
+    expect(picker<SceneCharacterEditor>(kit)).toBe(again);
+    expect(again).toBeInstanceOf(SceneCharacterEditor);
+    again.onClose!({ objectID: 'character.4' });
+    expect(picker<unknown>(kit)).toBeNull();
+    expect(lastUpload(kit)).toBe(ASSETS.replace('"character.9"', '"character.4"'));
+  });
+
   it('ignores a second link tap while a picker is open, and takes one again after back', async () => {
     const kit = await assets();
     linkTap(kit, kit.link('a.png'));

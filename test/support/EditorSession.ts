@@ -132,6 +132,14 @@ export class EditorSession {
     }
   }
 
+  /** As `until`, and a wait that never ends says what alerts were shown, so that it tells why. */
+  untilTold<T>(what: string, check: () => T, seconds = 20): Promise<NonNullable<T>> {
+    return this.until(what, check, seconds).catch((e: Error) => {
+      const shown = AlertsManager.History().map((a) => a.text);
+      throw new Error(e.message + ' (alerts: ' + shown.join(', ') + ')');
+    });
+  }
+
   /** Lets the server answer what was sent so far: a round trip of the engine's own request. */
   async settle(): Promise<void> {
     await new Promise<void>((resolve) =>

@@ -38,8 +38,15 @@ export interface AudioInfo extends AssetRecord {
   mp3?: string;
 }
 
+/** One action of a character: its name, the model it shows with one of its animations, a sound id. */
 export interface CharacterAction {
+  actionID?: string;
+  /** The `objectID` of the model record. */
   modelID?: string;
+  /** Present only when not 0. */
+  animationIndex?: number;
+  /** Typed freely; absent when none was given. */
+  sfxID?: string;
   [key: string]: unknown;
 }
 

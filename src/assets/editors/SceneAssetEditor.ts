@@ -462,6 +462,7 @@ export class SceneAssetEditor extends QXSceneAppUI {
     AlertsManager.Hide(CREATING);
     if (!reply) {
       AlertsManager.Alert('failed to create ' + this.kindName() + ' :(');
+      this.createFailed();
       return;
     }
     this.createdAsset(reply);
@@ -469,6 +470,9 @@ export class SceneAssetEditor extends QXSceneAppUI {
 
   /** A truthy create answer; each editor hands it to its opener. */
   createdAsset(_reply: unknown): void {}
+
+  /** A create the server refused, after its alert. */
+  createFailed(): void {}
 
   /**
    * Sends a changed record: an owner's stored record that changed beyond its tags asks first whether

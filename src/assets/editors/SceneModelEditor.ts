@@ -11,8 +11,10 @@ import type { QXTouch } from '../../engine/QXTouch';
 import type { QXVector3 } from '../../engine/QXVector3';
 import type { ModelAnimation } from '../../engine/models/ModelFile';
 import type { QXPrimitive3D } from '../../engine/models/QXPrimitive3D';
+import { SceneHeaderMenu } from '../../engine/scenes/SceneHeaderMenu';
 import { AlertsManager } from '../../engine/services/AlertsManager';
 import { DBAssets } from '../../engine/services/DBAssets';
+import { JSManager } from '../../engine/services/JSManager';
 import { ModelMessages } from '../../engine/services/Messages';
 import { MultiplayerManager } from '../../engine/services/MultiplayerManager';
 import { SERVER_ROOT, ServerManager } from '../../engine/services/ServerManager';
@@ -38,6 +40,12 @@ import { SceneModelEditorUI } from './SceneModelEditorUI';
 type Texture =
   string | { filename: string; options?: { filter?: string }; upload?: { filename: string; data: unknown } };
 type ModelClose = ((model: ModelInfo | false, primitive?: QXPrimitive3D | null) => unknown) | null;
+
+/** The character editor as the "View Characters" footer opens it. */
+export interface LinkedCharacterEditor extends QXSceneBase {
+  onClose: ((record: any, primitive?: any) => unknown) | null;
+  linkToModelEditor(): void;
+}
 
 const UPLOAD_KEY = 'modeleditorupload';
 const PROCESSING = 'processing...';
@@ -128,6 +136,10 @@ export class SceneModelEditor extends SceneAssetEditor implements ModelEditorSce
   /** The editor that was `self` before this one; it is again when this one closes. */
   declare previousSelf: SceneModelEditor | null;
   declare tempURLs: string[];
+  /** The "View Characters" footer, once linked. */
+  declare sceneHeaderMenu: SceneHeaderMenu | null;
+  /** Opens a character editor in picker mode on a parent; the character editor's module sets it. */
+  static OpenCharacterEditor: ((parent: QXSceneBase | null) => LinkedCharacterEditor) | null = null;
 
   constructor(parentScene?: QXSceneBase | null, showAssets?: boolean, noSelect?: boolean) {
     super();
@@ -164,6 +176,7 @@ export class SceneModelEditor extends SceneAssetEditor implements ModelEditorSce
     this.sceneUICube = null;
     this.previousSelf = null;
     this.tempURLs = [];
+    this.sceneHeaderMenu = null;
   }
 
   override createMessage(): string {
@@ -1046,6 +1059,27 @@ export class SceneModelEditor extends SceneAssetEditor implements ModelEditorSce
   }
 
   // ---- close
+
+  /** A "View Characters" footer that swaps this editor for a character editor with the same opener. */
+  linkToCharacterEditor(): void {
+    if (this.sceneHeaderMenu) return;
+    const menu = new SceneHeaderMenu(this);
+    menu.addFooter('View Characters', QXColour.DarkGrey, () => this.viewCharacters());
+    this.sceneHeaderMenu = menu;
+  }
+
+  /** Opens a character editor on this editor's parent, which refers to it from then on; this one closes. */
+  viewCharacters(): LinkedCharacterEditor | null {
+    const open = SceneModelEditor.OpenCharacterEditor;
+    if (!open || this.deletingScene) return null;
+    const parent = this.parentScene;
+    const editor = open(parent);
+    if (this.onClose) editor.onClose = this.onClose;
+    editor.linkToModelEditor();
+    JSManager.ReplaceClassInternalPointers(parent, this, editor);
+    this.deleteLater(true);
+    return editor;
+  }
 
   override deleteLater(animated = false): void {
     if (this.deletingScene) return;

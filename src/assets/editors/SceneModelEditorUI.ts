@@ -1,9 +1,9 @@
 import { QXColour } from '../../engine/QXColour';
-import { QXEngine, gEngine } from '../../engine/QXEngine';
+import { gEngine } from '../../engine/QXEngine';
 import { AlertsManager } from '../../engine/services/AlertsManager';
-import { SERVER_ROOT } from '../../engine/services/ServerManager';
 import type { EditorScene } from '../../scene_editing/EditorSceneContract';
 import { OFF, SceneAssetEditorUI } from './SceneAssetEditorUI';
+import { ShowMobileUploadNotice } from '../lists/MobileUploadNotice';
 import { SceneUIListDBModels } from '../lists/SceneUIListDBModels';
 import type { ModelInfo } from './AssetEditorTypes';
 import type { SceneModelEditor } from './SceneModelEditor';
@@ -48,13 +48,7 @@ export class SceneModelEditorUI extends SceneAssetEditorUI {
     const list = new SceneUIListDBModels(editor);
     editor.sceneUIList = list;
     list.onNew(() => {
-      if (QXEngine.IsMobile()) {
-        AlertsManager.TimeoutAlert(
-          'please visit ' + (SERVER_ROOT || 'our website') + ' to upload assets',
-          10,
-        );
-        return;
-      }
+      if (ShowMobileUploadNotice()) return;
       list.unselect();
       editor.setModelInfo({});
       AlertsManager.Alert('drop in .fbx or .obj model');
