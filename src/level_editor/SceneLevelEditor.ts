@@ -12,6 +12,8 @@ import type { QXTouch } from '../engine/QXTouch';
 import { QXVector3 } from '../engine/QXVector3';
 import { SceneGameBase, type StaticObjectOptions } from '../engine/scenes/SceneGameBase';
 import { AlertsManager } from '../engine/services/AlertsManager';
+import { MapMessages, PUBLIC_MAP_ID } from '../engine/services/Messages';
+import { MultiplayerManager } from '../engine/services/MultiplayerManager';
 import { EditorApp } from '../editor_core/EditorApp';
 import type { EditorObject } from '../scene_editing/EditorSceneContract';
 import { SceneEditorHelper } from '../scene_editing/SceneEditorHelper';
@@ -182,6 +184,7 @@ export class SceneLevelEditor extends SceneGameBase {
   override deleteLater(animated = false): void {
     if (this.deletingScene) return;
     SceneEditorHelper.DeleteLater(this as never);
+    if (this.online) MultiplayerManager.Emit(MapMessages.Exit);
     this.online = false;
     remove(gEngine.controls.onDragDrop, this as never);
     super.deleteLater(animated);
@@ -888,9 +891,79 @@ export class SceneLevelEditor extends SceneGameBase {
     }
   }
 
-  // ---- left to the map session and the importer
+  // ---- the live map session
 
-  connectServer(_serverID?: string): void {}
+  /**
+   * Joins the level to a map server: with an id, switches to it (unless already in it), dropping the
+   * spawned objects and storing the map in the script; then, unless offline, enters the map afresh.
+   */
+  connectServer(serverID?: string): void {
+    if (serverID) {
+      if (String(serverID) === String(this.mapID) && this.online) return;
+      while (this.spawnedObjects.length > 0) this.removeStaticObject(this.spawnedObjects[0]);
+      this.mapID = serverID;
+      this.manager?.requestSyncJS?.();
+      this.sceneUI?.refresh(true);
+    }
+    if (this.mapID && this.mapID !== OFFLINE_MAP_ID) {
+      while (this.players.length > 0) this.players[0].deleteLater();
+      if (MultiplayerManager.Emit(MapMessages.Enter, this.mapID)) this.online = true;
+    }
+  }
+
+  override syncUpdate(json: unknown): void {
+    if (json && typeof json === 'object') {
+      const message = json as Record<string, unknown>;
+      if (MapMessages.NewSession in message) this.removeOnlineObjects();
+      else if (message[MapMessages.Deleted] && message[MapMessages.Deleted] === this.mapID)
+        this.connectServer(PUBLIC_MAP_ID);
+    }
+    // An offline level shows nothing of the session it left.
+    if (this.mapID === OFFLINE_MAP_ID) return;
+    super.syncUpdate(json);
+  }
+
+  override syncConnected(): void {
+    this.connectServer();
+  }
+
+  override syncDisconnected(): void {
+    this.online = false;
+  }
+
+  override syncAddStaticObject(...args: Parameters<SceneGameBase['syncAddStaticObject']>): QXStaticObject {
+    const o = super.syncAddStaticObject(...args);
+    if (this.disableUserGeneratedObjects && this.spawnedObjects.includes(o)) o.enable(false);
+    return o;
+  }
+
+  override syncRemoveStaticObject(objectID: string): void {
+    const selected = this.selectedObjects.find((o) => (o as QXStaticObject).getID?.() === objectID);
+    if (selected) this.selectedObjectsRemove(selected);
+    super.syncRemoveStaticObject(objectID);
+  }
+
+  override removePlayerID(playerID: string): void {
+    const selected = this.selectedObjects.find((o) => (o as { playerID?: string }).playerID === playerID);
+    if (selected) this.selectedObjectsRemove(selected);
+    super.removePlayerID(playerID);
+  }
+
+  /** Shows or hides the objects users spawned in the live session; hidden ones leave the selection. */
+  enableUserGeneratedObjects(enable = true): void {
+    this.disableUserGeneratedObjects = !enable;
+    let wasSelected = false;
+    for (const o of this.spawnedObjects) {
+      o.enable(enable);
+      if (this.selectedObjects.includes(o as never)) {
+        remove(this.selectedObjects, o as never);
+        wasSelected = true;
+      }
+    }
+    if (wasSelected) this.selectedObjectsUpdated();
+  }
+
+  // ---- left to the importer
 
   enableUserGeneratedObjects(enabled: boolean): void {
     this.disableUserGeneratedObjects = !enabled;
@@ -900,6 +973,9 @@ export class SceneLevelEditor extends SceneGameBase {
     return false;
   }
 }
+
+/** The map id of a level joined to no map server. */
+export const OFFLINE_MAP_ID = '<offline>';
 
 /** The members of the game scene base, which no level object may take as its name. */
 function memberNames(): string[] {

@@ -4,6 +4,8 @@ import { gEngine } from '../QXEngine';
 import { QXSceneAppUI } from '../QXSceneAppUI';
 import type { ModelExtents } from '../QXModelStore';
 import { QXStaticObject, type SizeRecord } from '../QXStaticObject';
+import { MapMessages } from '../services/Messages';
+import { MultiplayerManager } from '../services/MultiplayerManager';
 
 const DEFAULT_LEVEL_SIZE = 500;
 const DEFAULT_SKYDOME_SIZE = 5000;
@@ -17,10 +19,42 @@ export interface StaticObjectOptions {
 
 type ModelRecord = Record<string, unknown>;
 
+/** Where the server says a spawned object or a player stands. */
+interface MapLocation {
+  x: number;
+  y: number;
+  z: number;
+}
+
+function mapLocation(value: unknown): [number, number, number] | null {
+  if (!value || typeof value !== 'object') return null;
+  const { x, y, z } = value as MapLocation;
+  return [x, y, z].every((n) => typeof n === 'number' && Number.isFinite(n)) ? [x, y, z] : null;
+}
+
+const PLAYER_SIZE = 10;
+
+/** Another user in the live session, drawn as a plain marker; it leaves `players` when deleted. */
+export class QXPlayerObject extends QXStaticObject {
+  static override readonly TypeName: string = 'QXPlayerObject';
+  playerID = '';
+  userID = '';
+
+  constructor(private readonly game: SceneGameBase) {
+    super(game);
+  }
+
+  override deleteLater(): void {
+    remove(this.game.players, this);
+    super.deleteLater();
+  }
+}
+
 /**
  * The game scene base: a square ground under an optional skydome, the static objects standing on it,
- * and a perspective camera over the ground plane. Players, path finding, particles and the live map
- * session are hooks that do nothing here.
+ * and a perspective camera over the ground plane, and the live session of its map: the objects users
+ * spawned there (`spawnedObjects`) and the other players, kept as the server's pushes say. Path finding
+ * and particles are hooks that do nothing here.
  */
 export class SceneGameBase extends QXSceneAppUI {
   static override readonly TypeName: string = 'SceneGameBase';
@@ -53,6 +87,12 @@ export class SceneGameBase extends QXSceneAppUI {
     this.controlsMoving = false;
     this.controlsSwipeMomentum = true;
     gEngine.addScene(this);
+    MultiplayerManager.RegisterForUpdates(this);
+  }
+
+  override deleteLater(animated = false): void {
+    if (!this.deletingScene) MultiplayerManager.RemoveCallbacks(this);
+    super.deleteLater(animated);
   }
 
   createCamera(): void {
@@ -173,6 +213,72 @@ export class SceneGameBase extends QXSceneAppUI {
   removeStaticObject(object: QXStaticObject, _flag?: boolean): void {
     remove(this.spawnedObjects, object);
     remove(this.staticObjects, object);
+    object.deleteLater();
+  }
+
+  // ---- the live session
+
+  /** The session's pushes: objects spawned in the map, and players coming and going. */
+  syncUpdate(json: unknown): void {
+    if (!json || typeof json !== 'object') return;
+    const message = json as Record<string, any>;
+    const added = message[MapMessages.ObjectAdded];
+    if (added && typeof added.objectID === 'string') {
+      const at = mapLocation(added.location);
+      if (at) this.syncAddStaticObject(at, added, null);
+    }
+    const player = message[MapMessages.Player];
+    if (player && typeof player.playerID === 'string') this.syncAddPlayer(player);
+    const left = message[MapMessages.PlayerLeft];
+    if (typeof left === 'string') this.removePlayerID(left);
+  }
+
+  syncConnected(): void {}
+
+  syncDisconnected(): void {}
+
+  /** A spawned object of the session, standing at the location; returned at once. */
+  syncAddStaticObject(
+    location: readonly number[],
+    info: { objectID: string; modelInfo?: ModelRecord | null },
+    callback: ((object: QXStaticObject) => void) | null,
+  ): QXStaticObject {
+    const known = this.spawnedObjects.find((o) => o.getID() === info.objectID);
+    if (known) return known;
+    const modelInfo = info.modelInfo && typeof info.modelInfo === 'object' ? info.modelInfo : null;
+    const o = this.addStaticObjectInfo(info.objectID, location, modelInfo, null, callback);
+    this.spawnedObjects.push(o);
+    return o;
+  }
+
+  syncRemoveStaticObject(objectID: string): void {
+    const o = this.spawnedObjects.find((s) => s.getID() === objectID);
+    if (o) this.removeStaticObject(o);
+  }
+
+  private syncAddPlayer(info: { playerID: string; userID?: unknown; location?: unknown }): void {
+    if (this.players.some((p) => (p as QXPlayerObject).playerID === info.playerID)) return;
+    const [x, y, z] = mapLocation(info.location) ?? [0, 0, 0];
+    const p = new QXPlayerObject(this);
+    p.playerID = info.playerID;
+    p.userID = typeof info.userID === 'string' ? info.userID : '';
+    p.objectID = info.playerID;
+    p.collideableType = collision_box;
+    p.set3DModelInfo({ obj: 'cube.obj', tex: 'checkerbox.png' });
+    p.size.set(PLAYER_SIZE, PLAYER_SIZE * 2, PLAYER_SIZE);
+    p.setPosition(x, y + PLAYER_SIZE, z);
+    this.players.push(p);
+  }
+
+  removePlayerID(playerID: string): void {
+    const p = this.players.find((o) => (o as QXPlayerObject).playerID === playerID);
+    p?.deleteLater();
+  }
+
+  /** The previous session's objects and players leave the level. */
+  removeOnlineObjects(): void {
+    while (this.spawnedObjects.length) this.removeStaticObject(this.spawnedObjects[0]);
+    while (this.players.length) this.players[0].deleteLater();
   }
 
   // ---- camera on the ground plane

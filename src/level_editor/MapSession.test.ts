@@ -1,0 +1,149 @@
+import { describe, expect, it, vi } from 'vitest';
+import { addApp, addUser } from '../../server/TestFixtures';
+import { TestClient } from '../../server/TestClient';
+import { type EditorSession, storeScript, useEditorServer } from '../../test/support/EditorSession';
+import { MultiplayerManager } from '../engine/services/MultiplayerManager';
+import type { AppLevelManager } from '../projects/AppLevelManager';
+import { OFFLINE_MAP_ID, SceneLevelEditor } from './SceneLevelEditor';
+
+/* A level's live map session on the headless engine against the local server. */
+
+const env = useEditorServer();
+const cube = { obj: 'cube.obj' };
+
+/** A map of the fixtures' owner, shared with `others`. */
+function ownMap(mapID: string, others: string[] = []): string {
+  env.server.store.putMap({
+    mapID,
+    name: mapID,
+    owners: [env.server.fixtures.owner.userID, ...others],
+    persistent: false,
+    timestamp: 1,
+  });
+  return mapID;
+}
+
+/** An owned app with one level joined to `mapID`, open in the level manager. */
+async function openLevel(name: string, mapID: string) {
+  const writer = new SceneLevelEditor({ id: name + '.js', name }, null);
+  writer.setDefault();
+  writer.mapID = mapID;
+  const filename = await storeScript(env.server, name + '.js', writer.exportJS());
+  writer.deleteLater();
+  const app = addApp(
+    env.server.store,
+    { name, levels: [{ id: name + '.js', name }], jsFiles: [{ fileID: name + '.js', filename }] },
+    [env.server.fixtures.owner.userID],
+  );
+  const session = await env.open('id=' + app.id + '&AppLevelManager=' + name + '.js');
+  const appEditor = await session.until('the app editor', () => session.main?.appEditor);
+  const manager = await session.until('the manager', () => appEditor.sceneIDEditor as AppLevelManager | null);
+  const editor = await session.until('the editor', () => manager.editor as SceneLevelEditor | null);
+  await session.until('the map session', () => editor.online && editor.mapID === mapID);
+  await session.settle();
+  return { session, manager, editor };
+}
+
+async function peer(mapID: string, user = addUser(env.server.store)): Promise<TestClient> {
+  const client = await TestClient.connect(env.server.url, user.token);
+  expect(await client.enterMap(mapID)).toBe(true);
+  return client;
+}
+
+const enters = (session: EditorSession) => session.sends('EditorMapEnter').map((args) => args[0]);
+
+describe('the live map session of a level', () => {
+  it('enters the public map on opening and then its own, and shows the others and their objects', async () => {
+    const other = addUser(env.server.store);
+    const mapID = ownMap('mapsession1', [other.userID]);
+    const { session, editor } = await openLevel('Session1', mapID);
+    // Built on the emptied level first, then on the script's own map (a reconnect may repeat a step).
+    expect(enters(session)[0]).toBe('BattleRoyale');
+    expect(enters(session).at(-1)).toBe(mapID);
+    expect(Object.values(env.server.server.mapSessions()).flat()).toHaveLength(1);
+
+    const b = await peer(mapID, other);
+    try {
+      await session.until('the other player', () => editor.players.length === 1);
+      const spawned = await b.spawnInMap({ x: 30, y: 0, z: -20 }, cube);
+      const object = await session.until('the spawned object', () =>
+        editor.spawnedObjects.find((o) => o.getID() === spawned),
+      );
+      expect([object.position.x, object.position.z]).toEqual([30, -20]);
+
+      // Hidden user objects leave the selection, and later ones arrive hidden.
+      editor.selectedObjects.push(object as never);
+      editor.enableUserGeneratedObjects(false);
+      expect(object.shouldRender).toBe(false);
+      expect(editor.selectedObjects).not.toContain(object);
+      const later = await b.spawnInMap({ x: 0, y: 0, z: 0 }, cube);
+      const second = await session.until('the later object', () =>
+        editor.spawnedObjects.find((o) => o.getID() === later),
+      );
+      expect(second.shouldRender).toBe(false);
+      editor.enableUserGeneratedObjects();
+      expect(editor.spawnedObjects.every((o) => o.shouldRender)).toBe(true);
+
+      // The same map again while joined changes nothing and sends nothing.
+      const sent = session.sent.length;
+      editor.connectServer(mapID);
+      expect(session.sent.length).toBe(sent);
+      expect(editor.spawnedObjects).toHaveLength(2);
+
+      b.clear();
+      editor.deleteLater();
+      expect(session.sends('EditorMapExit')).toHaveLength(1);
+      await b.next('QX.update', 'MapPlayerLeft');
+    } finally {
+      b.close();
+    }
+  });
+
+  it('goes offline without a message, shows nothing of the session left behind, and still exits on close', async () => {
+    const { session, editor } = await openLevel('Session2', 'BattleRoyale');
+    const b = await peer('BattleRoyale');
+    try {
+      await session.until('the other player', () => editor.players.length === 1);
+      const before = enters(session).length;
+      editor.connectServer(OFFLINE_MAP_ID);
+      expect(enters(session)).toHaveLength(before);
+      expect(editor.online).toBe(true);
+      await b.spawnInMap({ x: 0, y: 0, z: 0 }, cube);
+      await session.settle();
+      expect(editor.spawnedObjects).toEqual([]);
+      editor.deleteLater();
+      expect(session.sends('EditorMapExit')).toHaveLength(1);
+    } finally {
+      b.close();
+    }
+  });
+
+  it('falls back to the public map when its own map is deleted, and stores that in the script', async () => {
+    const mapID = ownMap('mapsession3');
+    const { session, editor, manager } = await openLevel('Session3', mapID);
+    const sync = vi.spyOn(manager, 'requestSyncJS');
+    const owner = await TestClient.connect(env.server.url, env.server.fixtures.owner.token);
+    try {
+      expect(await owner.call('EditorMapDelete', mapID)).toBe(true);
+      await session.until('the public map', () => editor.mapID === 'BattleRoyale');
+      expect(enters(session).at(-1)).toBe('BattleRoyale');
+      expect(sync).toHaveBeenCalled();
+      expect(editor.exportJS()).toContain('BattleRoyale');
+    } finally {
+      owner.close();
+    }
+  });
+
+  it('stays out of the session when the enter is not sent, and enters on the next connect', async () => {
+    const { session, editor } = await openLevel('Session4', 'BattleRoyale');
+    editor.syncDisconnected();
+    const emit = MultiplayerManager.Emit;
+    MultiplayerManager.Emit = () => false;
+    editor.connectServer();
+    MultiplayerManager.Emit = emit;
+    expect(editor.online).toBe(false);
+    editor.syncConnected();
+    expect(editor.online).toBe(true);
+    expect(enters(session).at(-1)).toBe('BattleRoyale');
+  });
+});
