@@ -356,6 +356,8 @@ describe('the panel', () => {
     list.syncUpdate({ 'TestKind.edit': edited });
     expect([tagGroup(list).entries[2], shown.info, list.updated]).toEqual([shown, edited, [shown]]);
     expect(groups(list)).toEqual({ T: ['i00', 'i01', 'i02'] }); // still the old order until the next sort
+    list.show();
+    expect(tagGroup(list).entries[2]).toBe(shown); // showing the page again keeps the edited record
     list.syncUpdate({ 'TestKind.edit': own('new', { tags: ['U'], tex: 'n.png' }) });
     expect(groups(list)).toEqual({ T: ['i02', 'i00', 'i01'], U: ['new'] });
     expect(tagGroup(list).db[0]).toBe(edited);

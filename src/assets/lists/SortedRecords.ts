@@ -101,6 +101,12 @@ export class SortedRecords {
     else this.unplaced.push([old, record]);
   }
 
+  /** The record that replaced this one in place and waits to be placed, else the record itself. */
+  current(record: AssetRecord): AssetRecord {
+    const pending = this.unplaced.find((pair) => pair[0] === record);
+    return pending ? pending[1] : record;
+  }
+
   /** How many records replaced others in place and wait to be placed. */
   get unplacedCount(): number {
     return this.unplaced.length;

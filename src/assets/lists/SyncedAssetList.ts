@@ -505,7 +505,8 @@ export abstract class SyncedAssetList<R extends AssetRecord = AssetRecord>
       for (let k = 0; k < n; k++) {
         const index = list.currentPage * n + k;
         if (index >= records.length) break;
-        const record = records[index] as R;
+        // A shown record replaced in place keeps its slot until the next sort, as its new self.
+        const record = this.sorted.current(records[index]) as R;
         const entry = list.entries[k] as ListEntry<R> | undefined;
         filled = k + 1;
         if (entry && this.sameEntry(entry, record)) continue;
