@@ -5,6 +5,8 @@ import { type EditorSession, storeScript, useEditorServer } from '../../test/sup
 import { MultiplayerManager } from '../engine/services/MultiplayerManager';
 import type { AppLevelManager } from '../projects/AppLevelManager';
 import { OFFLINE_MAP_ID, SceneLevelEditor } from './SceneLevelEditor';
+import type { SceneLevelEditorSettings } from './SceneLevelEditorSettings';
+import type { QXTile3DButton } from '../engine/QXTile3DButton';
 
 /* A level's live map session on the headless engine against the local server. */
 
@@ -145,5 +147,35 @@ describe('the live map session of a level', () => {
     editor.syncConnected();
     expect(editor.online).toBe(true);
     expect(enters(session).at(-1)).toBe('BattleRoyale');
+  });
+
+  it('the settings panel server row lists the maps, selects the current one, and joins a picked one', async () => {
+    const mapID = ownMap('mapsession5');
+    const { session, editor } = await openLevel('Session5', 'BattleRoyale');
+    const ui = editor.sceneUI as unknown as {
+      sceneSettings: SceneLevelEditorSettings;
+      tileSettings: QXTile3DButton;
+    };
+    const settings = ui.sceneSettings;
+    session.driver.frames(30).tap(ui.tileSettings).frames(30);
+    session.driver.frames(30).tap('Server: BattleRoyale').frames(2);
+    const list = await session.until(
+      'the map list',
+      () => settings.sceneUIListDBAppServers?.loaded && settings.sceneUIListDBAppServers,
+    );
+    await session.until('the current map selected', () => list.getSelectedID() === 'BattleRoyale');
+    list.openList('Your Servers');
+    list.show();
+    session.driver
+      .frames(30)
+      .tap('id: ' + mapID)
+      .frames(2);
+    await session.until('the picked map', () => editor.mapID === mapID && editor.online);
+    expect(enters(session).at(-1)).toBe(mapID);
+    session.driver
+      .frames(30)
+      .tap('Server: ' + mapID)
+      .frames(2);
+    expect(settings.sceneUIListDBAppServers).toBeNull();
   });
 });

@@ -965,10 +965,6 @@ export class SceneLevelEditor extends SceneGameBase {
 
   // ---- left to the importer
 
-  enableUserGeneratedObjects(enabled: boolean): void {
-    this.disableUserGeneratedObjects = !enabled;
-  }
-
   override onDragDrop(_files: DropFileInfo[], _event: DropEvent): boolean {
     return false;
   }

@@ -1,6 +1,9 @@
 import { QXColour } from '../engine/QXColour';
-import type { QXSceneBase } from '../engine/QXSceneBase';
+import type { QXTile3DButton } from '../engine/QXTile3DButton';
+import { MapMessages } from '../engine/services/Messages';
+import { MultiplayerManager } from '../engine/services/MultiplayerManager';
 import type { EditorObject } from '../scene_editing/EditorSceneContract';
+import { SceneUIListDBAppServers } from './SceneUIListDBAppServers';
 import {
   SceneEditorSettings,
   type SettingsEditor,
@@ -19,6 +22,7 @@ export interface LevelSettingsEditor {
   selectedObjects: EditorObject[];
   toggleSkydome(): void;
   enableUserGeneratedObjects?(enabled: boolean): void;
+  connectServer?(serverID?: string): void;
   selectedObjectsClear?(dontResetLastHits?: boolean): void;
   selectedObjectsAdd?(object: EditorObject): void;
 }
@@ -64,8 +68,8 @@ export function LevelSettingsLabels(editor: LevelSettingsEditor): string[] {
 export class SceneLevelEditorSettings extends SceneEditorSettings {
   static override readonly TypeName: string = 'SceneLevelEditorSettings';
   declare editor: SettingsEditor & LevelSettingsEditor;
-  /** The open map server list; none until map servers can be listed. */
-  declare sceneUIListDBAppServers: (QXSceneBase & { close?(): void }) | null;
+  /** The open map server list, or none. */
+  declare sceneUIListDBAppServers: SceneUIListDBAppServers | null;
 
   constructor(editor: LevelSettingsEditor) {
     super(editor as unknown as SettingsEditor);
@@ -93,7 +97,7 @@ export class SceneLevelEditorSettings extends SceneEditorSettings {
     this.row(labels[1], () => this.manager?.handleEditName?.());
     this.row(labels[2]);
     this.createGapTile();
-    const server = this.row(labels[4]);
+    const server = this.row(labels[4], () => this.toggleServers(server));
     if (this.sceneUIListDBAppServers) SceneEditorSettings.colourRow(server, QXColour.LightBlue);
     const users = this.row(labels[5], () => {
       editor.disableUserGeneratedObjects = !editor.disableUserGeneratedObjects;
@@ -129,6 +133,25 @@ export class SceneLevelEditorSettings extends SceneEditorSettings {
     const row = this.createTile(text, onRelease);
     SceneEditorSettings.colourRow(row, QXColour.White);
     return row;
+  }
+
+  /** Opens the map server list beside the panel, or closes the open one. */
+  private toggleServers(row: QXTile3DButton): void {
+    const open = this.sceneUIListDBAppServers;
+    this.sceneUIListDBAppServers = null;
+    if (open) {
+      SceneEditorSettings.colourRow(row, QXColour.White);
+      open.close();
+      return;
+    }
+    SceneEditorSettings.colourRow(row, QXColour.LightBlue);
+    const list = new SceneUIListDBAppServers(this);
+    this.sceneUIListDBAppServers = list;
+    list.onNew(() => MultiplayerManager.Emit(MapMessages.New, false));
+    list.onSelected = (info) => {
+      if (info) this.editor.connectServer?.(info.mapID);
+    };
+    if (this.editor.mapID) list.findID(this.editor.mapID);
   }
 
   override deleteLater(animated = false): void {
