@@ -159,10 +159,10 @@ describe('the live map session of a level', () => {
     const settings = ui.sceneSettings;
     session.driver.frames(30).tap(ui.tileSettings).frames(30);
     session.driver.frames(30).tap('Server: BattleRoyale').frames(2);
-    const list = await session.until(
-      'the map list',
-      () => settings.sceneUIListDBAppServers?.loaded && settings.sceneUIListDBAppServers,
-    );
+    const list = await session.until('the map list', () => {
+      const open = settings.sceneUIListDBAppServers;
+      return open?.loaded ? open : null;
+    });
     await session.until('the current map selected', () => list.getSelectedID() === 'BattleRoyale');
     list.openList('Your Servers');
     list.show();
