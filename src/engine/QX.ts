@@ -134,8 +134,12 @@ export class QX {
     return undefined;
   }
 
-  /** Sets key to value (a flag when no value, or true, is given). */
-  static SetJSLocationBarData(key: string, value?: unknown): void {
+  /**
+   * Sets key to value (a flag when no value, or true, is given). `replace` asks that the write replace
+   * the current history entry instead of adding one; every write of the browser's bar does, so that
+   * keys that follow what a screen shows never fill the history.
+   */
+  static SetJSLocationBarData(key: string, value?: unknown, _replace?: boolean): void {
     if (QX.WindowURLUpdatesDisabled) return;
     const v = value === undefined || value === null || value === true ? null : String(value);
     const entries = QX.parseLocation();

@@ -115,11 +115,15 @@ export class QXCamera {
   readonly rotation = new QXVector3();
   readonly targetRotation = new QXVector3();
   readonly offsetInterpolator = new QXOffsetInterpolator();
+  /** Seconds a look-at move takes as a timed run (`setLookAtInterpolation`); 0: it eases at the frame's speed. */
+  lookAtTime = 0;
+  readonly lookAtInterpolator = new QXOffsetInterpolator();
   readonly projectionResults: ProjectionResults = { vNear: new QXVector3(), vFar: new QXVector3() };
   /** Set by flagUpdate and by every change; the back end reads and clears it. */
   updated = true;
   private readonly screen: FrameBufferSize;
   private lastOffsetTarget = new QXVector3(0, 0, QXCamera.DefaultOffsetZ);
+  private lastLookAtTarget = new QXVector3();
 
   constructor(scene: QXSceneBase, screen: FrameBufferSize) {
     this.scene = scene;
@@ -129,6 +133,22 @@ export class QXCamera {
   /** Puts the camera above every other camera of its priority. */
   bringToFront(): void {
     this.sequence = nextCameraID++;
+  }
+
+  /** The priority of cameras drawn above all others. */
+  static readonly AlwaysOnTopPriority = 1000;
+
+  /** Draws the camera above every camera that is not itself always on top, and above those made before. */
+  setAlwaysOnTop(): void {
+    this.priority = QXCamera.AlwaysOnTopPriority;
+    this.bringToFront();
+  }
+
+  /** Look-at moves take `seconds` each (restarting when the target moves); 0 eases them at the frame's speed. */
+  setLookAtInterpolation(seconds: number): void {
+    this.lookAtTime = Number.isFinite(seconds) ? Math.max(0, seconds) : 0;
+    this.lookAtInterpolator.setDuration(this.lookAtTime);
+    this.lookAtInterpolator.stop();
   }
 
   // ---- sizes
@@ -277,7 +297,16 @@ export class QXCamera {
       cur.set(cur.x + (target.x - cur.x) * k, cur.y + (target.y - cur.y) * k, cur.z + (target.z - cur.z) * k);
     };
     const eps = Math.max(1e-4, this.targetWidth * 1e-5);
-    approach(this.lookAt, this.targetLookAt, eps);
+    if (this.lookAtTime > 0) {
+      if (!this.lookAt.equals(this.targetLookAt)) {
+        if (!this.lookAtInterpolator.target() || !this.lastLookAtTarget.equals(this.targetLookAt)) {
+          this.lookAtInterpolator.start(this.lookAt, this.targetLookAt);
+          this.lastLookAtTarget.copy(this.targetLookAt);
+        }
+        if (!this.lookAtInterpolator.step(delta, this.lookAt)) this.lookAt.copy(this.targetLookAt);
+        moved = true;
+      } else this.lookAtInterpolator.stop();
+    } else approach(this.lookAt, this.targetLookAt, eps);
     approach(this.rotation, this.targetRotation, 1e-4);
     if (this.width !== this.targetWidth) {
       moved = true;

@@ -277,7 +277,8 @@ describe('leaving the main screen and coming back', () => {
   it('replaces the main screen with a library from the asset store, and builds a new one on close', async () => {
     const session = await open();
     const first = session.main;
-    session.driver.tap('Asset Store').tap('3D Models');
+    // The store slides in from below.
+    session.driver.tap('Asset Store').advance(600).tap('3D Models');
     expect(live(EditorAppsManager)).toHaveLength(0);
     const library = live(SceneModelsManager)[0];
     expect(key('SceneModelsManager')).toBe(true);
@@ -302,7 +303,7 @@ describe('leaving the main screen and coming back', () => {
     for (let visit = 1; visit <= 3; visit++) {
       session.driver.tap('Asset Store');
       expect(live(AssetStore)).toHaveLength(1);
-      session.driver.tap({ texture: 'ui_back.png', scene: live(AssetStore)[0] });
+      session.driver.advance(600).tap({ texture: 'ui_back.png', scene: live(AssetStore)[0].sceneUIBack! });
       session.driver.advance(500);
       expect(session.main!.assetStore).toBeNull();
 

@@ -1,3 +1,4 @@
+import '../assets/editors/LibraryHosting';
 import { SceneImageEditor } from '../assets/editors/SceneImageEditor';
 import { SceneModelEditor } from '../assets/editors/SceneModelEditor';
 import { EditorDepthCamera } from '../editor_core/EditorDepthCamera';

@@ -47,6 +47,12 @@ async function storedIDs(t: E2E): Promise<Set<string>> {
   return new Set(all);
 }
 
+/** Answers yes to the question in the page, with the mouse. */
+async function yes(t: E2E, question: string): Promise<void> {
+  await t.page.locator('.qx-alerts .qx-box', { hasText: question }).waitFor();
+  await t.page.getByRole('button', { name: 'yes' }).click();
+}
+
 /** Drops several pictures at once: the library uploads them under one tag. */
 async function dropPictures(t: E2E, names: string[], seed: number): Promise<void> {
   await t.page.evaluate(
@@ -164,6 +170,7 @@ test('two users: public images by tag, an upload that reaches the other user, pa
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
   await dropPictures(t, ['sunset.png', 'dusk.png'], 1);
+  await yes(t, 'Upload multiple images?');
   await pickTag(t, 'Backgrounds');
   // An upload hashes and posts the file: on a busy machine that takes a while.
   const created = await t.until(
@@ -179,6 +186,7 @@ test('two users: public images by tag, an upload that reaches the other user, pa
 
   // Once more, with a typed tag: a key starts the custom entry.
   await dropPictures(t, ['beach.png', 'shore.png'], 2);
+  await yes(t, 'Upload multiple images?');
   await settled(t, { text: 'Backgrounds', scene: 'SceneUIListTags' });
   await t.page.keyboard.press('H');
   await t.page.locator('.qx-alerts .qx-box input').waitFor();

@@ -4,8 +4,8 @@ import { startServer, type RunningServer } from '../../server/app';
 import { hashPassword } from '../../server/Passwords';
 import { addAsset, addImageFixtures, type ImageFixtures } from '../../server/TestFixtures';
 import { tempDataDir, TestClient } from '../../server/TestClient';
-// The library hosts the image editor, which registers itself with it.
-import '../../src/assets/editors/SceneImageEditor';
+// The library hosts the image editor, registered with it.
+import '../../src/assets/editors/LibraryHosting';
 import { SceneImagesManager } from '../../src/assets/lists/SceneImagesManager';
 import { SceneUIListDBImages, type ImageRecord } from '../../src/assets/lists/SceneUIListDBImages';
 import { SceneUIPaginatedListDB } from '../../src/assets/lists/SceneUIPaginatedListDB';
@@ -268,10 +268,12 @@ describe('the images library', () => {
       { name: 'drop.png', data: new Uint8Array(PNG) },
       { name: 'notes.txt', data: 'x' },
     ]);
-    expect(driver.alerts.texts()).toContain('failed to load image :(');
     expect(library.sceneAssetEditor).toBeNull();
+    driver.alerts.answer('Upload multiple images?', true);
     driver.frames(30);
     driver.tap({ text: 'Backgrounds', scene: library.sceneUIListTags! });
+    // The text file is refused by the check; the picture goes on.
+    expect(driver.alerts.texts()).toContain('failed to load image :(');
     const first = await until('the new image', () => uploaded('drop.png'));
     expect(first.tags).toEqual(['Backgrounds']);
     await until(
@@ -283,6 +285,7 @@ describe('the images library', () => {
       { name: 'second.png', data: new Uint8Array([...PNG, 0]) },
       { name: 'third.png', data: new Uint8Array([...PNG, 1]) },
     ]);
+    driver.alerts.answer('Upload multiple images?', true);
     // A typed key starts the custom entry ("Custom" itself stands below the view).
     driver.frames(30).pressKey('h');
     driver.alerts.type('Holiday');

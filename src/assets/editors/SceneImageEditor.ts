@@ -16,7 +16,6 @@ import { MultiplayerManager } from '../../engine/services/MultiplayerManager';
 import type { EditorScene } from '../../scene_editing/EditorSceneContract';
 import { SceneEditorHelper } from '../../scene_editing/SceneEditorHelper';
 import { SceneEditorUI } from '../../scene_editing/SceneEditorUI';
-import { LibraryEditors } from '../lists/AssetListTypes';
 import type { ImageEditorScene, ImageInfo } from './AssetEditorTypes';
 import { SceneAssetEditor } from './SceneAssetEditor';
 import { SceneImageEditorUI } from './SceneImageEditorUI';
@@ -794,4 +793,3 @@ export class SceneImageEditor extends SceneAssetEditor implements ImageEditorSce
 }
 
 SceneEditorUI.AssetEditors.image = SceneImageEditor;
-LibraryEditors.image = (screen) => new SceneImageEditor(screen, true, true);

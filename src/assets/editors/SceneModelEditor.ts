@@ -27,7 +27,6 @@ import {
 } from '../../engine/TouchConstants';
 import { SceneEditorUI } from '../../scene_editing/SceneEditorUI';
 import { SceneEditorUICube } from '../../scene_editing/SceneEditorUICube';
-import { LibraryEditors } from '../lists/AssetListTypes';
 import type { SceneUIListDBModels } from '../lists/SceneUIListDBModels';
 import { readAnimationList } from './AnimationList';
 import type { ModelEditorScene, ModelInfo } from './AssetEditorTypes';
@@ -1094,4 +1093,3 @@ export class SceneModelEditor extends SceneAssetEditor implements ModelEditorSce
   }
 }
 SceneEditorUI.AssetEditors.model = SceneModelEditor;
-LibraryEditors.model = (screen) => new SceneModelEditor(screen, true, true);

@@ -1,14 +1,48 @@
+import type { QXControls } from '../../engine/QXControls';
+import { QXColour } from '../../engine/QXColour';
 import { gEngine } from '../../engine/QXEngine';
-import { StandInScreen } from '../../editor_core/StandInScreen';
+import { QXSceneAppUI } from '../../engine/QXSceneAppUI';
+import type { QXSceneBase } from '../../engine/QXSceneBase';
+import { QXTile3DButton } from '../../engine/QXTile3DButton';
+import type { QXTouch } from '../../engine/QXTouch';
+import type { QXVector3 } from '../../engine/QXVector3';
+import { SceneUIBack } from '../../engine/scenes/SceneUIBack';
 import type { AssetStoreParent } from './AssetListTypes';
 
+export type AssetKind = 'images' | 'models' | 'characters' | 'audios';
+
+/** The store's tiles in their order: top left, top right, bottom left, bottom right. */
+const KINDS: { kind: AssetKind; text: string; colour: () => QXColour }[] = [
+  { kind: 'images', text: 'Images', colour: () => QXColour.DarkNavyBlue },
+  { kind: 'models', text: '3D Models', colour: () => QXColour.DarkBlue },
+  { kind: 'characters', text: 'Characters', colour: () => QXColour.DarkGrey },
+  { kind: 'audios', text: 'Audio', colour: () => QXColour.Black },
+];
+
+const CAMERA_WIDTH = 200;
+/** Of the camera's width and height, each tile's. */
+const TILE_FRACTION = 0.25;
+const CAMERA_SPEED = 1.5;
+const SLIDE_SECONDS = 0.5;
+
+/** A scene that wants to hear when a scene it is linked with starts closing. */
+interface ClosingListener {
+  closingLinkedScene?: (scene: QXSceneBase) => void;
+}
+
 /**
- * The asset store (placeholder): an overlay over the screen that opened it with one choice per asset
- * kind; a choice calls that kind's library operation of the parent, then the store closes.
+ * The asset store: an overlay above the screen that opened it, with one tile per asset kind. A tile asks
+ * the parent for that kind's library and the store closes; back closes it. It slides in from the bottom
+ * and, closing, fades and slides down.
  */
-export class AssetStore extends StandInScreen {
+export class AssetStore extends QXSceneAppUI {
   static override readonly TypeName: string = 'AssetStore';
   declare parent: AssetStoreParent;
+  /** From construction until the store starts closing. */
+  declare open: boolean;
+  declare background: QXTile3DButton | null;
+  declare assetTiles: QXTile3DButton[];
+  declare sceneUIBack: SceneUIBack | null;
 
   constructor(parentScene: AssetStoreParent) {
     super();
@@ -18,24 +52,117 @@ export class AssetStore extends StandInScreen {
 
   override construct(parentScene: AssetStoreParent): void {
     super.construct();
-    this.standInTitle = 'Asset Store';
-    // Over the whole screen beneath: its header band (10) and its login tile (11) too.
-    this.standInPriority = 12;
     this.parent = parentScene;
-    this.attachTo(parentScene);
+    // The parent hears when the store goes, but does not take it along.
+    this.setParent(parentScene);
+    this.open = true;
+    this.background = null;
+    this.assetTiles = [];
+    this.sceneUIBack = null;
   }
 
   override setup(): void {
     super.setup();
-    const choose = (open: () => void) => () => {
-      open();
-      this.close();
-    };
-    this.setChoices([
-      { text: 'Images', onRelease: choose(() => this.parent.onEditImages()) },
-      { text: '3D Models', onRelease: choose(() => this.parent.onEditModels()) },
-      { text: 'Characters', onRelease: choose(() => this.parent.onEditCharacters()) },
-      { text: 'Audio', onRelease: choose(() => this.parent.onEditAudios()) },
-    ]);
+    const camera = gEngine.newSceneCamera(this);
+    camera.setCameraWidth(CAMERA_WIDTH, false);
+    camera.setAlwaysOnTop();
+
+    const background = new QXTile3DButton(this);
+    background.setColour(0, 0, 0, 0);
+    background.fadeAlpha(0.9);
+    background.setDrawOrder(99);
+    background.touchDepressRange = 0;
+    this.addTile(background);
+    this.background = background;
+
+    this.assetTiles = KINDS.map(({ kind, text, colour }) => {
+      const tile = new QXTile3DButton(this);
+      tile.setColour(colour());
+      tile.setText(text);
+      tile.setTextColour(QXColour.White);
+      tile.setTextScale(0.25);
+      tile.setDrawOrder(100);
+      tile.onRelease.push(() => this.onAsset(kind));
+      this.addTile(tile, 0);
+      return tile;
+    });
+
+    this.requestResize(true);
+    // In from the bottom: the view starts one height above and comes down to the tiles.
+    camera.lookAt.y = camera.targetHeight;
+    camera.setLookAtInterpolation(SLIDE_SECONDS);
+    camera.flagUpdate();
+    this.sceneUIBack = new SceneUIBack(this, () => this.close(), true);
+    this.sceneUIBack.camera?.setAlwaysOnTop();
+  }
+
+  override resize(): void {
+    const camera = this.camera;
+    if (!camera) return;
+    const width = camera.targetWidth;
+    const height = camera.targetHeight;
+    this.background?.setTileSize(width, height);
+    this.background?.setPositionXY(0, 0);
+    const w = width * TILE_FRACTION;
+    const h = height * TILE_FRACTION;
+    this.assetTiles.forEach((tile, i) => {
+      tile.setTileSize(w, h);
+      tile.setPositionXY(i % 2 === 0 ? -w / 2 : w / 2, i < 2 ? h / 2 : -h / 2);
+    });
+  }
+
+  override updateCamera(delta: number): boolean {
+    const camera = this.camera;
+    if (!camera || !camera.enabled) return false;
+    return camera.interpolateCamera(delta, CAMERA_SPEED);
+  }
+
+  /** The store takes the controls while it is open. */
+  override updateControls(controls: QXControls): boolean {
+    super.updateControls(controls);
+    return this.open;
+  }
+
+  /** Closing, the store lets touches through to the screen beneath. */
+  override touchAllowed(touch: QXTouch): boolean {
+    return this.open && super.touchAllowed(touch);
+  }
+
+  /** The store does not scroll. */
+  override touchMovementAllowed(_touch: QXTouch, _touchDelta: QXVector3): boolean {
+    return false;
+  }
+
+  override lockCameraView(_interpolate?: boolean): void {}
+
+  /** A tile: the parent opens that kind's library, then the store closes. Only once. */
+  onAsset(kind: AssetKind): void {
+    if (!this.open || this.deletingScene) return;
+    const parent = this.parent;
+    if (kind === 'images') parent.onEditImages();
+    else if (kind === 'models') parent.onEditModels();
+    else if (kind === 'characters') parent.onEditCharacters();
+    else if (kind === 'audios') parent.onEditAudios();
+    this.close();
+  }
+
+  /** The tiles fade and slide down; once the background has faded the store deletes itself. Only once. */
+  close(): void {
+    if (!this.open || this.deletingScene) return;
+    this.open = false;
+    for (const tile of this.assetTiles) {
+      tile.fadeAlpha(0);
+      tile.fadeTextAlpha(0);
+    }
+    const background = this.background;
+    if (background) background.fadeAlpha(0, undefined, () => this.deleteLater(true));
+    else this.deleteLater(true);
+    const camera = this.camera;
+    if (camera) {
+      camera.targetLookAt.y = camera.targetHeight;
+      camera.flagUpdate();
+    }
+    for (const scene of this.linkedScenes.slice()) (scene as ClosingListener).closingLinkedScene?.(this);
+    this.sceneUIBack?.deleteLater(true);
   }
 }

@@ -1,10 +1,34 @@
-import { LibraryPlaceholder } from './LibraryPlaceholder';
+import { LibraryEditors, type LibraryCharacterEditor } from './AssetListTypes';
+import { LibraryScreen, type LibrarySettings } from './LibraryScreen';
 
-/** The characters library screen (placeholder). */
-export class SceneCharactersManager extends LibraryPlaceholder {
+const SETTINGS: LibrarySettings<LibraryCharacterEditor> = {
+  key: 'SceneCharactersManager',
+  editor: () => LibraryEditors.character,
+  keyValue: 'character',
+  reopenReply: 'EditorDeleteCharacter',
+  batch: null,
+  animatedClose: false,
+};
+
+/**
+ * The characters library: the character editor with its list over the whole window. The editor keeps
+ * the shown character's `objectID` in the key, which a reload selects again.
+ */
+export class SceneCharactersManager extends LibraryScreen<LibraryCharacterEditor> {
   static override readonly TypeName: string = 'SceneCharactersManager';
 
-  constructor(onClose?: (() => void) | null) {
-    super('SceneCharactersManager', 'Characters', onClose ?? null, false);
+  librarySettings(): LibrarySettings<LibraryCharacterEditor> {
+    return SETTINGS;
+  }
+
+  hostEditor(editor: LibraryCharacterEditor): void {
+    editor.onClose = (record) => {
+      if (!record) {
+        this.close();
+        return false;
+      }
+      editor.findAndSelect?.(record);
+      return true;
+    };
   }
 }

@@ -1,38 +1,74 @@
 import { QX } from '../../engine/QX';
-import type { QXSceneBase } from '../../engine/QXSceneBase';
 import { LibraryEditors, type LibraryModelEditor } from './AssetListTypes';
-import { LibraryPlaceholder } from './LibraryPlaceholder';
+import { LibraryScreen, type LibrarySettings } from './LibraryScreen';
+
+const KEY = 'SceneModelsManager';
+
+const SETTINGS: LibrarySettings<LibraryModelEditor> = {
+  key: KEY,
+  editor: () => LibraryEditors.model,
+  keyValue: 'model',
+  reopenReply: null,
+  batch: null,
+  animatedClose: true,
+};
+
+/** The `objectID` a model reference names: the text before its first "@". */
+const objectOf = (reference: string) => reference.split('@')[0];
 
 /**
- * The 3D models library: the model editor with its gallery over the whole window, without picking.
- * The location bar holds the `objectID` of the model shown, which a reload selects again.
+ * The key of the model shown: its `objectID`, with "@" and the animation index when not 0 (what the
+ * editor's `findAndSelectID` takes back); `opened` is the reference the screen opened with, kept while
+ * its model is the one shown.
  */
-export class SceneModelsManager extends LibraryPlaceholder {
-  static override readonly TypeName: string = 'SceneModelsManager';
-  declare sceneAssetEditor: LibraryModelEditor | null;
+export function modelKeyOf(
+  record: { objectID?: unknown; animationIndex?: unknown } | null | undefined,
+  opened: string | null,
+): string | undefined {
+  const id = record?.objectID;
+  if (typeof id !== 'string' || id === '') return undefined;
+  const index = record?.animationIndex;
+  if (typeof index === 'number' && Number.isInteger(index) && index > 0) return id + '@' + index;
+  return opened !== null && objectOf(opened) === id ? opened : id;
+}
 
-  constructor(onClose?: (() => void) | null) {
-    // No title: the editor covers the screen.
-    super('SceneModelsManager', '', onClose ?? null, false);
-    this.sceneAssetEditor = null;
-    const make = LibraryEditors.model;
-    if (!make) return;
-    const editor = make(this);
+/**
+ * The 3D models library: the model editor with its list over the whole window. The key follows the
+ * model shown, and a reload shows it again (with the animation the key names).
+ */
+export class SceneModelsManager extends LibraryScreen<LibraryModelEditor> {
+  static override readonly TypeName: string = 'SceneModelsManager';
+  /** The model reference the key held when the screen opened, until another model is shown. */
+  declare openedReference: string | null;
+
+  librarySettings(): LibrarySettings<LibraryModelEditor> {
+    return SETTINGS;
+  }
+
+  override construct(onClose?: (() => void) | null): void {
+    this.openedReference = null;
+    super.construct(onClose);
+  }
+
+  override openWithKey(value: string): void {
+    this.openedReference = value;
+    this.sceneAssetEditor?.findAndSelectID(value);
+  }
+
+  hostEditor(editor: LibraryModelEditor): void {
     editor.onSetInfo = (record) => {
-      const id = record?.objectID;
-      if (typeof id === 'string' && id) QX.SetJSLocationBarData('SceneModelsManager', id);
-      else QX.SetJSLocationBarData('SceneModelsManager', undefined);
+      const key = modelKeyOf(record, this.openedReference);
+      if (key !== this.openedReference) this.openedReference = null;
+      if (this.deletingScene) return;
+      QX.SetJSLocationBarData(KEY, key, true);
     };
     editor.onClose = (record) => {
-      if (record) return true;
+      if (record && editor.sceneUIList) {
+        editor.findAndSelect(record);
+        return true;
+      }
       this.close();
       return false;
     };
-    this.sceneAssetEditor = editor;
-    if (this.selectedID) editor.findAndSelectID(this.selectedID);
-  }
-
-  override deletingChild(child: QXSceneBase): void {
-    if (child === this.sceneAssetEditor) this.sceneAssetEditor = null;
   }
 }
