@@ -283,6 +283,14 @@ describe('audio editor', () => {
     expect(AlertsManager.Find('drop in .m4a or .mp3')).toBeDefined();
     expect([editor.info, editor.tileModel!.colour.a, QXAudioManager.IsPlaying(ID)]).toEqual([{}, 0, true]);
     expect(editor.sceneUIList!.getSelectedID()).toBe(null);
+    // On a phone "+" only says where assets are uploaded, for 10 seconds.
+    await select(session, editor, fx.aSfx.id);
+    session.driver.setMobile(true);
+    editor.sceneUIList!.newCallback!();
+    const notice = AlertsManager.Open().find((e) => e.kind === 'timeout');
+    expect(notice?.text).toMatch(/^please visit .* to upload assets$/);
+    expect(editor.info.id).toBe(fx.aSfx.id);
+    session.driver.setMobile(false);
   });
 
   it('two editors share one playback: a stop in one stops what the other started', async () => {
