@@ -170,7 +170,7 @@ export class QXModelCache {
           answer(null);
           return;
         }
-        gEngine.models.onText?.(file, text);
+        gEngine.models.onText?.(file, text, read.model);
         answer(new QXPrimitive3D(read.model, new TextEncoder().encode(text).length));
       });
     }

@@ -1,6 +1,6 @@
 import { QX } from './QX';
 import { QXPlatform } from './QXPlatform';
-import { readModelFile } from './models/ModelFile';
+import { readModelFile, type ModelFileData } from './models/ModelFile';
 
 /** A model's width, height and depth in its own units. */
 export type ModelExtents = [number, number, number];
@@ -124,8 +124,11 @@ export class QXModelStore {
   loader: ModelLoader;
   /** The address a file loads from (the engine sets the textures' rule). */
   resolveURL: (filename: string) => string = (name) => name;
-  /** Called with each text the store loaded, before it lets go of it (the back end builds its geometry). */
-  onText: ((filename: string, text: string) => void) | null = null;
+  /**
+   * Called with each text the store loaded, before it lets go of it (the back end builds its geometry),
+   * and with the model already read when the model cache has read it.
+   */
+  onText: ((filename: string, text: string, model?: ModelFileData) => void) | null = null;
   /** Called with every answer of the loader, also a failed one (the model cache reads the texts). */
   onLoaded: ((filename: string, text: string | null) => void) | null = null;
   private readonly schedule: Schedule;

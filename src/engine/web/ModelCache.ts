@@ -1,8 +1,9 @@
-import { Box3, BufferGeometry, Float32BufferAttribute, Mesh, Vector3, type Object3D } from 'three';
-import { OBJLoader } from 'three/examples/jsm/loaders/OBJLoader.js';
+import { Box3, BufferGeometry, Float32BufferAttribute, Vector3 } from 'three';
 import { gEngine } from '../QXEngine';
 import { QX } from '../QX';
-import { readModelFile } from '../models/ModelFile';
+import type { ModelFileData } from '../models/ModelFile';
+import { modelFileKind } from '../QXModelCache';
+import { QXPlatform } from '../QXPlatform';
 
 interface Entry {
   geometry: BufferGeometry | null;
@@ -13,8 +14,8 @@ interface Entry {
 
 /**
  * Model geometry by file name ("cube.obj" and the built-in models; stored files by their names), loaded
- * once and shared by every tile that shows it: OBJ text, or the engine's ".fbxi" form. The geometry is
- * centred and stretched to a unit box, so that a tile's size is the model's size.
+ * once and shared by every tile that shows it: OBJ text, or the engine's ".fbxi" form, read in the model
+ * worker. The geometry is centred and stretched to a unit box, so that a tile's size is the model's size.
  */
 export class ModelCache {
   static readonly TypeName = 'ModelCache';
@@ -22,7 +23,8 @@ export class ModelCache {
 
   constructor() {
     // The engine's model store loads each file once; its texts give the geometry here too.
-    gEngine.models.onText = (file, text) => this.build(file, this.entries.get(file) ?? this.add(file), text);
+    gEngine.models.onText = (file, text, model) =>
+      this.build(file, this.entries.get(file) ?? this.add(file), text, model);
   }
 
   private add(file: string): Entry {
@@ -53,55 +55,69 @@ export class ModelCache {
       });
   }
 
-  private build(file: string, entry: Entry, text: string): void {
-    try {
-      let geometry: BufferGeometry | null;
-      if (/\.fbxi$/i.test(file)) {
-        const model = ModelCache.FromModelText(text);
-        if (!model) throw new Error('not a model');
-        entry.texture = model.texture;
-        geometry = ModelCache.Fit(model.geometry);
-      } else geometry = ModelCache.Merge(new OBJLoader().parse(text));
-      if (!geometry) throw new Error('no meshes');
-      entry.geometry = geometry;
-      gEngine.renderer.pendingRender = true;
-    } catch (err) {
-      entry.failed = true;
-      QX.DEBUGLOG('ModelCache.load::Error', file, err instanceof Error ? err.message : err);
+  /** The geometry of a model's text, read in the model worker unless the model cache has read it already. */
+  private build(file: string, entry: Entry, text: string, model?: ModelFileData): void {
+    if (model) {
+      this.take(file, entry, model);
+      return;
     }
+    QXPlatform.modelWorker.run({ op: 'read', ext: modelFileKind(file), text }, (read) => {
+      if ('model' in read) this.take(file, entry, read.model);
+      else {
+        entry.failed = true;
+        QX.DEBUGLOG('ModelCache.load::Error', file, 'error' in read ? read.error : 'no model');
+      }
+    });
+  }
+
+  private take(file: string, entry: Entry, model: ModelFileData): void {
+    const geometry = ModelCache.Fit(ModelCache.Merge(model));
+    if (!geometry) {
+      entry.failed = true;
+      QX.DEBUGLOG('ModelCache.load::Error', file, 'no meshes');
+      return;
+    }
+    if (/\.fbxi$/i.test(file)) {
+      const first = model.submodels[0]?.submeshes[0];
+      entry.texture = model.materials.find((m) => m.name === first?.material)?.DiffuseColor || null;
+    }
+    entry.geometry = geometry;
+    gEngine.renderer.pendingRender = true;
   }
 
   /**
-   * The first mesh's geometry, moved to the origin and stretched to a box of side 1 along each axis that
-   * has an extent (a flat model stays flat), so that a tile sized to the model's extents shows it as made.
+   * Every submesh of the shown submodels in one geometry (normals computed when one lacks them), to be
+   * moved to the origin and stretched to a box of side 1 along each axis that has an extent (a flat
+   * model stays flat), so that a tile sized to the model's extents shows it as made.
    */
-  private static Merge(group: Object3D): BufferGeometry | null {
-    let geometry: BufferGeometry | null = null;
-    group.traverse((o) => {
-      if (!geometry && o instanceof Mesh) geometry = (o.geometry as BufferGeometry).clone();
-    });
-    return ModelCache.Fit(geometry);
+  private static Merge(model: ModelFileData): BufferGeometry | null {
+    const meshes = model.submodels.filter((s) => !s.disabled).flatMap((s) => s.submeshes);
+    if (!meshes.some((m) => m.indices.length)) return null;
+    const withUVs = meshes.every((m) => m.uvs);
+    const withNormals = meshes.every((m) => m.normals);
+    const positions: number[] = [];
+    const uvs: number[] = [];
+    const normals: number[] = [];
+    const indices: number[] = [];
+    for (const m of meshes) {
+      const base = positions.length / 3;
+      for (const v of m.positions) positions.push(v);
+      if (withUVs) for (const v of m.uvs!) uvs.push(v);
+      if (withNormals) for (const v of m.normals!) normals.push(v);
+      for (const i of m.indices) indices.push(base + i);
+    }
+    const g = new BufferGeometry();
+    g.setAttribute('position', new Float32BufferAttribute(positions, 3));
+    if (withUVs) g.setAttribute('uv', new Float32BufferAttribute(uvs, 2));
+    g.setIndex(indices);
+    if (withNormals) g.setAttribute('normal', new Float32BufferAttribute(normals, 3));
+    else g.computeVertexNormals();
+    return g;
   }
 
   /** The picture a loaded ".fbxi" model carries, or null (the tile's own texture then). */
   textureOf(file: string): string | null {
     return this.entries.get(file)?.texture ?? null;
-  }
-
-  /** The first submesh of a ".fbxi" text that reads as a model (checked by its reader), and its picture. */
-  private static FromModelText(text: string): { geometry: BufferGeometry; texture: string | null } | null {
-    const read = readModelFile(text);
-    if (!('model' in read)) return null;
-    const mesh = read.model.submodels[0]?.submeshes[0];
-    if (!mesh) return null;
-    const material = read.model.materials.find((m) => m.name === mesh.material);
-    const g = new BufferGeometry();
-    g.setAttribute('position', new Float32BufferAttribute(mesh.positions, 3));
-    if (mesh.uvs) g.setAttribute('uv', new Float32BufferAttribute(mesh.uvs, 2));
-    g.setIndex(mesh.indices);
-    if (mesh.normals) g.setAttribute('normal', new Float32BufferAttribute(mesh.normals, 3));
-    else g.computeVertexNormals();
-    return { geometry: g, texture: material?.DiffuseColor || null };
   }
 
   private static Fit(geometry: BufferGeometry | null): BufferGeometry | null {
