@@ -1,5 +1,6 @@
-// The model readers and converters against three's loaders on the largest samples they take:
-// - FBX: the server's conversion to stored ".fbxi" text against FBXLoader.parse alone on the same bytes;
+// The model readers and converters against three's loaders on the largest samples they take (the FBX
+// pair timed in turns, so that the shared machine's load falls on both):
+// - FBX: the server's conversion to the stored ".fbxi" bytes against FBXLoader.parse alone on the same bytes;
 // - Load: reading that ".fbxi" text into a primitive (the model worker's work) against FBXLoader.parse
 //   of the source, which is what a client would otherwise run;
 // - OBJ: our strict reader into the model form against OBJLoader.parse.
@@ -19,6 +20,26 @@ const COMPRESSION = 4;
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/**
+ * Medians of two pieces of work timed in turns, run after run, so that a machine whose load changes
+ * during the benchmark weighs on both alike.
+ */
+function timeInTurns(a: () => void, b: () => void): [number, number] {
+  for (let i = 0; i < WARMUPS; i++) {
+    a();
+    b();
+  }
+  const times: [number[], number[]] = [[], []];
+  for (let i = 0; i < RUNS; i++) {
+    for (const [k, fn] of [a, b].entries()) {
+      const start = performance.now();
+      fn();
+      times[k]!.push(performance.now() - start);
+    }
+  }
+  return [median(times[0]), median(times[1])];
 }
 
 function time(fn: () => void): number {
@@ -70,18 +91,18 @@ function benchFBX(): void {
   const parse = (): void => {
     if (!new FBXLoader(namingManager()).parse(buffer, '')) throw new Error('no scene');
   };
-  let text = '';
-  const converted = quietly(() =>
-    time(() => {
+  let stored: Uint8Array = new Uint8Array(0);
+  const [converted, parsed] = quietly(() =>
+    timeInTurns(() => {
       const out = convertFBX(bytes, COMPRESSION);
-      if (!('text' in out)) throw new Error(out.error);
-      text = out.text;
-    }),
+      if (!('bytes' in out)) throw new Error(out.error);
+      stored = out.bytes;
+    }, parse),
   );
-  const parsed = quietly(() => time(parse));
+  const text = new TextDecoder().decode(stored);
   const kb = (n: number): string => `${Math.round(n / 1024)} KB`;
   line(
-    `FBX ${name} (${kb(bytes.length)}) to .fbxi (${kb(Buffer.byteLength(text))}, compression ${COMPRESSION})`,
+    `FBX ${name} (${kb(bytes.length)}) to .fbxi (${kb(stored.length)}, compression ${COMPRESSION})`,
     ['convertFBX', converted],
     ['FBXLoader.parse', parsed],
     2.0,

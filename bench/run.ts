@@ -1,12 +1,15 @@
-// Runs every benchmark file of this folder (*.bench.ts), one after another in this process.
+// Runs every benchmark file of this folder (*.bench.ts), one after another in this process; with
+// arguments, only the files whose names contain one of them (`npm run bench -- models`).
 import { build } from 'esbuild';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
+const only = process.argv.slice(2);
 const files = readdirSync(here)
   .filter((name) => name.endsWith('.bench.ts'))
+  .filter((name) => only.length === 0 || only.some((part) => name.includes(part)))
   .sort();
 
 /**

@@ -19,7 +19,7 @@ import {
   DefaultAnimationFPS,
   MaxAnimationFrames,
   checkModel,
-  writeModelFile,
+  writeModelBytes,
   type ModelAnimation,
   type ModelFileData,
   type ModelFrameEntry,
@@ -73,6 +73,92 @@ function modelPositions(mesh: Mesh, geometry: BufferGeometry, skinned: boolean):
   return out;
 }
 
+/** A skinned mesh's vertices in bind space with their four bones and weights, read once. */
+interface Skin {
+  mesh: SkinnedMesh;
+  count: number;
+  /** x, y, z, w of each vertex after the bind matrix. */
+  bound: Float64Array;
+  bones: Uint32Array;
+  weights: Float64Array;
+  /** Per bone, its world matrix by its inverse, for the frame at hand. */
+  boneMatrices: Float64Array;
+}
+
+function readSkin(mesh: SkinnedMesh): Skin | null {
+  const geometry = mesh.geometry as BufferGeometry;
+  const position = geometry.getAttribute('position');
+  const index = geometry.getAttribute('skinIndex');
+  const weight = geometry.getAttribute('skinWeight');
+  if (!index || !weight || index.count < position.count || weight.count < position.count) return null;
+  const count = position.count;
+  const bound = new Float64Array(count * 4);
+  const bones = new Uint32Array(count * 4);
+  const weights = new Float64Array(count * 4);
+  const e = mesh.bindMatrix.elements;
+  const boneCount = mesh.skeleton.bones.length;
+  for (let i = 0; i < count; i++) {
+    const x = position.getX(i);
+    const y = position.getY(i);
+    const z = position.getZ(i);
+    const k = i * 4;
+    bound[k] = e[0]! * x + e[4]! * y + e[8]! * z + e[12]!;
+    bound[k + 1] = e[1]! * x + e[5]! * y + e[9]! * z + e[13]!;
+    bound[k + 2] = e[2]! * x + e[6]! * y + e[10]! * z + e[14]!;
+    bound[k + 3] = e[3]! * x + e[7]! * y + e[11]! * z + e[15]!;
+    const ids = [index.getX(i), index.getY(i), index.getZ(i), index.getW(i)];
+    const ws = [weight.getX(i), weight.getY(i), weight.getZ(i), weight.getW(i)];
+    for (let j = 0; j < 4; j++) {
+      // A weighted bone the skeleton lacks would fail in the parser's own skinning too.
+      if (ws[j] !== 0 && !(ids[j]! >= 0 && ids[j]! < boneCount)) return null;
+      bones[k + j] = ws[j] !== 0 ? ids[j]! : 0;
+      weights[k + j] = ws[j]!;
+    }
+  }
+  return { mesh, count, bound, bones, weights, boneMatrices: new Float64Array(boneCount * 16) };
+}
+
+const boneMatrix = new Matrix4();
+const placement = new Matrix4();
+
+/**
+ * The skinned positions at the current pose, as the parser's own `applyBoneTransform` then the mesh's
+ * world matrix give them: each bone's matrix is made once per frame, not once per vertex and weight.
+ */
+function skinnedPositions(skin: Skin): number[] {
+  const { mesh, count, bound, bones, weights, boneMatrices: B } = skin;
+  const skeleton = mesh.skeleton;
+  for (let b = 0; b < skeleton.bones.length; b++) {
+    boneMatrix.multiplyMatrices(skeleton.bones[b]!.matrixWorld, skeleton.boneInverses[b]!);
+    B.set(boneMatrix.elements, b * 16);
+  }
+  const m = placement.multiplyMatrices(mesh.matrixWorld, mesh.bindMatrixInverse).elements;
+  const out = new Array<number>(count * 3);
+  for (let i = 0; i < count; i++) {
+    const k = i * 4;
+    const x = bound[k]!;
+    const y = bound[k + 1]!;
+    const z = bound[k + 2]!;
+    const w = bound[k + 3]!;
+    let sx = 0;
+    let sy = 0;
+    let sz = 0;
+    for (let j = 0; j < 4; j++) {
+      const weight = weights[k + j]!;
+      if (weight === 0) continue;
+      const o = bones[k + j]! * 16;
+      sx += weight * (B[o]! * x + B[o + 4]! * y + B[o + 8]! * z + B[o + 12]! * w);
+      sy += weight * (B[o + 1]! * x + B[o + 5]! * y + B[o + 9]! * z + B[o + 13]! * w);
+      sz += weight * (B[o + 2]! * x + B[o + 6]! * y + B[o + 10]! * z + B[o + 14]! * w);
+    }
+    const d = 1 / (m[3]! * sx + m[7]! * sy + m[11]! * sz + m[15]!);
+    out[i * 3] = (m[0]! * sx + m[4]! * sy + m[8]! * sz + m[12]!) * d;
+    out[i * 3 + 1] = (m[1]! * sx + m[5]! * sy + m[9]! * sz + m[13]!) * d;
+    out[i * 3 + 2] = (m[2]! * sx + m[6]! * sy + m[10]! * sz + m[14]!) * d;
+  }
+  return out;
+}
+
 function submodelOf(mesh: Mesh, name: string, skinned: boolean): ModelSubmodel {
   const geometry = mesh.geometry as BufferGeometry;
   const positions = modelPositions(mesh, geometry, skinned);
@@ -110,21 +196,25 @@ function submodelOf(mesh: Mesh, name: string, skinned: boolean): ModelSubmodel {
   return { name, submeshes };
 }
 
-/** The ".fbxi" text of an FBX file, or the reason there is none. */
-export function convertFBX(bytes: Uint8Array, compression: number): { text: string } | { error: string } {
+/** The ".fbxi" text of an FBX file as the UTF-8 bytes to store, or the reason there is none. */
+export function convertFBX(
+  bytes: Uint8Array,
+  compression: number,
+): { bytes: Uint8Array } | { error: string } {
   const buffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
   const root: Object3D & { animations: { name: string; duration: number }[] } = new FBXLoader(
     namingManager(),
   ).parse(buffer, '') as never;
   root.updateMatrixWorld(true);
-  const meshes: { mesh: Mesh; name: string; skinned: boolean; first: Matrix4 }[] = [];
+  const meshes: { mesh: Mesh; name: string; skinned: boolean; first: Matrix4; skin: Skin | null }[] = [];
   const names = new Set<string>();
   root.traverse((o) => {
     if (!(o instanceof Mesh)) return;
     let name = o.name || 'mesh';
     for (let k = 2; names.has(name); k++) name = (o.name || 'mesh') + '_' + k;
     names.add(name);
-    meshes.push({ mesh: o, name, skinned: o instanceof SkinnedMesh, first: o.matrixWorld.clone() });
+    const skinned = o instanceof SkinnedMesh;
+    meshes.push({ mesh: o, name, skinned, first: o.matrixWorld.clone(), skin: skinned ? readSkin(o) : null });
   });
   if (!meshes.length) return { error: 'no mesh in the file' };
   const materials: ModelMaterial[] = [];
@@ -165,8 +255,10 @@ export function convertFBX(bytes: Uint8Array, compression: number): { text: stri
       const frame: ModelFrameEntry[] = [];
       for (const m of meshes) {
         if (m.skinned) {
-          (m.mesh as SkinnedMesh).skeleton.update();
-          frame.push({ n: m.name, v: modelPositions(m.mesh, m.mesh.geometry as BufferGeometry, true) });
+          const v = m.skin
+            ? skinnedPositions(m.skin)
+            : modelPositions(m.mesh, m.mesh.geometry as BufferGeometry, true);
+          frame.push({ n: m.name, v });
         } else {
           relative.multiplyMatrices(m.mesh.matrixWorld, inverseFirst.get(m)!);
           relative.decompose(t, q, s);
@@ -187,8 +279,10 @@ export function convertFBX(bytes: Uint8Array, compression: number): { text: stri
   });
   const model: ModelFileData = { version: 1, animationFPS: fps, submodels, materials, animations };
   if (animations.length) model.animationFPSCompression = compression;
-  const text = writeModelFile(model);
-  const checked = checkModel(JSON.parse(text));
+  // The model is checked as it stands; the writer rounds finite numbers only, which keeps it valid,
+  // unless the compression itself rounds to 0.
+  if (animations.length && Math.round(compression * 10000) <= 0) return { error: 'compression too small' };
+  const checked = checkModel(model);
   if ('error' in checked) return { error: 'converted model: ' + checked.error };
-  return { text };
+  return { bytes: writeModelBytes(model) };
 }

@@ -44,9 +44,10 @@ export class ModelConversion {
       ),
     );
     if ('failed' in answer) return { status: 422, text: 'conversion ' + answer.failed };
-    const result = answer.message as { text?: unknown; error?: unknown };
-    if (typeof result?.text !== 'string') return { status: 422, text: String(result?.error ?? 'no model') };
-    const text = Buffer.from(result.text, 'utf8');
+    const result = answer.message as { bytes?: unknown; error?: unknown };
+    if (!(result?.bytes instanceof Uint8Array))
+      return { status: 422, text: String(result?.error ?? 'no model') };
+    const text = Buffer.from(result.bytes.buffer, result.bytes.byteOffset, result.bytes.byteLength);
     if (text.length > FILE_KINDS.fbxi.cap) return { status: 422, text: 'converted model too large' };
     const filename = field(fields, 'filename') || source;
     const base = filename

@@ -4,10 +4,11 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { convertFBX } from './FbxToModel';
 
 const { bytes, compression } = workerData as { bytes: Uint8Array; compression: number };
-let answer: { text: string } | { error: string };
+let answer: { bytes: Uint8Array } | { error: string };
 try {
   answer = convertFBX(bytes, compression);
 } catch (e) {
   answer = { error: 'fbx parse failed: ' + (e instanceof Error ? e.message : String(e)) };
 }
-parentPort?.postMessage(answer);
+// The model's bytes move to the server's thread rather than being copied.
+parentPort?.postMessage(answer, 'bytes' in answer ? [answer.bytes.buffer as ArrayBuffer] : []);

@@ -91,4 +91,43 @@ describe('the model file reader', () => {
     expect(text).not.toContain(' ');
     expect(readModelFile(text)).toHaveProperty('model');
   });
+
+  it('writes what JSON.stringify writes with a rounding replacer', () => {
+    const round = (_k: string, v: unknown) => (typeof v === 'number' ? Math.round(v * 10000) / 10000 : v);
+    let seed = 7;
+    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647) * 2 - 1;
+    const numbers = [
+      0,
+      -0,
+      0.00005,
+      -0.00005,
+      0.00004999,
+      1.23455,
+      -1.5,
+      2.5,
+      0.1 + 0.2,
+      1e-10,
+      -1e-10,
+      5e-324,
+      123456789.12345,
+      -99999999999.99995,
+      1e11,
+      1e20,
+      1e21,
+      -3e25,
+      1.7976931348623157e308 / 1e5,
+      ...Array.from({ length: 3000 }, (_, i) => random() * 10 ** ((i % 14) - 4)),
+    ];
+    const value = {
+      version: 1,
+      name: 'quote " back \\ line \n é \u2028',
+      skipped: undefined,
+      flag: true,
+      nested: [[1.00001, -2], [], [{ n: 'a', t: [0.33333, 1, 2] }]],
+      numbers,
+    };
+    expect(writeModelFile(value as never)).toBe(JSON.stringify(value, round));
+    expect(() => writeModelFile({ ...value, numbers: [1, NaN] } as never)).toThrow(/no number/);
+    expect(() => writeModelFile({ ...value, numbers: [Infinity] } as never)).toThrow(/no number/);
+  });
 });

@@ -214,11 +214,169 @@ export function checkModel(root: unknown): ModelReadResult {
   }
 }
 
-function round4(_key: string, value: unknown): unknown {
-  return typeof value === 'number' ? Math.round(value * 10000) / 10000 : value;
+/** Decimals kept when model text is written. */
+const SCALE = 10000;
+/** Past this a scaled number is written through the engine's own number text. */
+const SMALL = 2147483647;
+const COMMA = 44;
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/** Per scaled remainder 0 to 9999, six bytes: the length, then "." and the digits without trailing zeros. */
+let fractions: Uint8Array | null = null;
+
+function fractionBytes(): Uint8Array {
+  if (fractions) return fractions;
+  const table = new Uint8Array(SCALE * 6);
+  for (let f = 1; f < SCALE; f++) {
+    const text = '.' + String(f).padStart(4, '0').replace(/0+$/, '');
+    table[f * 6] = text.length;
+    for (let k = 0; k < text.length; k++) table[f * 6 + 1 + k] = text.charCodeAt(k);
+  }
+  return (fractions = table);
 }
 
-/** Compact ".fbxi" text with numbers rounded to 4 decimals. */
+class ModelTextWriter {
+  bytes = new Uint8Array(1 << 18);
+  length = 0;
+  private readonly keys = new Map<string, Uint8Array>();
+
+  private room(n: number): void {
+    if (this.length + n <= this.bytes.length) return;
+    let size = this.bytes.length * 2;
+    while (size < this.length + n) size *= 2;
+    const grown = new Uint8Array(size);
+    grown.set(this.bytes.subarray(0, this.length));
+    this.bytes = grown;
+  }
+
+  byte(c: number): void {
+    this.room(1);
+    this.bytes[this.length++] = c;
+  }
+
+  raw(encoded: Uint8Array): void {
+    this.room(encoded.length);
+    this.bytes.set(encoded, this.length);
+    this.length += encoded.length;
+  }
+
+  text(s: string): void {
+    this.raw(encoder.encode(s));
+  }
+
+  key(name: string, first: boolean): void {
+    let encoded = this.keys.get(name);
+    if (!encoded) this.keys.set(name, (encoded = encoder.encode(JSON.stringify(name) + ':')));
+    if (!first) this.byte(COMMA);
+    this.raw(encoded);
+  }
+
+  /** `x` rounded to 4 decimals, as `String(Math.round(x * 1e4) / 1e4)` writes it. */
+  number(x: number): void {
+    const r = Math.round(x * SCALE);
+    if (r === 0) {
+      this.byte(48);
+      return;
+    }
+    if (!Number.isFinite(r)) fail('a value that is no number');
+    if (r < -SMALL || r > SMALL) {
+      this.text(String(r / SCALE));
+      return;
+    }
+    this.room(16);
+    const b = this.bytes;
+    let at = this.length;
+    let a = r;
+    if (a < 0) {
+      b[at++] = 45;
+      a = -a;
+    }
+    let whole = (a / SCALE) | 0;
+    const fraction = a - whole * SCALE;
+    if (whole < 10) b[at++] = 48 + whole;
+    else if (whole < 100) {
+      const tens = (whole / 10) | 0;
+      b[at++] = 48 + tens;
+      b[at++] = 48 + whole - tens * 10;
+    } else {
+      const start = at;
+      while (whole > 0) {
+        const q = (whole / 10) | 0;
+        b[at++] = 48 + whole - q * 10;
+        whole = q;
+      }
+      for (let i = start, j = at - 1; i < j; i++, j--) {
+        const t = b[i]!;
+        b[i] = b[j]!;
+        b[j] = t;
+      }
+    }
+    if (fraction) {
+      const table = fractionBytes();
+      const o = fraction * 6;
+      const n = table[o]!;
+      for (let k = 1; k <= n; k++) b[at++] = table[o + k]!;
+    }
+    this.length = at;
+  }
+
+  /** A list's item: as a value, with null for what JSON cannot write. */
+  private item(item: unknown): void {
+    if (item === undefined || typeof item === 'function') this.text('null');
+    else this.value(item);
+  }
+
+  /** JSON of `value` with every number rounded, as JSON.stringify writes it (lists also typed ones). */
+  value(value: unknown): void {
+    if (typeof value === 'number') this.number(value);
+    else if (typeof value === 'string') this.text(JSON.stringify(value));
+    else if (typeof value === 'boolean') this.text(value ? 'true' : 'false');
+    else if (value === null || typeof value !== 'object') this.text('null');
+    else if (Array.isArray(value) || ArrayBuffer.isView(value)) {
+      const list = value as ArrayLike<unknown>;
+      this.byte(91);
+      for (let i = 0; i < list.length; i++) {
+        if (i) this.byte(COMMA);
+        const item = list[i];
+        if (typeof item === 'number') this.number(item);
+        else this.item(item);
+      }
+      this.byte(93);
+    } else {
+      this.byte(123);
+      let first = true;
+      const record = value as Record<string, unknown>;
+      for (const name in record) {
+        if (!Object.prototype.hasOwnProperty.call(record, name)) continue;
+        const item = record[name];
+        if (item === undefined || typeof item === 'function') continue;
+        this.key(name, first);
+        this.value(item);
+        first = false;
+      }
+      this.byte(125);
+    }
+  }
+}
+
+/**
+ * Compact ".fbxi" text with numbers rounded to 4 decimals, as UTF-8 bytes: what JSON.stringify writes
+ * with a rounding replacer, written straight into bytes. A number that is not finite is no model text:
+ * the writer throws.
+ */
+export function writeModelBytes(model: ModelFileData): Uint8Array {
+  const writer = new ModelTextWriter();
+  try {
+    writer.value(model);
+  } catch (e) {
+    if (e instanceof ModelFileError) throw new Error('model text: ' + e.message);
+    throw e;
+  }
+  return writer.bytes.subarray(0, writer.length);
+}
+
+/** Compact ".fbxi" text with numbers rounded to 4 decimals (`writeModelBytes` as a text). */
 export function writeModelFile(model: ModelFileData): string {
-  return JSON.stringify(model, round4);
+  return decoder.decode(writeModelBytes(model));
 }
