@@ -11,7 +11,7 @@ function parserSkinning(bytes: Uint8Array, times: number[]): number[][] {
   const handler = { setPath: () => handler, load: () => new Texture() };
   manager.addHandler(/\.[a-z0-9]+$/i, handler as never);
   const buffer = bytes.slice().buffer;
-  const root = new FBXLoader(manager).parse(buffer, '') as Object3D & { animations: never[] };
+  const root: Object3D = new FBXLoader(manager).parse(buffer, '');
   let mesh: SkinnedMesh | null = null;
   root.traverse((o) => {
     if (!mesh && o instanceof SkinnedMesh) mesh = o;
