@@ -284,5 +284,9 @@ export function convertFBX(
   if (animations.length && Math.round(compression * 10000) <= 0) return { error: 'compression too small' };
   const checked = checkModel(model);
   if ('error' in checked) return { error: 'converted model: ' + checked.error };
-  return { bytes: writeModelBytes(model) };
+  try {
+    return { bytes: writeModelBytes(model, true) };
+  } catch (e) {
+    return { error: 'converted model: ' + (e instanceof Error ? e.message : String(e)) };
+  }
 }

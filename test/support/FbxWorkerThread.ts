@@ -9,8 +9,11 @@ console.warn = () => {};
 console.log = () => {};
 
 const converters = {
-  fbx: (data: Uint8Array | string) =>
-    typeof data === 'string' ? { error: 'an fbx file is bytes' } : convertFBX(data, 4),
+  fbx: (data: Uint8Array | string) => {
+    if (typeof data === 'string') return { error: 'an fbx file is bytes' };
+    const out = convertFBX(data, 4);
+    return 'bytes' in out ? { text: new TextDecoder().decode(out.bytes) } : out;
+  },
 };
 
 parentPort?.on('message', ({ id, job }: { id: number; job: ModelJob }) => {

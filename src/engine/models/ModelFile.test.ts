@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MaxAnimationFrames, readModelFile, writeModelFile } from './ModelFile';
+import { MaxAnimationFrames, readModelFile, writeModelBytes, writeModelFile } from './ModelFile';
 
 const tri = {
   name: 'body',
@@ -127,7 +127,9 @@ describe('the model file reader', () => {
       numbers,
     };
     expect(writeModelFile(value as never)).toBe(JSON.stringify(value, round));
-    expect(() => writeModelFile({ ...value, numbers: [1, NaN] } as never)).toThrow(/no number/);
-    expect(() => writeModelFile({ ...value, numbers: [Infinity] } as never)).toThrow(/no number/);
+    const infinite = { ...value, numbers: [1, NaN, Infinity, 1e305] };
+    expect(writeModelFile(infinite as never)).toBe(JSON.stringify(infinite, round));
+    // Strict, a number that is none after the rounding makes no model text.
+    expect(() => writeModelBytes({ numbers: [1e305] } as never, true)).toThrow(/no number/);
   });
 });

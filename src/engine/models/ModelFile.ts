@@ -237,6 +237,8 @@ function fractionBytes(): Uint8Array {
 }
 
 class ModelTextWriter {
+  constructor(private readonly strict: boolean) {}
+
   bytes = new Uint8Array(1 << 18);
   length = 0;
   private readonly keys = new Map<string, Uint8Array>();
@@ -279,7 +281,11 @@ class ModelTextWriter {
       this.byte(48);
       return;
     }
-    if (!Number.isFinite(r)) fail('a value that is no number');
+    if (!Number.isFinite(r)) {
+      if (this.strict) fail('a value that is no number');
+      this.text('null');
+      return;
+    }
     if (r < -SMALL || r > SMALL) {
       this.text(String(r / SCALE));
       return;
@@ -362,11 +368,12 @@ class ModelTextWriter {
 
 /**
  * Compact ".fbxi" text with numbers rounded to 4 decimals, as UTF-8 bytes: what JSON.stringify writes
- * with a rounding replacer, written straight into bytes. A number that is not finite is no model text:
- * the writer throws.
+ * with a rounding replacer, written straight into bytes. A number that is not finite (also after the
+ * rounding) is written as null, as JSON.stringify does; `strict`, it makes the writer throw instead, so
+ * that what is written is a model without reading it again.
  */
-export function writeModelBytes(model: ModelFileData): Uint8Array {
-  const writer = new ModelTextWriter();
+export function writeModelBytes(model: ModelFileData, strict = false): Uint8Array {
+  const writer = new ModelTextWriter(strict);
   try {
     writer.value(model);
   } catch (e) {
