@@ -3,9 +3,11 @@ import {
   QueuedModelWorker,
   runModelJob,
   CoreModelConverters,
+  type ModelJob,
   type ModelJobAnswer,
   type ModelThreadEvents,
 } from './ModelJobs';
+import { NodeModelWorker } from '../../../test/support/NodeModelWorker';
 
 /** Threads that answer as the test says: `answer` per job, or nothing (an overrun), or a failure. */
 function fakeThreads(behave: (id: number, events: ModelThreadEvents) => void) {
@@ -72,5 +74,23 @@ describe('model jobs', () => {
     worker.run({ op: 'read', ext: 'obj', text: '' }, done);
     worker.stop();
     expect(done).toHaveBeenCalledWith({ error: 'model worker stopped' });
+  });
+});
+
+describe('the model worker on a worker thread', () => {
+  it('a read that overruns stops the thread; the next job gets a fresh one', async () => {
+    const worker = NodeModelWorker(1);
+    const run = (job: ModelJob) => new Promise<ModelJobAnswer>((done) => worker.run(job, done));
+    try {
+      const faces = 'v 0 0 0\nv 1 0 0\nv 0 1 0\n' + 'f 1 2 3\n'.repeat(200_000);
+      expect(await run({ op: 'read', ext: 'obj', text: faces })).toEqual({ error: 'took too long' });
+      worker.limitMs = 20_000;
+      expect(
+        await run({ op: 'read', ext: 'obj', text: 'v 0 0 0\nv 1 0 0\nv 0 1 0\nf 1 2 3' }),
+      ).toHaveProperty('model');
+      expect(await run({ op: 'convert', ext: '3ds', data: new Uint8Array(3) })).toHaveProperty('error');
+    } finally {
+      worker.stop();
+    }
   });
 });
