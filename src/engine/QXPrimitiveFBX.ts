@@ -18,15 +18,24 @@ export const GroundTextureUnits = 64;
 export class QXPrimitiveFBX {
   static readonly TypeName = 'QXPrimitiveFBX';
 
-  /** The model text of a flat triangle list (9 numbers per triangle), or null when the list is none. */
-  static FromTriangles(triangles: readonly number[], tex: string): string | null {
+  /**
+   * The model text of a flat triangle list (9 numbers per triangle), or null when the list is none. The
+   * texture coordinates are those of the corners moved by `uvOrigin` (a model built around a point of the
+   * level keeps the level's texture placement).
+   */
+  static FromTriangles(
+    triangles: readonly number[],
+    tex: string,
+    uvOrigin: readonly number[] = [0, 0, 0],
+  ): string | null {
     if (!Array.isArray(triangles) || triangles.length === 0 || triangles.length % 9 !== 0) return null;
     if (!triangles.every((v) => typeof v === 'number' && Number.isFinite(v))) return null;
+    const [ox, , oz] = uvOrigin.map((v) => (Number.isFinite(v) ? v : 0));
     const positions = triangles.slice();
     const uvs: number[] = [];
     const indices: number[] = [];
     for (let k = 0; k < positions.length; k += 3) {
-      uvs.push(positions[k] / GroundTextureUnits, positions[k + 2] / GroundTextureUnits);
+      uvs.push((positions[k] + ox) / GroundTextureUnits, (positions[k + 2] + oz) / GroundTextureUnits);
       indices.push(k / 3);
     }
     const model: ModelFileData = {
@@ -44,8 +53,9 @@ export class QXPrimitiveFBX {
     triangles: readonly number[],
     tex: string,
     callback: (text: string | null) => void,
+    uvOrigin?: readonly number[],
   ): void {
-    const text = QXPrimitiveFBX.FromTriangles(triangles, tex);
+    const text = QXPrimitiveFBX.FromTriangles(triangles, tex, uvOrigin);
     gEngine.runNextUpdate(() => callback(text));
   }
 

@@ -134,21 +134,27 @@ export class LevelEditorPolygon {
         callback(storedName);
       }
     };
-    QXPrimitiveFBX.ConvertFromTriangles(placement.triangles, this.tex, (text) => {
-      if (!text) {
-        AlertsManager.Alert('error converting ' + filename);
-        done();
-        return;
-      }
-      const name = QXString.StripExtension(filename) + '.fbxi';
-      this.upload(name, text, false, (storedName) => {
-        if (!storedName) {
-          AlertsManager.Alert('failed to save :(');
-          QX.DEBUGERROR('LevelEditorPolygon.export', name, text);
+    // The model's corners around its place; its texture where the drawn fill had it.
+    QXPrimitiveFBX.ConvertFromTriangles(
+      placement.triangles,
+      this.tex,
+      (text) => {
+        if (!text) {
+          AlertsManager.Alert('error converting ' + filename);
+          done();
+          return;
         }
-        done(storedName);
-      });
-    });
+        const name = QXString.StripExtension(filename) + '.fbxi';
+        this.upload(name, text, false, (storedName) => {
+          if (!storedName) {
+            AlertsManager.Alert('failed to save :(');
+            QX.DEBUGERROR('LevelEditorPolygon.export', name, text);
+          }
+          done(storedName);
+        });
+      },
+      placement.location,
+    );
   }
 
   /**

@@ -112,6 +112,14 @@ describe('the polygon tick against the local server', () => {
     const positions = read.model.submodels[0].submeshes[0].positions;
     expect(new Set(positions.filter((_, k) => k % 3 !== 1).map(Math.abs))).toEqual(new Set([25]));
     expect(read.model.materials[0].DiffuseColor).toBe('checkerbox.png');
+    // The texture lies where the drawn fill had it: by the level's coordinates, not the model's.
+    const uvs = read.model.submodels[0].submeshes[0].uvs!;
+    const round = (v: number) => Math.round(v * 10000) / 10000;
+    for (let k = 0; k < positions.length / 3; k++)
+      expect([uvs[2 * k], uvs[2 * k + 1]]).toEqual([
+        round((positions[3 * k] + 125) / 64),
+        round((positions[3 * k + 2] + 125) / 64),
+      ]);
     expect(JSON.stringify(polygon.points)).toBe(points);
     expect(editor.sceneUI!.creatingObjects).toBe(false);
     expect(editor.sceneUI!.creatingPolygon).toBeNull();

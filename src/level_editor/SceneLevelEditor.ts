@@ -29,8 +29,6 @@ import {
   type LevelScriptRecord,
 } from './LevelScript';
 import { SceneLevelEditorUI } from './SceneLevelEditorUI';
-import type { LevelEditorPolygon } from './LevelEditorPolygon';
-import type { SceneUIListObjectsPoints } from './SceneUIListObjectsPoints';
 
 type Model = Record<string, unknown>;
 /** The level's scene record. */
@@ -45,12 +43,6 @@ export interface LevelEditorManager {
   handleVisualJS?(): void;
   appEditor?: unknown;
 }
-
-/** The overlay's side of the polygon tool. */
-type PolygonOverlay = SceneLevelEditorUI & {
-  creatingPolygon?: LevelEditorPolygon | null;
-  sceneUIListPolygonPoints?: SceneUIListObjectsPoints | null;
-};
 
 const GRID = 12.5;
 const DEFAULT_MODEL: Model = { obj: 'cube.obj', tex: 'checkerbox.png' };
@@ -480,7 +472,7 @@ export class SceneLevelEditor extends SceneGameBase {
     super.postRender(camera, pass, alpha);
     if (camera === this.camera) SceneEditorHelper.PostRender(this as never, camera, pass, alpha);
     if (camera === this.camera && pass === QXRenderer.render_main && alpha && !this.deletingScene)
-      this.polygonOverlay()?.creatingPolygon?.render(camera);
+      this.sceneUI?.creatingPolygon?.render(camera);
   }
 
   selectedObjectsAdd(object: EditorObject): void {
@@ -560,10 +552,10 @@ export class SceneLevelEditor extends SceneGameBase {
     const overlay = this.sceneUI;
     if (!camera || !overlay || overlay.sceneUIListCreating) return true;
     if (!camera.project3D(touch.x, touch.y)) return true;
-    const polygon = this.polygonOverlay()?.creatingPolygon;
+    const polygon = this.sceneUI?.creatingPolygon;
     if (polygon) {
       if (polygon.addPoint(camera, this.projectionAxis, this.grid ? GRID : null))
-        this.polygonOverlay()?.sceneUIListPolygonPoints?.showPolygon(polygon);
+        this.sceneUI?.sceneUIListPolygonPoints?.showPolygon(polygon);
       return true;
     }
     const ray = camera.projectionResults;
@@ -590,14 +582,9 @@ export class SceneLevelEditor extends SceneGameBase {
 
   // ---- the polygon tool
 
-  /** The overlay's polygon fields, whichever overlay the editor has. */
-  private polygonOverlay(): PolygonOverlay | null {
-    return this.sceneUI as PolygonOverlay | null;
-  }
-
   /** The overlay's polygon after an edit of its corners: triangulated again and shown again. */
   updatedPoints(): void {
-    const overlay = this.polygonOverlay();
+    const overlay = this.sceneUI;
     const polygon = overlay?.creatingPolygon;
     if (!polygon) return;
     polygon.updateTriangles();
@@ -609,7 +596,7 @@ export class SceneLevelEditor extends SceneGameBase {
    * its corners' box. Only an outline that has its triangles is exported; else the alert says why.
    */
   createPoints(): void {
-    const polygon = this.polygonOverlay()?.creatingPolygon;
+    const polygon = this.sceneUI?.creatingPolygon;
     if (!polygon || polygon.exporting) return;
     if (!polygon.triangles) {
       AlertsManager.Alert('Cannot create the polygon: ' + (polygon.reason ?? 'no triangles'));
