@@ -197,6 +197,7 @@ describe.runIf(ModelSamplesDir)('bad model files', () => {
     const { session, editor } = await openEditor();
     const before = await storedWithPendingPicture(session, editor);
     const primitive = editor.get3DModelPrimitive();
+    const kept = JSON.stringify(editor.reExportingFile);
     const invalid = readdirSync(join(ModelSamplesDir!, 'invalid'));
     const unsupported = invalid.filter((f) => !/\.(3ds|obj|txt)$/.test(f));
     expect(new Set(unsupported.map((f) => f.split('.').pop()))).toEqual(
@@ -249,6 +250,7 @@ describe.runIf(ModelSamplesDir)('bad model files', () => {
       session.driver.frames(3);
       expect(editor.info, name).toEqual(before);
       expect(editor.reExportFlags, name).toEqual(['UploadImage']);
+      expect(JSON.stringify(editor.reExportingFile), name).toBe(kept);
       expect(editor.get3DModelPrimitive(), name).toBe(primitive);
       expect(editor.isLoadingModel(), name).toBe(false);
       expect(
