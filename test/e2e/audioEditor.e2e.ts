@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { addApp, addAppFixtures, addAsset, addStoredFile } from '../../server/TestFixtures';
-import { mp3Bytes } from '../support/AudioSamples';
+import { m4aBytes, mp3Bytes } from '../support/AudioSamples';
 import { click, PHONE, settled, showing, tap, test, type E2E } from './harness';
 
 /*
  * The audio editor in the page, opened by "Add Audio" of a script's function: a stored clip picked in the
- * list plays through the page's audio context; a cut mp3 dropped on the editor is refused with its alert
- * while the clip plays on.
+ * list plays through the page's audio context; a cut mp3, and an m4a whose boxes hold no sound, dropped on
+ * the editor are refused with their alert while the clip plays on.
  */
 
 const SHOTS = process.env.E2E_SHOTS;
@@ -71,7 +71,7 @@ async function openAudioEditor(t: E2E, phone = false) {
   return { ...fx, press };
 }
 
-test('a stored clip plays from the list; a cut mp3 dropped on the editor is refused while it plays on', async (t) => {
+test('a stored clip plays from the list; a cut mp3 and an m4a that does not decode, dropped on the editor, are refused while it plays on', async (t) => {
   const { clip, uploads, press } = await openAudioEditor(t);
   await press(t, { text: 'Music', scene: 'SceneUIListDBAudio' });
   await press(t, { text: clip.id, scene: 'SceneUIListDBAudio' });
@@ -96,6 +96,18 @@ test('a stored clip plays from the list; a cut mp3 dropped on the editor is refu
     async () => ((await audio(t)).positions.audioeditor ?? 0) > (after.positions.audioeditor ?? 0),
   );
   if (SHOTS) await t.page.screenshot({ path: SHOTS + '/audio-editor-refused-1280.png' });
+
+  // Boxes that walk whole around bytes that are no sound: the page's decoder refuses them.
+  await t.page.getByRole('button', { name: 'OK' }).click();
+  const noise = Uint8Array.from(m4aBytes(), (b, i) => (i > 200 ? (i * 89) % 251 : b));
+  await drop(t, 'noise.m4a', noise);
+  await t.until(
+    'the second refusal',
+    async () => (await t.page.getByText('failed to load audio :(').count()) === 1,
+  );
+  assert.equal(uploads(), before);
+  assert.equal((await editorState(t))?.id, clip.id);
+  assert.ok((await audio(t)).positions.audioeditor !== undefined);
 });
 
 test('the built-in clips decode in the page', async (t) => {
