@@ -263,6 +263,11 @@ export class SceneCharacterEditor extends SceneAssetEditor {
     this.sceneUIList?.findAndSelectID(id);
   }
 
+  /** The list's record of that character, shown. */
+  findAndSelect(record: CharacterInfo): void {
+    if (record && typeof record === 'object') this.sceneUIList?.findAndSelect(record as never);
+  }
+
   setInfo(record: CharacterInfo): void {
     if (!record || typeof record !== 'object') return;
     this.currentActionIndex = 0;

@@ -1,5 +1,6 @@
 import { QX } from '../../engine/QX';
 import { QXColour } from '../../engine/QXColour';
+import { SceneUIAlert } from '../../engine/SceneUIAlert';
 import { AlertsManager } from '../../engine/services/AlertsManager';
 import { MultiplayerManager } from '../../engine/services/MultiplayerManager';
 import { SceneEditorSettings } from '../../scene_editing/SceneEditorSettings';
@@ -29,6 +30,16 @@ export class SceneCharacterEditorSettings extends SceneEditorSettings {
     this.dirty = false;
   }
 
+  /** Along the right edge below the editor's back and tick tiles, which stand at its top right. */
+  override panelViewport(): { x: number; y: number; width: number; height: number } {
+    const base = super.panelViewport();
+    const camera = this.editor?.camera;
+    if (!camera || !(camera.targetHeight > 0)) return base;
+    const menu = (2 * SceneUIAlert.TileWidth(camera)) / camera.targetHeight;
+    const y = Math.min(0.5, Math.max(base.y, menu));
+    return { ...base, y, height: 1 - y };
+  }
+
   override openSettings(force?: boolean): void {
     const editor = this.editor;
     if (!editor || editor.deletingScene || !editor.info) return;
@@ -44,7 +55,10 @@ export class SceneCharacterEditorSettings extends SceneEditorSettings {
     this.deleteSettingTiles();
     this.createIdTile();
     this.setupPrivacy();
-    this.createTile('Create Clone', () => editor.createClone());
+    SceneEditorSettings.colourRow(
+      this.createTile('Create Clone', () => editor.createClone()),
+      QXColour.White,
+    );
     this.createGapTile();
     const heading = this.createTile('Actions');
     SceneEditorSettings.colourRow(heading, QXColour.DarkGrey, QXColour.White);
@@ -59,7 +73,10 @@ export class SceneCharacterEditorSettings extends SceneEditorSettings {
         }),
       );
     });
-    this.createTile('Add Action', () => editor.addAction());
+    SceneEditorSettings.colourRow(
+      this.createTile('Add Action', () => editor.addAction()),
+      QXColour.White,
+    );
     if (MultiplayerManager.IsOwner(record.owners)) this.createDeleteTile(() => editor.onDeleteAsset());
     this.setupTilePositions(first);
     this.showSettings();
