@@ -6,7 +6,7 @@ import { QXURLRequest } from '../engine/services/QXURLRequest';
 import { EditorUploads } from '../editor_core/EditorUploads';
 import { SceneImageEditor } from '../assets/editors/SceneImageEditor';
 import { SceneLevelEditor } from './SceneLevelEditor';
-import type { SceneUIListObjectsPoints } from './SceneUIListObjectsPoints';
+import { PointSlideDuration, type SceneUIListObjectsPoints } from './SceneUIListObjectsPoints';
 
 /* The polygon tool on the headless engine: taps on the level, the point list, the tick. */
 
@@ -162,6 +162,10 @@ describe('the polygon tool', () => {
     ])
       tapGround(editor, x, z);
     driver.frames(60);
+    // Tile after tile over the rows, each slides in a little slower than the one before.
+    const durations = panel.entries.flatMap((e) => e.tiles.map((tile) => tile.movementDuration));
+    expect(durations).toEqual(durations.map((_, n) => PointSlideDuration(n)));
+    expect(durations.length).toBe(16);
     driver.tap(panel.entries[1].tileDelete);
     expect(rows(panel).map((r) => r[0] + ' ' + r[1])).toEqual(['0 X: 0', '1 X: 100', '2 X: 0']);
     driver.tap(panel.entries[0].tileDelete);
@@ -309,6 +313,39 @@ describe('the polygon tool', () => {
     );
   }
 
+  it('the tick places the object and ends create mode; a create mode left before the answer stays off', () => {
+    const { editor, overlay, panel } = openTool();
+    for (const [x, z] of [
+      [0, 0],
+      [100, 0],
+      [0, 100],
+    ])
+      tapGround(editor, x, z);
+    driver.frames(60);
+    driver.tap(panel.tileTick!);
+    driver.frames(10);
+    expect(posted.map((f) => f.filename)).toEqual(['Yard.fbxi']);
+    const placed = editor.levelObjects.filter((o) => o.get3DModelInfo?.()?.obj === 'polygon1.fbxi');
+    expect(placed.map((o) => [o.position.x, o.position.z, o.size.x, o.size.z])).toEqual([[50, 50, 100, 100]]);
+    expect([overlay.creatingObjects, overlay.creatingPolygon, syncs]).toEqual([false, null, 1]);
+
+    overlay.createPolygon();
+    driver.frames(30);
+    for (const [x, z] of [
+      [200, 0],
+      [300, 0],
+      [200, 100],
+    ])
+      tapGround(editor, x, z);
+    driver.frames(60);
+    driver.tap(overlay.sceneUIListPolygonPoints!.tileTick!);
+    overlay.handleCreateButton(false);
+    driver.frames(10);
+    expect(posted.length).toBe(2);
+    expect(editor.levelObjects.some((o) => o.get3DModelInfo?.()?.obj === 'polygon2.fbxi')).toBe(true);
+    expect(overlay.creatingObjects).toBe(false);
+  });
+
   it('"Edit Image" opens the image picker; a picked file becomes the texture, back changes nothing', () => {
     const { editor, panel, polygon } = openTool();
     tapGround(editor, 0, 0);
@@ -326,7 +363,8 @@ describe('the polygon tool', () => {
   it.each([
     ['an index out of range', (t: string) => t.replace('"indices":[0,', '"indices":[99,')],
     ['a position that is no number', (t: string) => t.replace('"positions":[', '"positions":[NaN,')],
-    ['a __proto__ key', (t: string) => t.replace('{"version":1', '{"__proto__":{"version":1},"version":2')],
+    // The whole model under the key: a reader that let the key reach the prototype would see a model.
+    ['a __proto__ key', (t: string) => '{"__proto__":' + t + '}'],
     ['10 MiB of garbage', () => 'x'.repeat(10 * 1024 * 1024)],
   ])('a stored model with %s loads as no model: logged, no object', (_name, spoil) => {
     const { editor, panel } = openTool();

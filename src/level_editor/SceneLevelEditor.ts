@@ -606,7 +606,9 @@ export class SceneLevelEditor extends SceneGameBase {
       const location = polygon.location;
       if (!location) return;
       const overlay = this.sceneUI;
-      if (overlay && !overlay.deletingScene) overlay.handleCreateButton();
+      // Create mode ends with the polygon; one the user left meanwhile is not entered again.
+      if (overlay && !overlay.deletingScene && overlay.creatingPolygon === polygon)
+        overlay.handleCreateButton(false);
       QXModel3D.CacheModel(storedName, true, (model) => {
         if (!model) return;
         // A model that arrives after this editor went goes to nobody: the upload stays on the server.
