@@ -11,13 +11,12 @@ interface Placeable {
   anchor?: unknown;
   setTileSize?: (w: number, h?: number) => void;
   setPositionXY?: (x: number, y: number) => void;
-  _reletive?: {
-    x?: [number, number, number];
-    y?: [number, number, number];
-    w?: [number, number, number];
-    h?: [number, number, number];
-  };
+  /** Per axis (x, y, width, height) the value set, the place it gave and the view extent: NaN while unset. */
+  _reletive?: number[];
 }
+
+/** Where each axis's remembered value, place and extent start in `_reletive`. */
+const AXIS_SLOT = { x: 0, y: 3, w: 6, h: 9 } as const;
 
 /** Aspects within this of each other count as equal (a 1.5 camera is not "above 1.5"). */
 const ASPECT_TOLERANCE = 1e-6;
@@ -225,8 +224,9 @@ export class QXSceneAppUI extends QXSceneBase {
     actual: number,
     extent: number,
   ): number | undefined {
-    const r = o._reletive?.[axis];
-    return r && r[1] === actual && r[2] === extent ? r[0] : undefined;
+    const r = o._reletive;
+    const k = AXIS_SLOT[axis];
+    return r && r[k + 1] === actual && r[k + 2] === extent ? r[k] : undefined;
   }
 
   private static remember(
@@ -236,8 +236,12 @@ export class QXSceneAppUI extends QXSceneBase {
     actual: number,
     extent: number,
   ): void {
-    o._reletive = o._reletive ?? {};
-    o._reletive[axis] = [value, actual, extent];
+    // One list for the four axes.
+    const r = (o._reletive ??= [NaN, NaN, NaN, NaN, NaN, NaN, NaN, NaN, NaN, NaN, NaN, NaN]);
+    const k = AXIS_SLOT[axis];
+    r[k] = value;
+    r[k + 1] = actual;
+    r[k + 2] = extent;
   }
 
   /** Relative x of the anchor point; with `label`, of the centre. */

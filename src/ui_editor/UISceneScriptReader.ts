@@ -229,10 +229,20 @@ const DIMENSIONS = 'this.setReletiveDimensions( tile,';
 const TEXT_OPERATIONS = ['tile.setText', 'tile.setTileTexture', 'tile.tileOverlay.setTileTexture'];
 
 /** The operations read in place, found by their name without cutting it out of the line. */
-const IN_PLACE: { name: string; numeric?: NumberOperation; text?: Operation }[] = [
+interface InPlaceOperation {
+  name: string;
+  numeric?: NumberOperation;
+  text?: Operation;
+}
+
+/** By the length of their name. */
+const IN_PLACE: InPlaceOperation[][] = [];
+const NONE: InPlaceOperation[] = [];
+for (const entry of [
   ...[...NUMBER_OPERATIONS].map(([name, numeric]) => ({ name, numeric })),
   ...TEXT_OPERATIONS.map((name) => ({ name, text: OPERATIONS.get(name)! })),
-];
+])
+  (IN_PLACE[entry.name.length] ??= []).push(entry);
 
 /** The numbers read from the line in hand. */
 const values: number[] = [0, 0, 0, 0];
@@ -293,10 +303,8 @@ export class UISceneScriptReader {
     // A text without its resize function still ends in the orientation it started in.
     if (self.portraitOrientation !== startedPortrait) self.handleOrientation(false);
 
-    self.reOrderCollideables();
+    // The finished load's steps: tiles snapped, places kept, scroll limits, collideables in order.
     self.selectedObjectsResizedOrMoved(true);
-    self.refreshCameraView();
-    self.lockCameraView();
     self.sceneUI?.refresh?.(true);
     if (!noSync) self.manager?.requestSyncJS?.();
     return true;
@@ -562,9 +570,9 @@ export class UISceneScriptReader {
 function callInPlace(self: SceneUIEditor, tile: UITile, text: string, from: number, to: number): boolean {
   const open = text.indexOf('(', from);
   if (open < 0 || open >= to) return false;
-  let entry: (typeof IN_PLACE)[number] | undefined;
-  for (const e of IN_PLACE) {
-    if (open - from === e.name.length && text.startsWith(e.name, from)) {
+  let entry: InPlaceOperation | undefined;
+  for (const e of IN_PLACE[open - from] ?? NONE) {
+    if (text.startsWith(e.name, from)) {
       entry = e;
       break;
     }
