@@ -295,7 +295,7 @@ describe('the polygon tool', () => {
         expect(polygon.reason).toBe(reason);
         expect(polygon.triangles).toBeUndefined();
         driver.frames(60);
-        expect(panel.tileMessage!.shouldRender && panel.tileMessage!.text).toBe(reason);
+        expect(panel.tileMessage!.shouldRender && panel.tileMessage!.text.replace('\n', ' ')).toBe(reason);
         expect(fill()).toBeUndefined();
         expect(driver.renderCalls().some((c) => c.kind === 'lines')).toBe(true);
         driver.tap(panel.tileTick!);

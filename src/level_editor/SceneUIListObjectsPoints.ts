@@ -47,6 +47,15 @@ export function ReadPromptNumber(answer: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
+/** A text broken at the space nearest its middle, so that it reads in a narrow panel. */
+function TwoLines(text: string): string {
+  const middle = text.length / 2;
+  let best = -1;
+  for (let k = text.indexOf(' '); k >= 0; k = text.indexOf(' ', k + 1))
+    if (best < 0 || Math.abs(k - middle) < Math.abs(best - middle)) best = k;
+  return best < 0 ? text : text.slice(0, best) + '\n' + text.slice(best + 1);
+}
+
 /** How long the n-th tile of the list (from 0, over every row in order) slides in, in seconds. */
 export function PointSlideDuration(n: number): number {
   let duration = SLIDE_FIRST;
@@ -265,7 +274,7 @@ export class SceneUIListObjectsPoints extends SceneUIListObjects {
     if (!message) return;
     const reason = this.polygon?.reason ?? null;
     message.shouldRender = !!reason;
-    message.setText(reason ?? '');
+    message.setText(reason ? TwoLines(reason) : '');
   }
 
   // ---- the texture
