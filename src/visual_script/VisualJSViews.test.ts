@@ -134,6 +134,9 @@ describe('token editing', () => {
     expect(models.deletingScene).toBe(true);
     expect(picker<SceneCharacterEditor>(kit)).toBe(again);
     expect(again).toBeInstanceOf(SceneCharacterEditor);
+    // A character shown in a picker is the one the characters library opens on next.
+    again.setInfo({ objectID: 'character.4', actions: [] });
+    expect(QX.GetJSLocationBarData('SceneCharactersManager')).toBe('character.4');
     again.onClose!({ objectID: 'character.4' });
     expect(picker<unknown>(kit)).toBeNull();
     expect(lastUpload(kit)).toBe(ASSETS.replace('"character.9"', '"character.4"'));

@@ -8,6 +8,8 @@ import { CHARACTER_KEY, SceneCharacterEditor } from '../../src/assets/editors/Sc
 import type { SceneModelEditor } from '../../src/assets/editors/SceneModelEditor';
 import { QX } from '../../src/engine/QX';
 import { gEngine } from '../../src/engine/QXEngine';
+import type { QXTouch } from '../../src/engine/QXTouch';
+import { QXVector3 } from '../../src/engine/QXVector3';
 import { AlertsManager } from '../../src/engine/services/AlertsManager';
 import { MultiplayerManager } from '../../src/engine/services/MultiplayerManager';
 import { useEditorServer, type EditorSession } from '../support/EditorSession';
@@ -128,6 +130,11 @@ describe('the character editor', () => {
     session.driver.drag({ x: 0.7, y: 0.5 }, { dx: 0.05, dy: 0 });
     expect(model.rotation.y).not.toBe(before.y);
     expect(model.rotation.x).toBe(before.x);
+    // Exactly 180 degrees per unit of the engine's movement: across about y, up and down about x.
+    model.setRotation(0, 0, 0);
+    const away = { x: -1, y: -1, camera: null, worldDelta: new QXVector3() } as unknown as QXTouch;
+    editor.touchMoving(away, new QXVector3(0.1, 0.05, 0));
+    expect([model.rotation.x, model.rotation.y]).toEqual([9, 18]);
 
     editor.addAction();
     await pick(session, editor, 'modelDance', 2);
@@ -255,6 +262,24 @@ describe('the character editor', () => {
     editor.onTick();
     await until(session, 'the report', () => onClose.mock.calls.length > 0);
     expect((onClose.mock.calls[0]![0] as CharacterInfo).actions![0]!.sfxID).toBe('stomp');
+  });
+
+  it('deletes an owned character after asking, and starts a new one', async () => {
+    const { session, editor } = await openEditor();
+    addAsset(env.server.store, 'character', 'characterDoomed', [env.server.fixtures.owner.userID], {
+      actions: [{ actionID: 'fall', modelID: 'modelBody' }],
+    });
+    editor.sceneUIList!.syncUpdate({
+      EditorCharacterUpdate: env.server.store.asset('character', 'characterDoomed'),
+    });
+    editor.findAndSelectID('characterDoomed');
+    await until(session, 'the record', () => editor.info.objectID === 'characterDoomed');
+    session.driver.tap(editor.sceneSettings!.settingTiles.find((t) => t.text === 'Delete')!);
+    session.alerts.answer('Delete character?', true);
+    await until(session, 'the delete', () => !env.server.store.asset('character', 'characterDoomed'));
+    expect(editor.info).toEqual({ actions: [] });
+    expect(editor.modelTiles).toEqual([]);
+    await until(session, 'the list without it', () => !editor.sceneUIList!.getIDInfo('characterDoomed'));
   });
 
   it('ignores a create reply it did not ask for, and a delete of another record', async () => {

@@ -81,6 +81,23 @@ describe('SceneUIListDBCharacters', () => {
     expect(!!list.getIDInfo('characterC')).toBe(calls === 0);
   });
 
+  test('an update before the first list marks it loaded; a tap on the selected entry reports it again', () => {
+    const list = open();
+    list.syncUpdate({ EditorCharacterUpdate: own('characterA', 'modelBody') });
+    expect(list.loaded).toBe(true);
+    const answers: unknown[] = [];
+    list.findID('characterZ', (r) => answers.push(r));
+    expect(answers).toEqual([false]);
+    list.syncUpdate({ EditorCharacters: [own('characterA', 'modelBody')] });
+    list.show();
+    const reported: unknown[] = [];
+    list.onSelected = (r) => reported.push(r && r.objectID);
+    const name = list.lists.flatMap((g) => g.entries)[0]!.tiles[0]!;
+    driver.frames(30).tap(name).frames(2).tap(name).frames(2);
+    expect(reported).toEqual(['characterA', 'characterA']);
+    expect(list.getSelectedID()).toBe('characterA');
+  });
+
   test('a preview shows "loading..." until the first action\'s model shows, paused and drawn transparent', async () => {
     const list = open();
     list.syncUpdate({
