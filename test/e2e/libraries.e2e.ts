@@ -43,7 +43,12 @@ const LIBRARIES: Library[] = [
   { tile: 'Images', key: 'SceneImagesManager', editor: 'SceneImageEditorUI', list: 'SceneUIListDBImages' },
   { tile: '3D Models', key: 'SceneModelsManager', editor: 'SceneModelEditorUI', list: 'SceneUIListDBModels' },
   { tile: 'Audio', key: 'SceneAudiosManager', editor: 'SceneAudioEditor', list: 'SceneUIListDBAudio' },
-  { tile: 'Characters', key: 'SceneCharactersManager', editor: 'SceneCharacterEditor', list: null },
+  {
+    tile: 'Characters',
+    key: 'SceneCharactersManager',
+    editor: 'SceneCharacterEditor',
+    list: 'SceneUIListDBCharacters',
+  },
 ];
 
 const hasKey = async (t: E2E, key: string) => new RegExp(`(^|&)${key}(=[^&]*)?(&|$)`).test(await address(t));

@@ -53,8 +53,8 @@ export interface LibraryModelEditor extends LibraryEditor {
 
 /** The character editor as the characters library hosts it. */
 export interface LibraryCharacterEditor extends LibraryEditor {
-  onClose: ((record: object | false) => unknown) | null;
-  findAndSelect?(record: object): void;
+  onClose: ((record: { objectID?: string } | false) => unknown) | null;
+  findAndSelect?(record: { objectID?: string }): void;
 }
 
 /** The audio editor as the audio library hosts it; it closes itself after a committed record. */

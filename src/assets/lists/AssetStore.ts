@@ -24,6 +24,9 @@ const CAMERA_WIDTH = 200;
 const TILE_FRACTION = 0.25;
 const CAMERA_SPEED = 1.5;
 const SLIDE_SECONDS = 0.5;
+/** Text height against the tile's height, and the most of the tile's width a text may take. */
+const TEXT_SCALE = 0.25;
+const TEXT_WIDTH = 0.85;
 
 /** A scene that wants to hear when a scene it is linked with starts closing. */
 interface ClosingListener {
@@ -80,7 +83,7 @@ export class AssetStore extends QXSceneAppUI {
       tile.setColour(colour());
       tile.setText(text);
       tile.setTextColour(QXColour.White);
-      tile.setTextScale(0.25);
+      tile.setTextScale(TEXT_SCALE);
       tile.setDrawOrder(100);
       tile.onRelease.push(() => this.onAsset(kind));
       this.addTile(tile, 0);
@@ -105,8 +108,14 @@ export class AssetStore extends QXSceneAppUI {
     this.background?.setPositionXY(0, 0);
     const w = width * TILE_FRACTION;
     const h = height * TILE_FRACTION;
+    // One text size for the four, with a margin in a narrow window (a phone held upright).
+    const perHeight = Math.max(
+      ...this.assetTiles.map((tile) => QXTile3DButton.TextMeasure(tile.getText(), TEXT_SCALE).width),
+    );
+    const textHeight = perHeight > 0 ? Math.min(h, (w * TEXT_WIDTH) / perHeight) : h;
     this.assetTiles.forEach((tile, i) => {
       tile.setTileSize(w, h);
+      tile.setTextHeight(textHeight);
       tile.setPositionXY(i % 2 === 0 ? -w / 2 : w / 2, i < 2 ? h / 2 : -h / 2);
     });
   }

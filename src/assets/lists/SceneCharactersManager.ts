@@ -27,7 +27,8 @@ export class SceneCharactersManager extends LibraryScreen<LibraryCharacterEditor
         this.close();
         return false;
       }
-      editor.findAndSelect?.(record);
+      if (editor.findAndSelect) editor.findAndSelect(record);
+      else if (record.objectID) this.selectInList(record.objectID);
       return true;
     };
   }

@@ -1,0 +1,78 @@
+// The audio library on the headless engine against the local server: a batch of dropped clips with a
+// file that cannot be read, and the hosted editor's own create while the batch's are in flight.
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { addAudioFixtures, type AudioFixtures } from '../../server/TestFixtures';
+import type { AudioInfo } from '../../src/assets/editors/AssetEditorTypes';
+import type { SceneAudioEditor } from '../../src/assets/editors/SceneAudioEditor';
+import { SceneAudiosManager } from '../../src/assets/lists/SceneAudiosManager';
+import { QXAudioManager } from '../../src/engine/QXAudioManager';
+import { m4aBytes, mp3Bytes } from '../support/AudioSamples';
+import { useEditorServer } from '../support/EditorSession';
+
+vi.setConfig({ testTimeout: 60000 });
+const env = useEditorServer();
+let fx: AudioFixtures;
+
+beforeAll(() => {
+  const { store, fixtures } = env.server;
+  fx = addAudioFixtures(store, fixtures.owner, fixtures.other);
+});
+
+const mine = (names: string[]) =>
+  env.server.store
+    .assets('audio')
+    .filter(
+      (r) => r.owners?.includes(env.server.fixtures.owner.userID) && names.includes(r.originalFilename),
+    );
+
+describe('the audio library', () => {
+  it('uploads the readable files of a batch, brings the editor back at once, and its tick takes its own answer', async () => {
+    const session = await env.open();
+    const screen = new SceneAudiosManager(null);
+    const editorOf = () => screen.sceneAssetEditor as SceneAudioEditor | null;
+    await session.untilTold('the list', () => editorOf()?.sceneUIList?.loaded);
+    const names = ['one.mp3', 'two.m4a'];
+    session.driver.drop([
+      { name: 'one.mp3', data: mp3Bytes(20) },
+      { name: 'gone.mp3', unreadable: true },
+      { name: 'two.m4a', data: m4aBytes() },
+    ]);
+    expect(session.shown('failed to load gone.mp3 :(')).toBe(1);
+    expect(session.alerts.answer('Upload multiple files?', true)).toBe(true);
+    session.driver.frames(30);
+    session.driver.tap({ text: 'Music', scene: screen.sceneUIListTags! });
+
+    // The editor is back while the batch goes up: its own create goes out among the batch's.
+    const editor = await session.untilTold('the editor back', () =>
+      editorOf()?.sceneUIList?.loaded ? editorOf() : null,
+    );
+    const reported: AudioInfo[] = [];
+    const hosted = editor.onClose!;
+    editor.onClose = (record: AudioInfo | false) => (record && reported.push(record), hosted(record));
+    editor.sceneUIList!.findAndSelectID(fx.aSfx.id);
+    await session.untilTold(
+      'the clip shown',
+      () => editor.info.id === fx.aSfx.id && QXAudioManager.IsPlaying('audioeditor'),
+    );
+    editor.info.tags = ['Loud'];
+    editor.onTick();
+    const made = await session.untilTold('the two clips', () =>
+      mine(names).length === 2 ? mine(names) : null,
+    );
+    await session.untilTold('the report', () => reported.length > 0);
+    expect(reported.map((r) => r.id)).toEqual([fx.aSfx.id]);
+    expect(env.server.store.asset('audio', fx.aSfx.id)).toMatchObject({ tags: ['Loud'] });
+    expect(made.map((r) => [r.originalFilename, r.tags]).sort()).toEqual([
+      ['one.mp3', ['Music']],
+      ['two.m4a', ['Music']],
+    ]);
+    // The library then shows the record in a new editor, and takes the next batch.
+    const next = await session.untilTold('a new editor', () => (editorOf() !== editor ? editorOf() : null));
+    await session.untilTold('the record selected', () => next.info.id === fx.aSfx.id);
+    session.driver.drop([
+      { name: 'three.mp3', data: mp3Bytes(21) },
+      { name: 'four.mp3', data: mp3Bytes(22) },
+    ]);
+    expect(session.openTexts()).toContain('Upload multiple files?');
+  });
+});
