@@ -160,7 +160,7 @@ test('the audio library: a dropped mp3 uploads, plays, stops and plays on clicks
   );
   await t.until('the new record selected', async () => {
     const state = await editorState(t);
-    return state?.id === record.id && state.selected === record.id;
+    return state?.id === record.id && state?.selected === record.id;
   });
 
   // After a reload the library opens again with the clip under "SFX"; selecting it plays it.
