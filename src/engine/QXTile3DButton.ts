@@ -105,8 +105,8 @@ export class QXTile3DButton {
   model3dAnimationSpeed: number | undefined;
   model3dScale: number | undefined;
   modelPriority: number | undefined;
-  /** Model objects the tile carries beside its own model, drawn in its frame. */
-  children: QXTileChild[] = [];
+  /** Model objects the tile carries beside its own model, drawn in its frame (made on first use). */
+  private carried: QXTileChild[] | null = null;
   /** The asset id of a model record asked for and not arrived yet. */
   pendingModelID: string | null = null;
   deleted = false;
@@ -826,13 +826,18 @@ export class QXTile3DButton {
     this.model3dObject = null;
   }
 
+  get children(): readonly QXTileChild[] {
+    return this.carried ?? NO_CHILDREN;
+  }
+
   addChild(child: QXTileChild): void {
-    if (!this.children.includes(child)) this.children.push(child);
+    const list = (this.carried ??= []);
+    if (!list.includes(child)) list.push(child);
   }
 
   removeChild(child: QXTileChild): void {
-    const at = this.children.indexOf(child);
-    if (at >= 0) this.children.splice(at, 1);
+    const at = this.carried ? this.carried.indexOf(child) : -1;
+    if (at >= 0) this.carried!.splice(at, 1);
   }
 
   /** The model's scale on all axes, kept for the models shown later on this tile. */
@@ -927,7 +932,8 @@ export class QXTile3DButton {
   /** Steps fades, slides, scale and blink by delta seconds; completions run after the step. */
   _animate(delta: number): void {
     if (this.deleted) return;
-    for (const child of this.children) if (!child.animationPaused) child.model3dObject?.animate(delta);
+    if (this.carried)
+      for (const child of this.carried) if (!child.animationPaused) child.model3dObject?.animate(delta);
     const done: (() => void)[] = [];
     this.blinkTime = this.blinking || this.textBlinking ? (this.blinkTime + delta) % BLINK_PERIOD : 0;
     this.colourFade = stepFade(this.colourFade, this.colour, delta, done);
@@ -1024,7 +1030,7 @@ export class QXTile3DButton {
             scale: { x: m.scale.x, y: m.scale.y, z: m.scale.z },
           }
         : null,
-      children: this.children.length ? this.childRenderStates() : undefined,
+      children: this.carried?.length ? this.childRenderStates() : undefined,
     };
   }
 
@@ -1072,6 +1078,8 @@ function stepFade(fade: Fade | null, colour: QXColour, delta: number, done: (() 
   if (typeof fade.done === 'function') done.push(fade.done);
   return null;
 }
+
+const NO_CHILDREN: readonly QXTileChild[] = Object.freeze([]);
 
 const MODEL_ID_PREFIXES = ['$model', 'model', 'prefab'];
 
