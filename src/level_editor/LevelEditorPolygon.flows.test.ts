@@ -149,6 +149,10 @@ describe('the polygon tool', () => {
     driver.frames(2);
     expect(() => driver.tapAt(0.6, 0.02)).not.toThrow();
     expect(polygon.points.length).toBe(4);
+    // A tap on the panel, below its rows, is the panel's.
+    driver.frames(25);
+    driver.tapAt(0.1, 0.9);
+    expect(polygon.points.length).toBe(4);
     expect(panel.entries.length).toBe(4);
   });
 
