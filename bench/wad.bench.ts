@@ -1,7 +1,9 @@
 // Reading freedoom2.wad from disk, against constructing the WAD reader from those bytes, which parses the
-// records of every map (vertices, linedefs, sidedefs, sectors), the wall textures, flats and picture groups.
+// records of every map (vertices, linedefs, sidedefs, sectors), the wall textures, flats and picture groups;
+// then the outlines and triangles of every sector, as the first frame of an imported map builds them.
 import { existsSync, readFileSync } from 'node:fs';
-import { WadReader } from '../src/engine/wad/WadReader';
+import { WadReader, type WadMap } from '../src/engine/wad/WadReader';
+import { buildSectorPolygons, sectorEdges } from '../src/level_editor/ImportedMapDisplay';
 
 const FILE = '/usr/share/games/doom/freedoom2.wad';
 const RUNS = 9;
@@ -35,5 +37,33 @@ export function run(): void {
     `freedoom2.wad (${(wad!.bytes.length / 2 ** 20).toFixed(1)} MiB, ${wad!.maps.length} maps, ${sectors} sectors): ` +
       `readFileSync ${median(reads).toFixed(1)} ms, reader with every map's records ${median(parses).toFixed(1)} ms, ` +
       `ratio ${(median(parses) / median(reads)).toFixed(2)} (goal at most ${GOAL})`,
+  );
+  runPolygons();
+}
+
+/** Every sector's outlines and triangles of the maps, in ms, and the sectors whose floor drew nothing. */
+function buildPolygons(maps: WadMap[]): { ms: number; unfilled: number } {
+  const t = performance.now();
+  let unfilled = 0;
+  for (const map of maps) {
+    const edges = sectorEdges(map);
+    map.sectors.forEach((sector, index) => {
+      const polygons = buildSectorPolygons(edges[index]);
+      const floors = polygons.filter((p) => p.points[0]?.y === sector.floor && p.triangles.length);
+      if (!floors.length) unfilled++;
+    });
+  }
+  return { ms: performance.now() - t, unfilled };
+}
+
+function runPolygons(): void {
+  const wad = new WadReader(readFileSync(FILE));
+  buildPolygons(wad.maps.slice(0, 1));
+  const first = buildPolygons(wad.maps.slice(0, 1));
+  const all = buildPolygons(wad.maps);
+  console.log(
+    `freedoom2.wad sector polygons: MAP01 ${first.ms.toFixed(1)} ms (${first.unfilled} of ${wad.maps[0].sectors.length} ` +
+      `sectors without a floor), all ${wad.maps.length} maps ${all.ms.toFixed(1)} ms (${all.unfilled} of ` +
+      `${wad.maps.reduce((n, m) => n + m.sectors.length, 0)} without a floor)`,
   );
 }

@@ -68,6 +68,11 @@ export class QX {
     }
   }
 
+  /** The distance between two points of a plane. */
+  static Distance2D(x1: number, y1: number, x2: number, y2: number): number {
+    return Math.hypot(x2 - x1, y2 - y1);
+  }
+
   static DEBUGLOG(label: string, ...args: unknown[]): void {
     QX.record('log', label, args);
   }

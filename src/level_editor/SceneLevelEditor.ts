@@ -29,6 +29,8 @@ import {
   type LevelScriptRecord,
 } from './LevelScript';
 import { SceneLevelEditorUI } from './SceneLevelEditorUI';
+import { drawImportedMap } from './ImportedMapDisplay';
+import type { WadMap } from '../engine/wad/WadReader';
 
 type Model = Record<string, unknown>;
 /** The level's scene record. */
@@ -85,6 +87,8 @@ export class SceneLevelEditor extends SceneGameBase {
   declare sceneUI: SceneLevelEditorUI | null;
   declare sceneSettings: null;
   declare disableUserGeneratedObjects: boolean;
+  /** An imported map, drawn under the level until the editor closes. */
+  declare map: WadMap | null;
   declare jsIndent: number;
   declare jsArray: boolean;
   declare groundModelCall: 'set3DModel' | 'setupModelInfo' | undefined;
@@ -125,6 +129,7 @@ export class SceneLevelEditor extends SceneGameBase {
     this.sceneUI = null;
     this.sceneSettings = null;
     this.disableUserGeneratedObjects = false;
+    this.map = null;
     this.jsIndent = 0;
     this.jsArray = false;
     this.groundModelCall = undefined;
@@ -471,8 +476,10 @@ export class SceneLevelEditor extends SceneGameBase {
   override postRender(camera: QXCamera, pass: number, alpha: boolean): void {
     super.postRender(camera, pass, alpha);
     if (camera === this.camera) SceneEditorHelper.PostRender(this as never, camera, pass, alpha);
-    if (camera === this.camera && pass === QXRenderer.render_main && alpha && !this.deletingScene)
+    if (camera === this.camera && pass === QXRenderer.render_main && alpha && !this.deletingScene) {
       this.sceneUI?.creatingPolygon?.render(camera);
+      if (this.map) drawImportedMap(this.map, gEngine.renderer);
+    }
   }
 
   selectedObjectsAdd(object: EditorObject): void {
