@@ -215,8 +215,10 @@ describe('the object panel', () => {
       'skydome_base.obj',
       'Properties',
       'Size & Position',
-      'Edit Image',
+      '',
     ]);
+    // The image row shows the base's picture in place of its text.
+    expect(entry(1).tileImage!.textureFile).toBe(editor.sky2!.get3DModelInfo().tex);
     const spawned = new QXStaticObject(editor);
     spawned.objectID = 'spawned1';
     spawned.set3DModelInfo({ obj: 'cube.obj', tex: 'checkerbox.png' });

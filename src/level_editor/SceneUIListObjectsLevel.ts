@@ -356,17 +356,18 @@ export class SceneUIListObjectsLevel extends SceneUIListObjects {
     const tex = typeof record?.tex === 'string' && record.tex ? record.tex : null;
     if (tex === entry.shownTexture) return;
     entry.shownTexture = tex;
+    // The row's text goes while it shows the picture: the first layout fades every row's text in.
     if (tex) {
       const camera = this.camera;
       const height = camera ? 0.1 * camera.targetHeight : this.tileHeight;
       row.setupTexturedFit(this.tileWidth, height, false, tex, () => this.requestResize(true));
       row.fadeColour(QXColour.White);
-      row.fadeTextAlpha(0);
+      row.setText('');
     } else {
       row.setTileTexture(null);
       row.setTileSize(this.tileWidth, this.tileHeight);
       row.fadeColour(QXColour.Black);
-      row.fadeTextAlpha(1);
+      row.setText('Edit Image');
     }
   }
 
@@ -380,11 +381,14 @@ export class SceneUIListObjectsLevel extends SceneUIListObjects {
       row.set3DModelInfo(QX.DeepCopy(record), undefined, 1);
       row.set3DModelRotation({ x: record.obj === 'square.obj' ? 90 : 10, y: 0, z: 0 });
       row.setTileSize(this.tileWidth, this.tileWidth);
-      row.fadeTextAlpha(0);
+      // A row's colour tints its model: white shows the model in its own colours.
+      row.setColour(QXColour.White);
+      row.setText('');
     } else {
       row.remove3DModel();
       row.setTileSize(this.tileWidth, this.tileHeight);
-      row.fadeTextAlpha(1);
+      row.setColour(QXColour.Black);
+      row.setText('Edit Model');
     }
   }
 

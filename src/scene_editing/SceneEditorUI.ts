@@ -6,6 +6,7 @@ import { QXTile3DButton } from '../engine/QXTile3DButton';
 import type { QXTouch } from '../engine/QXTouch';
 import type { QXVector3 } from '../engine/QXVector3';
 import type { QXCamera } from '../engine/QXCamera';
+import { AlertsManager } from '../engine/services/AlertsManager';
 import { EditorApp } from '../editor_core/EditorApp';
 import { ICON_UNDO } from '../editor_core/TutorialNames';
 import type { EditorManagerLike, EditorObject, EditorScene } from './EditorSceneContract';
@@ -119,6 +120,7 @@ export class SceneEditorUI extends QXSceneAppUI {
   }
 
   override deleteLater(animated = false): void {
+    AlertsManager.StatusClearance(this, null);
     if (animated && !this.deletingScene) this.hideMenu();
     super.deleteLater(animated);
   }
@@ -289,8 +291,10 @@ export class SceneEditorUI extends QXSceneAppUI {
         tile.setTextAlpha(alpha);
       }
     };
+    let top = -camera.targetHHeight;
     for (const tile of this.bottomMenuTiles) {
       const y = -camera.targetHHeight + tile.size.y * (0.5 + (tile.menuRow ?? 0));
+      top = Math.max(top, y + tile.size.y / 2);
       if (tile.position.y > y || !animated) tile.slideToY(y, 0);
       if (tile.disabled) {
         tile.setTouchable(false);
@@ -302,10 +306,14 @@ export class SceneEditorUI extends QXSceneAppUI {
       }
       tile.slideToY(y);
     }
+    // Status lines (a script's "uploading...") stand above the menu, clear of its tiles.
+    const share = camera.targetHeight > 0 ? (top + camera.targetHHeight) / camera.targetHeight : 0;
+    AlertsManager.StatusClearance(this, share * camera.viewport.h);
   }
 
   hideMenu(shouldDelete = false): void {
     this.menuShowing = false;
+    AlertsManager.StatusClearance(this, null);
     if ((this.creatingObjects || this.creatingBox) && this.handleCreateButton) this.handleCreateButton();
     this.objectEditorClose();
     this.closeAssetEditor();

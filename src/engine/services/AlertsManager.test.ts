@@ -206,3 +206,22 @@ describe('with the engine', () => {
     expect([next.alerts.open(), next.alerts.texts(), next.alerts.modal]).toEqual([[], [], false]);
   });
 });
+
+describe('the band status lines keep clear', () => {
+  it('is the highest band still asked for; a screen that ends its ask leaves the others', () => {
+    const bands: number[] = [];
+    AlertsManager.SetBackend({
+      show: () => {},
+      hide: () => {},
+      setStatusClearance: (share) => bands.push(share),
+    });
+    const level = {};
+    const picker = {};
+    AlertsManager.StatusClearance(level, 0.075);
+    AlertsManager.StatusClearance(picker, 0.15);
+    AlertsManager.StatusClearance(picker, null);
+    AlertsManager.StatusClearance(level, 0);
+    AlertsManager.StatusClearance(level, 3);
+    expect(bands).toEqual([0.075, 0.15, 0.075, 0, 0.5]);
+  });
+});

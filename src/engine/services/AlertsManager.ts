@@ -91,6 +91,8 @@ export interface AlertEntry {
 export interface AlertsBackend {
   show(entry: AlertEntry): void;
   hide(entry: AlertEntry): void;
+  /** Status lines stand above this share of the window's height at its bottom. */
+  setStatusClearance?(share: number): void;
 }
 
 /** Time in seconds and one-shot timers; the engine can install its own clock. */
@@ -405,6 +407,21 @@ function Backend(): AlertsBackend {
   return backend;
 }
 
+/** The bottom bands that screens keep for their controls, by screen. */
+const clearances = new Map<object, number>();
+
+/**
+ * Keeps status lines above the bottom `share` of the window (a screen's bottom menu) while `owner` asks
+ * for it; null or 0 ends the owner's ask. The lines stand above the highest band asked for.
+ */
+function StatusClearance(owner: object, share: number | null): void {
+  if (share === null || !(share > 0)) clearances.delete(owner);
+  else clearances.set(owner, Math.min(share, 0.5));
+  let most = 0;
+  for (const value of clearances.values()) most = Math.max(most, value);
+  Backend().setStatusClearance?.(most);
+}
+
 function SetClock(next: AlertsClock): void {
   clock = next;
 }
@@ -415,6 +432,7 @@ function Reset(): HeadlessAlerts {
   open = [];
   history = [];
   nextID = 1;
+  clearances.clear();
   clock = EngineClock;
   syncControls();
   const headless = new HeadlessAlerts();
@@ -429,6 +447,7 @@ export const AlertsManager = {
   ModalAlert,
   TimeoutAlert,
   Status,
+  StatusClearance,
   Notification,
   Hide,
   Respond,

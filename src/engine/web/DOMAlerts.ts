@@ -57,6 +57,10 @@ export class DOMAlerts implements AlertsBackend {
     }
   }
 
+  setStatusClearance(share: number): void {
+    this.lines.style.bottom = share > 0 ? `calc(8px + ${share * 100}vh)` : '';
+  }
+
   hide(entry: AlertEntry): void {
     const item = this.shown.get(entry.id);
     if (!item) return;
