@@ -1,5 +1,6 @@
 import { QX } from './QX';
 import { gEngine, QXEngine } from './QXEngine';
+import { QXModelStore } from './QXModelStore';
 import { QXPlatform } from './QXPlatform';
 import { QXString } from './QXString';
 import { QXPrimitive3D } from './models/QXPrimitive3D';
@@ -110,7 +111,6 @@ export class QXModelCache {
     entry.started = true;
     QXModelCache.running += 1;
     const store = gEngine.models;
-    QXModelCache.Listen();
     // A file the store has not met loads through it, once for both; the others load here.
     if (!store.knows(file) && store.held(file) === null) {
       store.getExtents(file, () => {});
@@ -125,16 +125,16 @@ export class QXModelCache {
     }
   }
 
-  /** Takes every text the model store loads, so that no file loads twice. */
-  private static Listen(): void {
-    const store = gEngine.models;
-    if (store.onLoaded !== QXModelCache.Received) store.onLoaded = QXModelCache.Received;
-  }
-
   /** A loaded text (or null): read into the file's primitive, and the waiting callbacks answered. */
-  private static Received(this: void, file: string, text: string | null): void {
+  static Received(this: void, file: string, text: string | null): void {
     let entry = QXModelCache.entries.get(file);
-    if (entry?.primitive !== undefined || entry?.reading) return;
+    if (entry?.reading) return;
+    if (entry?.primitive !== undefined) {
+      // Read before (a temporary address the editor read): the back end still gets its model.
+      if (entry.primitive && typeof text === 'string')
+        gEngine.models.onText?.(file, text, entry.primitive.toModel());
+      return;
+    }
     if (!entry) {
       entry = { primitive: undefined, waiting: [], priority: 0, started: true, order: QXModelCache.order++ };
       QXModelCache.entries.set(file, entry);
@@ -177,3 +177,8 @@ export class QXModelCache {
     QXModelCache.startLoads();
   }
 }
+
+// Every text the engine's model store loads is read here too, also one it loaded before any tile asked.
+QXModelStore.onLoaded = (store, file, text) => {
+  if (store === gEngine.models) QXModelCache.Received(file, text);
+};

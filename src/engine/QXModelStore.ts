@@ -129,8 +129,11 @@ export class QXModelStore {
    * and with the model already read when the model cache has read it.
    */
   onText: ((filename: string, text: string, model?: ModelFileData) => void) | null = null;
-  /** Called with every answer of the loader, also a failed one (the model cache reads the texts). */
-  onLoaded: ((filename: string, text: string | null) => void) | null = null;
+  /**
+   * Called with every answer of any store's loader, also a failed one: the model cache reads the texts
+   * (and hands each read model on through `onText`), so that no file loads twice, whichever asked first.
+   */
+  static onLoaded: ((store: QXModelStore, filename: string, text: string | null) => void) | null = null;
   private readonly schedule: Schedule;
   private readonly extents = new Map<string, ModelExtents | null>();
   private readonly pending = new Map<string, ExtentsCallback[]>();
@@ -171,11 +174,13 @@ export class QXModelStore {
     const done = (text: string | null) => {
       if (answered || gen !== this.generation) return;
       answered = true;
-      this.onLoaded?.(filename, typeof text === 'string' ? text : null);
+      const reader = QXModelStore.onLoaded;
+      reader?.(this, filename, typeof text === 'string' ? text : null);
       let extents: ModelExtents | null = null;
       if (typeof text === 'string') {
         extents = ModelTextExtents(filename, text);
-        if (extents) this.onText?.(filename, text);
+        // With a reader the text reaches `onText` once it is read, with its model.
+        if (extents && !reader) this.onText?.(filename, text);
       }
       if (!extents) QX.DEBUGLOG('QXModelStore.load::Error', 'no model', filename);
       this.extents.set(filename, extents);

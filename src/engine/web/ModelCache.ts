@@ -2,7 +2,7 @@ import { Box3, BufferGeometry, Float32BufferAttribute, Vector3 } from 'three';
 import { gEngine } from '../QXEngine';
 import { QX } from '../QX';
 import type { ModelFileData } from '../models/ModelFile';
-import { modelFileKind } from '../QXModelCache';
+import { QXModelCache, modelFileKind } from '../QXModelCache';
 import { QXPlatform } from '../QXPlatform';
 
 interface Entry {
@@ -38,21 +38,16 @@ export class ModelCache {
     let entry = this.entries.get(file);
     if (!entry) {
       entry = this.add(file);
-      // A file the store is loading comes through its text; the others (the built-in models) load here.
-      if (!gEngine.models.knows(file)) this.load(file, entry);
+      // A file the store is loading comes through its text; the others (the built-in models) load through
+      // the engine's model cache, whose read comes here too: one load per file for tiles and level objects.
+      if (!gEngine.models.knows(file)) {
+        const held = entry;
+        QXModelCache.CacheModel(file, true, 0, null, (primitive) => {
+          if (!primitive && !held.geometry) held.failed = true;
+        });
+      }
     }
     return entry.geometry;
-  }
-
-  private load(file: string, entry: Entry): void {
-    const url = gEngine.textureManager.resolveURL(file);
-    fetch(url)
-      .then((res) => (res.ok ? res.text() : Promise.reject(new Error(`status ${res.status}`))))
-      .then((text) => this.build(file, entry, text))
-      .catch((err) => {
-        entry.failed = true;
-        QX.DEBUGLOG('ModelCache.load::Error', file, err instanceof Error ? err.message : err);
-      });
   }
 
   /** The geometry of a model's text, read in the model worker unless the model cache has read it already. */

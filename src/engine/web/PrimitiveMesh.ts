@@ -12,7 +12,7 @@ import {
 } from 'three';
 import type { QXPrimitive3D } from '../models/QXPrimitive3D';
 import type { ModelRenderState } from '../RenderState';
-import type { TextureCache } from './TextureCache';
+import { MISSING_TEXTURE, type TextureCache } from './TextureCache';
 
 interface Part {
   submodel: string;
@@ -83,9 +83,9 @@ export class PrimitiveMesh {
       this.built = { submodels: p.submodels, frame: -1, animation: null };
     }
     const info = (model.info ?? {}) as { tex?: string; texOptions?: { filter?: string } };
-    // Without a texture of its own a model shows the engine's checker.
-    const main = p.texture ?? info.tex ?? 'checkerbox.png';
+    const main = chosenTexture(p.texture ?? info.tex);
     const mainFilter = p.textureOptions?.filter ?? info.texOptions?.filter;
+    const pictures = new Map(p.materials.map((m) => [m.name, m.DiffuseColor]));
     const disabled = new Set(p.submodels.filter((s) => s.disabled).map((s) => s.name));
     const animation = p.getAnimation();
     const frame = animation && animation.frames.length ? animation.frames[p.getAnimationFrame()] : undefined;
@@ -93,9 +93,12 @@ export class PrimitiveMesh {
     const moved = this.built.frame !== p.getAnimationFrame() || this.built.animation !== animation;
     for (const part of this.parts) {
       const own = p.submodelTextures.get(part.submodel) ?? p.submodelTextures.get(part.material);
-      const file = own?.filename ?? main;
+      // Without a texture chosen for it, a submesh shows the picture its material carries (a ground
+      // polygon's, repeated as its coordinates ask), else the engine's checker.
+      const carried = !own && !main ? pictures.get(part.material) || undefined : undefined;
+      const file = own?.filename ?? main ?? carried ?? MISSING_TEXTURE;
       const filter = own ? own.options?.filter : mainFilter;
-      const map = file ? textures.get(file, filter) : null;
+      const map = textures.get(file, filter, !!carried);
       const mat = part.mesh.material;
       if (mat.map !== map) {
         mat.map = map;
@@ -147,6 +150,11 @@ export class PrimitiveMesh {
 }
 
 const IDENTITY = new Matrix4();
+
+/** A record's texture as a choice: none, or the checker that stands for none, is no choice. */
+export function chosenTexture(tex: string | null | undefined): string | undefined {
+  return typeof tex === 'string' && tex !== '' && tex !== MISSING_TEXTURE ? tex : undefined;
+}
 
 function countSubmeshes(p: QXPrimitive3D): number {
   let n = 0;

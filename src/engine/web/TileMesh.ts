@@ -13,7 +13,7 @@ import {
 } from 'three';
 import type { ChildModelRenderState, TileRenderState } from '../RenderState';
 import type { ModelCache } from './ModelCache';
-import { PrimitiveMesh } from './PrimitiveMesh';
+import { PrimitiveMesh, chosenTexture } from './PrimitiveMesh';
 import { TextPainter } from './TextPainter';
 import type { TextureCache } from './TextureCache';
 
@@ -148,9 +148,11 @@ export class TileMesh {
       const m = this.model;
       m.visible = !!geometry;
       if (geometry) m.geometry = geometry;
-      // A model that carries its picture (a ground polygon) shows it, repeated as its coordinates ask.
-      const own = models.textureOf(modelInfo.obj);
-      const texFile = own ?? (modelInfo.tex || t.textureFile);
+      // A model that carries its picture (a ground polygon) shows it, repeated as its coordinates ask,
+      // unless the record chose a texture of its own.
+      const chosen = chosenTexture(modelInfo.tex);
+      const own = chosen ? null : models.textureOf(modelInfo.obj);
+      const texFile = chosen ?? own ?? (modelInfo.tex || t.textureFile);
       const map = texFile ? textures.get(texFile, modelInfo.texOptions?.filter, !!own) : null;
       const mat = m.material;
       if (mat.map !== map) {
