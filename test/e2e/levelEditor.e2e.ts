@@ -213,7 +213,7 @@ test(
   { device: PHONE },
 );
 
-test("a level object whose model is a stored .fbxi takes the model's extents and is drawn", async (t) => {
+test("a level object whose model is a stored .fbxi takes the model's extents and is drawn with the picture it carries", async (t) => {
   const store = t.server.running.store;
   const { owner } = addAppFixtures(store);
   const upload = async (filename: string, file: string) => {
@@ -261,8 +261,9 @@ test("a level object whose model is a stored .fbxi takes the model's extents and
   const [x, y, w, h] = await rectOf(t, 'editor.levelObjects[0]');
   await shot(t, 'level-editor-fbxi-1280.png');
   const picture = readPNG(await t.page.screenshot());
-  // The model covers its rect on the dark page (drawn as the model library's meshes, in the record's picture).
+  // The grass the model carries, repeated over it, where nothing but the model is drawn on the dark page
+  // (the record's checker texture stands for none).
   const inner = { x: x + w * 0.1, y: y + h * 0.1, w: w * 0.8, h: h * 0.8 };
-  const light = countPixels(picture, inner, ([r, g, b]) => r + g + b > 250);
-  assert.ok(light > inner.w * inner.h * 0.9, 'the model drawn: ' + light);
+  const grass = countPixels(picture, inner, ([r, g, b]) => g > r + 20 && g > b + 20);
+  assert.ok(grass > inner.w * inner.h * 0.9, 'the model drawn with its grass: ' + grass);
 });
