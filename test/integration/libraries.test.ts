@@ -1,13 +1,18 @@
 // The audio library on the headless engine against the local server: a batch of dropped clips with a
 // file that cannot be read, and the hosted editor's own create while the batch's are in flight.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { addAudioFixtures, type AudioFixtures } from '../../server/TestFixtures';
+import { addAsset, addAudioFixtures, addStoredFile, type AudioFixtures } from '../../server/TestFixtures';
 import type { AudioInfo } from '../../src/assets/editors/AssetEditorTypes';
 import type { SceneAudioEditor } from '../../src/assets/editors/SceneAudioEditor';
+import type { SceneModelEditor } from '../../src/assets/editors/SceneModelEditor';
 import { SceneAudiosManager } from '../../src/assets/lists/SceneAudiosManager';
+import { SceneModelsManager } from '../../src/assets/lists/SceneModelsManager';
+import { QX } from '../../src/engine/QX';
+import { gEngine } from '../../src/engine/QXEngine';
 import { QXAudioManager } from '../../src/engine/QXAudioManager';
 import { m4aBytes, mp3Bytes } from '../support/AudioSamples';
 import { useEditorServer } from '../support/EditorSession';
+import { animatedModel, FetchModelLoader } from '../support/ModelEditorSession';
 
 vi.setConfig({ testTimeout: 60000 });
 const env = useEditorServer();
@@ -16,6 +21,16 @@ let fx: AudioFixtures;
 beforeAll(() => {
   const { store, fixtures } = env.server;
   fx = addAudioFixtures(store, fixtures.owner, fixtures.other);
+  const owner = [fixtures.owner.userID];
+  const walk = addStoredFile(store, 'walk.fbxi', animatedModel([10, 4]), fixtures.owner.userID);
+  addAsset(store, 'model', 'modelWalk', owner, { obj: walk });
+  const still = addStoredFile(
+    store,
+    'still.obj',
+    'v 0 0 0\nv 1 0 0\nv 0 1 0\nf 1 2 3\n',
+    fixtures.owner.userID,
+  );
+  addAsset(store, 'model', 'modelStill', owner, { obj: still });
 });
 
 const mine = (names: string[]) =>
@@ -74,5 +89,30 @@ describe('the audio library', () => {
       { name: 'four.mp3', data: mp3Bytes(22) },
     ]);
     expect(session.openTexts()).toContain('Upload multiple files?');
+  });
+});
+
+describe('the models library', () => {
+  it('opens on the model and animation its key names, and the key follows the models shown', async () => {
+    const session = await env.open('SceneModelsManager=modelWalk@1', {
+      before: () => gEngine.models.reset(new FetchModelLoader(() => env.server.server.url)),
+    });
+    const screen = await session.untilTold('the library', () =>
+      gEngine.scenes.find(
+        (s): s is SceneModelsManager => s instanceof SceneModelsManager && !s.deletingScene,
+      ),
+    );
+    const editor = screen.sceneAssetEditor as unknown as SceneModelEditor;
+    await session.untilTold(
+      'the walk shown at its second animation',
+      () => editor.info.objectID === 'modelWalk' && editor.getAnimationIndex() === 1,
+      30,
+    );
+    expect(QX.GetJSLocationBarData('SceneModelsManager')).toBe('modelWalk@1');
+    editor.findAndSelectID('modelStill');
+    await session.untilTold('the other model', () => editor.info.objectID === 'modelStill', 30);
+    expect(QX.GetJSLocationBarData('SceneModelsManager')).toBe('modelStill');
+    screen.close();
+    expect(QX.GetJSLocationBarData('SceneModelsManager')).toBeUndefined();
   });
 });
