@@ -191,7 +191,7 @@ export class TileMesh {
       q.renderOrder = order;
     }
 
-    this.updateChildren(t.children ?? [], order, textures);
+    if (t.children || this.children.length) this.updateChildren(t.children ?? [], order, textures);
 
     if (t.text && t.textColour.a > 0) {
       if (!this.text) {
