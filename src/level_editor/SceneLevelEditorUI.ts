@@ -52,6 +52,9 @@ type ImagePicker = QXSceneBase & {
   sceneUIList?: { findAndSelectAsset?(tex: string, callback?: (record: unknown) => void): void } | null;
 };
 
+/** The object panel's and the choice list's share of the window's width. */
+const PANEL_SHARE = 0.25;
+
 export const CREATE_CHOICES = ['Polygon', '3D Model'] as const;
 
 /**
@@ -179,6 +182,11 @@ export class SceneLevelEditorUI extends SceneEditorUI {
     this.tileBack = back;
   }
 
+  /** The object panel takes the left quarter. */
+  override listShare(): number {
+    return PANEL_SHARE;
+  }
+
   /** Never while the app editor shows its visual script editor: the menus hide instead. */
   override showMenu(): void {
     if (this.manager?.appEditor?.sceneVisualJS) this.hideMenu();
@@ -222,7 +230,7 @@ export class SceneLevelEditorUI extends SceneEditorUI {
   private openCreateChoices(): void {
     const list = new SceneUIListTags(this, [...CREATE_CHOICES], { modal: true });
     this.sceneUIListCreating = list;
-    list.camera?.setupViewport(0, 0, 0.25, 1);
+    list.camera?.setupViewport(0, 0, PANEL_SHARE, 1);
     list.requestResize();
     list.onSelected = (pick) => {
       if (pick === false || this.deletingScene || this.sceneUIListCreating !== list) return;

@@ -74,6 +74,8 @@ export type LevelRow =
 const IMAGE_MODELS = new Set(['square.obj', 'cube.obj', 'skydome.obj', 'skydome_base.obj']);
 const NUMBER_START = /^[+-]?(\d+\.?\d*|\.\d+)/;
 const PROMPT = { dot: true, minus: true };
+/** The panel's share of the window's width, at the left. */
+const PANEL_SHARE = 0.25;
 
 function idOf(object: EditorObject): string {
   const id = (object as { objectID?: unknown }).objectID;
@@ -153,8 +155,8 @@ export class SceneUIListObjectsLevel extends SceneUIListObjects {
 
   override setup(): void {
     const camera = gEngine.newSceneCamera(this);
-    camera.setupViewport(0, 0, 0.25, 1);
-    camera.setCameraWidth(640 * 0.25, false);
+    camera.setupViewport(0, 0, PANEL_SHARE, 1);
+    camera.setCameraWidth(640 * PANEL_SHARE, false);
     super.setup();
     gEngine.controls.addDropReceiver(this, 0);
   }

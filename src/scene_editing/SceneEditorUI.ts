@@ -181,7 +181,7 @@ export class SceneEditorUI extends QXSceneAppUI {
     let left = -camera.hWidth;
     const total = tiles.reduce((sum, tile) => sum + widthAt(tile, h), 0);
     if (total > camera.width) {
-      left += LIST_SHARE * camera.width;
+      left += this.listShare() * camera.width;
       h = Math.min(h, (camera.hWidth - left) / Math.ceil(tiles.length / MOST_MENU_ROWS));
     }
     const slack = 1e-9 * camera.width;
@@ -199,6 +199,11 @@ export class SceneEditorUI extends QXSceneAppUI {
       tile.setPositionX(x);
       x -= w / 2;
     }
+  }
+
+  /** The share of the window's width that the properties list takes at the left. */
+  listShare(): number {
+    return LIST_SHARE;
   }
 
   override updateScene(delta: number): void {

@@ -254,6 +254,13 @@ test(
         row.rect.x >= -1 && row.rect.x + row.rect.w <= screen.w * 0.25 + 2,
         'in the panel: ' + row.text,
       );
+    // The bottom menu keeps right of the panel.
+    const menu = (await tiles(t)).filter(
+      (x) => x.scene === OVERLAY && x.rect.y > screen.h * 0.7 && x.texture,
+    );
+    assert.ok(menu.length >= 10, JSON.stringify(menu));
+    for (const tile of menu)
+      assert.ok(tile.rect.x >= screen.w * 0.25 - 0.5, 'right of the panel: ' + JSON.stringify(tile));
     // The script's "uploading..." line, wherever it shows while the edit uploads, covers no control.
     await t.page.evaluate(() => {
       const w = window as any;
