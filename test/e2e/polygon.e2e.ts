@@ -240,6 +240,9 @@ test('a ground polygon: five clicks, a picked texture, the tick; the object stay
   const picture = readPNG(await t.page.screenshot());
   const lit = countPixels(picture, inner, ([r, g, b]) => r + g + b > 250);
   assert.ok(lit > inner.w * inner.h * 0.9, 'the model drawn: ' + lit);
+  // In the picked picture (a blue sky), not the checker the record names.
+  const sky = countPixels(picture, inner, ([r, , b]) => b > r + 30);
+  assert.ok(sky > inner.w * inner.h * 0.3, 'the picked picture: ' + sky);
 
   // The server's level script holds the object, and parses.
   const text = await script();
