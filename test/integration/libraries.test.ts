@@ -1,5 +1,6 @@
 // The audio library on the headless engine against the local server: a batch of dropped clips with a
-// file that cannot be read, and the hosted editor's own create while the batch's are in flight.
+// file that cannot be read, and the hosted editor's own create while the batch's three are in flight;
+// the models library opened on a model reference.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { addAsset, addAudioFixtures, addStoredFile, type AudioFixtures } from '../../server/TestFixtures';
 import type { AudioInfo } from '../../src/assets/editors/AssetEditorTypes';
@@ -46,11 +47,12 @@ describe('the audio library', () => {
     const screen = new SceneAudiosManager(null);
     const editorOf = () => screen.sceneAssetEditor as SceneAudioEditor | null;
     await session.untilTold('the list', () => editorOf()?.sceneUIList?.loaded);
-    const names = ['one.mp3', 'two.m4a'];
+    const names = ['one.mp3', 'two.m4a', 'three.mp3'];
     session.driver.drop([
       { name: 'one.mp3', data: mp3Bytes(20) },
       { name: 'gone.mp3', unreadable: true },
       { name: 'two.m4a', data: m4aBytes() },
+      { name: 'three.mp3', data: mp3Bytes(23) },
     ]);
     expect(session.shown('failed to load gone.mp3 :(')).toBe(1);
     expect(session.alerts.answer('Upload multiple files?', true)).toBe(true);
@@ -71,22 +73,23 @@ describe('the audio library', () => {
     );
     editor.info.tags = ['Loud'];
     editor.onTick();
-    const made = await session.untilTold('the two clips', () =>
-      mine(names).length === 2 ? mine(names) : null,
+    const made = await session.untilTold('the three clips', () =>
+      mine(names).length === 3 ? mine(names) : null,
     );
     await session.untilTold('the report', () => reported.length > 0);
     expect(reported.map((r) => r.id)).toEqual([fx.aSfx.id]);
     expect(env.server.store.asset('audio', fx.aSfx.id)).toMatchObject({ tags: ['Loud'] });
     expect(made.map((r) => [r.originalFilename, r.tags]).sort()).toEqual([
       ['one.mp3', ['Music']],
+      ['three.mp3', ['Music']],
       ['two.m4a', ['Music']],
     ]);
     // The library then shows the record in a new editor, and takes the next batch.
     const next = await session.untilTold('a new editor', () => (editorOf() !== editor ? editorOf() : null));
     await session.untilTold('the record selected', () => next.info.id === fx.aSfx.id);
     session.driver.drop([
-      { name: 'three.mp3', data: mp3Bytes(21) },
-      { name: 'four.mp3', data: mp3Bytes(22) },
+      { name: 'five.mp3', data: mp3Bytes(21) },
+      { name: 'six.mp3', data: mp3Bytes(22) },
     ]);
     expect(session.openTexts()).toContain('Upload multiple files?');
   });
