@@ -166,10 +166,28 @@ test('an OBJ and an FBX through the page: shown, uploaded, converted, created, p
     return state?.frame === next && state.frameLabel === 'Frame ' + (next + 1);
   });
 
-  // After a reload both are among A's models.
+  // After a reload both are among A's models, and a click on each shows it.
   await t.open();
   await openModels(t);
   await showing(t, 'Characters', 'SceneUIListDBModels');
+  await shot(t, 'model-reloaded-1280.png');
+  // Untagged, they stand in the group "Unsorted".
+  await click(t, { text: 'Unsorted', scene: 'SceneUIListDBModels' });
+  for (const [record, submodels] of [
+    [spider, 19],
+    [fbx, fbx.submodels],
+  ] as const) {
+    const label = record.objectID!.replace(/[^A-Za-z0-9 ._()-]/g, '_').slice(0, 20);
+    await click(t, { text: label, scene: 'SceneUIListDBModels' });
+    await t.until('the record ' + record.objectID + ' shown', async () => {
+      const state = await editorState(t);
+      return (
+        state?.objectID === record.objectID && state?.obj === record.obj && state?.submodels === submodels
+      );
+    });
+    await showing(t, 'Id: ' + record.objectID, 'SceneModelEditorSettings');
+    await shot(t, 'model-reloaded-' + (record === spider ? 'obj' : 'fbx') + '-1280.png');
+  }
 });
 
 test(

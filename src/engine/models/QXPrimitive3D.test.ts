@@ -32,6 +32,14 @@ function animated(): QXPrimitive3D {
 }
 
 describe('the model primitive', () => {
+  it('bounds its rest pose and every baked frame', () => {
+    const p = animated();
+    // Rest: x 0..12, y 0..2; the baked frames of "b" reach x from 0 to 4.
+    expect(p.bounds()).toEqual({ min: [0, 0, 0], max: [12, 2, 0] });
+    p.animations[1]!.frames[2]![1]!.v = [-5, 0, 0, 0, 9, 0, 0, 0, 1];
+    expect(p.bounds()).toEqual({ min: [-5, 0, 0], max: [12, 9, 1] });
+  });
+
   it('keeps its state apart from its copies', () => {
     const p = animated();
     const c = p.copy();

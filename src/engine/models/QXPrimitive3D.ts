@@ -60,17 +60,22 @@ export class QXPrimitive3D {
     return out;
   }
 
-  /** The box of every submodel's positions, or null without any. */
+  /**
+   * The box of every submodel's positions and of the baked positions of every frame (a skinned model
+   * may move beyond its rest pose), or null without any.
+   */
   bounds(): { min: [number, number, number]; max: [number, number, number] } | null {
     const min: [number, number, number] = [Infinity, Infinity, Infinity];
     const max: [number, number, number] = [-Infinity, -Infinity, -Infinity];
-    for (const s of this.submodels)
-      for (const m of s.submeshes)
-        for (let i = 0; i < m.positions.length; i++) {
-          const k = i % 3;
-          if (m.positions[i] < min[k]) min[k] = m.positions[i];
-          if (m.positions[i] > max[k]) max[k] = m.positions[i];
-        }
+    const take = (positions: readonly number[]) => {
+      for (let i = 0; i < positions.length; i++) {
+        const k = i % 3;
+        if (positions[i] < min[k]) min[k] = positions[i];
+        if (positions[i] > max[k]) max[k] = positions[i];
+      }
+    };
+    for (const s of this.submodels) for (const m of s.submeshes) take(m.positions);
+    for (const a of this.animations) for (const f of a.frames) for (const e of f) if (e.v) take(e.v);
     return min[0] <= max[0] ? { min, max } : null;
   }
 
