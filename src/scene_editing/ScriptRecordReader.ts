@@ -4,6 +4,28 @@ const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 const ESCAPES: Record<string, string> = { n: '\n', r: '\r', t: '\t', b: '\b', f: '\f' };
 
 /** A small JSON reader that also takes bare keys and single-quoted texts. */
+/** A number or a literal, read where the reader stands. */
+const SCALAR = /(?:-?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?|true|false|null)/y;
+/** A bare key, read where the reader stands. */
+const BARE_KEY = /[A-Za-z_$][\w$]*/y;
+
+/** Whether the code unit is white space as \s matches it. */
+function space(c: number): boolean {
+  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
+  if (c < 160) return false;
+  return (
+    c === 160 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
 export class ScriptRecordReader {
   static readonly TypeName = 'ScriptRecordReader';
   at = 0;
@@ -12,7 +34,7 @@ export class ScriptRecordReader {
   constructor(private readonly text: string) {}
 
   blanks(): void {
-    while (this.at < this.text.length && /\s/.test(this.text[this.at])) this.at++;
+    while (this.at < this.text.length && space(this.text.charCodeAt(this.at))) this.at++;
   }
 
   private fail(): null {
@@ -28,9 +50,8 @@ export class ScriptRecordReader {
       if (c === '{') return this.record();
       if (c === '[') return this.list();
       if (c === '"' || c === "'") return this.string();
-      const m = /^(?:-?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?|true|false|null)/.exec(
-        this.text.slice(this.at),
-      );
+      SCALAR.lastIndex = this.at;
+      const m = SCALAR.exec(this.text);
       if (!m) return this.fail();
       this.at += m[0].length;
       return m[0] === 'true' ? true : m[0] === 'false' ? false : m[0] === 'null' ? null : Number(m[0]);
@@ -77,7 +98,8 @@ export class ScriptRecordReader {
       const c = this.text[this.at];
       if (c === '"' || c === "'") key = this.string();
       else {
-        const m = /^[A-Za-z_$][\w$]*/.exec(this.text.slice(this.at));
+        BARE_KEY.lastIndex = this.at;
+        const m = BARE_KEY.exec(this.text);
         key = m ? m[0] : null;
         if (m) this.at += m[0].length;
       }
