@@ -16,8 +16,8 @@ export interface ScriptCall {
   args: string[];
 }
 
-/** Whether trim() cuts the character: white space and line terminators. */
-function trimmable(c: number): boolean {
+/** Whether trim() cuts the character (and \s matches it): white space and line terminators. */
+export function trimmable(c: number): boolean {
   if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
   if (c < 160) return false;
   return (

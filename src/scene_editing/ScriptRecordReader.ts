@@ -1,31 +1,14 @@
-import { SceneScriptValues } from './SceneScriptValues';
+import { SceneScriptValues, trimmable } from './SceneScriptValues';
 
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 const ESCAPES: Record<string, string> = { n: '\n', r: '\r', t: '\t', b: '\b', f: '\f' };
 
-/** A small JSON reader that also takes bare keys and single-quoted texts. */
 /** A number or a literal, read where the reader stands. */
 const SCALAR = /(?:-?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?|true|false|null)/y;
 /** A bare key, read where the reader stands. */
 const BARE_KEY = /[A-Za-z_$][\w$]*/y;
 
-/** Whether the code unit is white space as \s matches it. */
-function space(c: number): boolean {
-  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
-  if (c < 160) return false;
-  return (
-    c === 160 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
-}
-
+/** A small JSON reader that also takes bare keys and single-quoted texts. */
 export class ScriptRecordReader {
   static readonly TypeName = 'ScriptRecordReader';
   at = 0;
@@ -34,7 +17,7 @@ export class ScriptRecordReader {
   constructor(private readonly text: string) {}
 
   blanks(): void {
-    while (this.at < this.text.length && space(this.text.charCodeAt(this.at))) this.at++;
+    while (this.at < this.text.length && trimmable(this.text.charCodeAt(this.at))) this.at++;
   }
 
   private fail(): null {
