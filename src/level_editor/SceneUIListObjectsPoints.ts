@@ -150,7 +150,7 @@ export class SceneUIListObjectsPoints extends SceneUIListObjects {
 
   override resize(): void {
     const camera = this.camera;
-    // The list's own layout first (the background, and the engine list's resize).
+    // From the top: the title, the rows, the outline's fault, the texture, a gap, the tick at the right.
     const gap = camera ? 0.05 * camera.targetHHeight : 0;
     if (camera) this.tileBackground?.setTileSize(camera.targetWidth, camera.targetHeight);
     let y = 0;
