@@ -7,10 +7,14 @@ import type { SceneModelEditor } from '../../src/assets/editors/SceneModelEditor
 import { frameAt, stepFrame } from '../../src/assets/editors/SceneModelEditorAnimations';
 import { readModelFile } from '../../src/engine/models/ModelFile';
 import { QXPrimitive3D } from '../../src/engine/models/QXPrimitive3D';
+import { gEngine } from '../../src/engine/QXEngine';
 import { AlertsManager } from '../../src/engine/services/AlertsManager';
+import { attachCanvasImaging } from '../support/CanvasImaging';
 import { useEditorServer } from '../support/EditorSession';
+import { photoPNG } from '../support/Pictures';
 import { animatedModel, idle, openModelEditor, shown } from '../support/ModelEditorSession';
 
+attachCanvasImaging();
 vi.setConfig({ testTimeout: 60000 });
 const env = useEditorServer();
 
@@ -27,6 +31,7 @@ beforeAll(() => {
   addAsset(env.server.store, 'model', 'modelOwn', [owner], { obj: ownModel, tags: ['Vehicles'] });
   addAsset(env.server.store, 'model', 'modelOther', [other], { obj: otherModel });
   addAsset(env.server.store, 'model', 'modelWalk', [owner], { obj: walkModel });
+  addAsset(env.server.store, 'model', 'modelGone', [owner], { obj: ownModel, noCulling: true });
 });
 
 const stored = (id: string) => JSON.parse(JSON.stringify(env.server.store.asset('model', id)));
@@ -272,5 +277,78 @@ describe('picks and finds', () => {
     await shown(session, editor);
     expect(applied.mock.calls).toEqual([[1]]);
     expect(editor.getAnimationIndex()).toBe(1);
+  });
+});
+
+describe('the editor', () => {
+  it.each([
+    ['modelWalk@1', 1],
+    ['modelWalk@abc', 0],
+    ['modelWalk', 0],
+  ])('the reference %s selects the record and shows animation %s once it is loaded', async (ref, index) => {
+    const { session, editor } = await openModelEditor(env, true);
+    editor.findAndSelectID(ref);
+    await session.until('the record', () => editor.info.objectID === 'modelWalk', 20);
+    await shown(session, editor);
+    // It plays from there on, so only the animation is read.
+    expect(editor.get3DModelPrimitive()!.getAnimationIndex()).toBe(index);
+  });
+
+  it('a picture dropped with no model shown goes on the cube; one dropped while a model loads waits for it', async () => {
+    const { session, editor } = await openModelEditor(env);
+    session.driver.drop([{ name: 'wall.png', data: photoPNG() }]);
+    await session.until('the picture', () => editor.info.tex?.startsWith('blob:'), 20);
+    expect(editor.info.obj).toBe('cube.obj');
+    // The model file answers only once the second picture was read.
+    const real = gEngine.models.loader;
+    let release = () => {};
+    const held = new Promise<void>((go) => (release = go));
+    gEngine.models.loader = {
+      load: (url, file, done) => real.load(url, file, (text) => held.then(() => done(text))),
+    };
+    editor.setModelInfo(stored('modelOwn'));
+    session.driver.drop([{ name: 'wood.png', data: photoPNG() }]);
+    await session.until('the picture read', () => editor.tempURLs.length >= 2, 20);
+    session.driver.frames(3);
+    expect([editor.isLoadingModel(), editor.info.tex, editor.reExportFlags]).toEqual([true, undefined, []]);
+    release();
+    await shown(session, editor);
+    await session.until('the picture applied', () => editor.info.tex?.startsWith('blob:'), 20);
+    expect(editor.reExportFlags).toEqual(['UploadImage']);
+  });
+
+  it('the model scale stays within 0.5 and 3', async () => {
+    const { editor, session } = await showing('modelOwn');
+    const scale = () => editor.shownModel()!.scale.x;
+    for (let i = 0; i < 40; i++) editor.handleWheel(5);
+    session.driver.frames(1);
+    const big = scale();
+    for (let i = 0; i < 40; i++) editor.touchScaleObject(-0.9);
+    expect([big, scale()]).toEqual([3, 0.5]);
+  });
+
+  it('a delete reply for the shown record drops its id only; a delete empties the editor', async () => {
+    const { session, editor } = await showing('modelGone');
+    editor.syncUpdate({ EditorDeleteModel: 'modelOther' });
+    expect(editor.info.objectID).toBe('modelGone');
+    editor.syncUpdate({ EditorDeleteModel: 'modelGone' });
+    expect(editor.info.objectID).toBeUndefined();
+    expect(editor.get3DModelPrimitive()).toBeTruthy();
+    editor.info.objectID = 'modelGone';
+    const infos: unknown[] = [];
+    const deleted = vi.fn();
+    editor.onSetInfo = (info) => infos.push(info);
+    editor.onDeleted = deleted;
+    editor.onDeleteAsset();
+    AlertsManager.Respond(AlertsManager.Find('Delete model?')!, true);
+    session.driver.frames(2);
+    expect([editor.info, infos, deleted.mock.calls.length, editor.deletingScene]).toEqual([
+      {},
+      [{}],
+      1,
+      false,
+    ]);
+    await idle(session);
+    await session.until('the record gone', () => !env.server.store.asset('model', 'modelGone'), 20);
   });
 });
