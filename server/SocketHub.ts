@@ -710,6 +710,7 @@ export class SocketHub {
     }
     const sentID = idText((sent as Json).objectID);
     const old = sentID ? this.store.asset('model', sentID) : null;
+    const hidden = this.hiddenByReplace('model', old, checked.fields, userID);
     let record: Json;
     if (old && isOwner(old, userID)) {
       record = { ...checked.fields, objectID: sentID, owners: old.owners, _id: old._id };
@@ -724,7 +725,7 @@ export class SocketHub {
     // Owners get the whole record; other subscribers see a public model without its owners.
     this.subscriptions.sendEach(ModelMessages.Register, (userID) => {
       const shown = visibleModel(record, userID);
-      return shown && { [ModelMessages.Update]: shown };
+      return shown ? { [ModelMessages.Update]: shown } : hidden;
     });
     return answer(record);
   }
@@ -752,12 +753,26 @@ export class SocketHub {
       console.warn(messages.Create + ' refused: ' + checked.refused);
       return answer(false);
     }
-    const record = this.ownedAsset(kind, keyField, idText((sent as Json)[keyField]), checked.fields, userID);
+    const sentKey = idText((sent as Json)[keyField]);
+    const old = sentKey ? this.store.asset(kind, sentKey) : null;
+    const hidden = this.hiddenByReplace(kind, old, checked.fields, userID);
+    const record = this.ownedAsset(kind, keyField, sentKey, checked.fields, userID);
     this.subscriptions.sendEach(messages.Register, (viewer) => {
       const shown = visibleListed(record, viewer);
-      return shown && { [messages.Update]: shown };
+      return shown ? { [messages.Update]: shown } : hidden;
     });
     return answer(record[keyField]);
+  }
+
+  // The delete notice for the lists of users who saw an owner's public record that a replace makes
+  // private, so that it leaves their lists at once; null when the replace hides nothing.
+  private hiddenByReplace(kind: AssetKind, old: Json | null, fields: Json, userID: string): Json | null {
+    if (!old || old.private || !fields.private || !isOwner(old, userID)) return null;
+    const name = Object.keys(AssetDeleteMessages).find(
+      (key) => AssetDeleteMessages[key as keyof typeof AssetDeleteMessages] === kind,
+    );
+    const key = kind === 'audio' ? old.id : old.objectID;
+    return name ? { [name]: key } : null;
   }
 
   // Stores checked fields under the sender's own record of `sentKey`, or as a new record of the sender

@@ -135,6 +135,17 @@ describe('the audio list', () => {
     expect((await a2.next('QX.update', 'EditorDeleteAudio')).EditorDeleteAudio).toBe(shown);
     expect((await b.next('QX.update', 'EditorDeleteAudio')).EditorDeleteAudio).toBe(shown);
 
+    // A public clip made private by its owner leaves the others' lists at once, and stays in the owner's.
+    const later = await create(a1, { mp3: fx.aFile });
+    await b.next('QX.update', 'EditorAudioUpdate');
+    a2.clear();
+    expect(await create(a1, { id: later, mp3: fx.aFile, private: true })).toBe(later);
+    expect((await b.next('QX.update', 'EditorDeleteAudio')).EditorDeleteAudio).toBe(later);
+    expect((await a2.next('QX.update', 'EditorAudioUpdate')).EditorAudioUpdate).toMatchObject({
+      id: later,
+      private: true,
+    });
+
     // Unsubscribed, a session hears of no more creates.
     b.socket.emit('EditorAudioUnregisterListUpdates');
     await settle();
