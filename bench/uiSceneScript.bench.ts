@@ -6,7 +6,9 @@ import { SceneUIEditor } from '../src/ui_editor/SceneUIEditor';
 import type { UITile } from '../src/ui_editor/UITile';
 
 const TILES = 1000;
-const RUNS = 9;
+// Timed rounds after the warm-up rounds, as the other benches measure.
+const WARM_UPS = 3;
+const RUNS = 20;
 const GOAL = 5;
 
 function median(values: number[]): number {
@@ -63,7 +65,7 @@ export function run(): void {
   const ours: number[] = [];
   const json: number[] = [];
   let text = '';
-  for (let i = 0; i <= RUNS; i++) {
+  for (let i = 0; i < WARM_UPS + RUNS; i++) {
     let start = performance.now();
     text = source.exportJS();
     const reader = editor();
@@ -74,8 +76,7 @@ export function run(): void {
     JSON.parse(JSON.stringify(plain));
     const jsonTook = performance.now() - start;
     driver.frames(1);
-    // The first round warms up.
-    if (i > 0) {
+    if (i >= WARM_UPS) {
       ours.push(took);
       json.push(jsonTook);
     }
