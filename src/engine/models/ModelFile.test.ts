@@ -123,7 +123,13 @@ describe('the model file reader', () => {
       name: 'quote " back \\ line \n é \u2028',
       skipped: undefined,
       flag: true,
-      nested: [[1.00001, -2], [], [{ n: 'a', t: [0.33333, 1, 2] }]],
+      nested: [
+        [1.00001, -2],
+        [],
+        [{ n: 'a', t: [0.33333, 1, 2] }],
+        [1, 'a', 2, null, 3.5, undefined],
+        [2, 3e25, 4],
+      ],
       numbers,
     };
     expect(writeModelFile(value as never)).toBe(JSON.stringify(value, round));

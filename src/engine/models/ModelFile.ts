@@ -219,6 +219,8 @@ const SCALE = 10000;
 /** Past this a scaled number is written through the engine's own number text. */
 const SMALL = 2147483647;
 const COMMA = 44;
+/** Bytes a small rounded number takes at most with its comma: "-2147483647" cut as "-214748.3647,". */
+const NUMBER_ROOM = 14;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
@@ -327,6 +329,69 @@ class ModelTextWriter {
     this.length = at;
   }
 
+  /**
+   * The leading numbers of a list (positions and frames are nearly all of a model), written in one pass
+   * with room made once; says how many it wrote.
+   */
+  private numbers(list: ArrayLike<unknown>): number {
+    this.room(list.length * NUMBER_ROOM);
+    let b = this.bytes;
+    let at = this.length;
+    let i = 0;
+    for (; i < list.length; i++) {
+      const x = list[i];
+      if (typeof x !== 'number') break;
+      if (i) b[at++] = COMMA;
+      const r = Math.round(x * SCALE);
+      if (r === 0) {
+        b[at++] = 48;
+        continue;
+      }
+      if (!(r >= -SMALL && r <= SMALL)) {
+        // Large or no number: the general writer, then room again for the rest.
+        this.length = at;
+        this.number(x);
+        this.room((list.length - i) * NUMBER_ROOM);
+        b = this.bytes;
+        at = this.length;
+        continue;
+      }
+      let a = r;
+      if (a < 0) {
+        b[at++] = 45;
+        a = -a;
+      }
+      let whole = (a / SCALE) | 0;
+      const fraction = a - whole * SCALE;
+      if (whole < 10) b[at++] = 48 + whole;
+      else if (whole < 100) {
+        const tens = (whole / 10) | 0;
+        b[at++] = 48 + tens;
+        b[at++] = 48 + whole - tens * 10;
+      } else {
+        const start = at;
+        while (whole > 0) {
+          const q = (whole / 10) | 0;
+          b[at++] = 48 + whole - q * 10;
+          whole = q;
+        }
+        for (let u = start, v = at - 1; u < v; u++, v--) {
+          const t = b[u]!;
+          b[u] = b[v]!;
+          b[v] = t;
+        }
+      }
+      if (fraction) {
+        const table = fractionBytes();
+        const o = fraction * 6;
+        const n = table[o]!;
+        for (let k = 1; k <= n; k++) b[at++] = table[o + k]!;
+      }
+    }
+    this.length = at;
+    return i;
+  }
+
   /** A list's item: as a value, with null for what JSON cannot write. */
   private item(item: unknown): void {
     if (item === undefined || typeof item === 'function') this.text('null');
@@ -342,9 +407,10 @@ class ModelTextWriter {
     else if (Array.isArray(value) || ArrayBuffer.isView(value)) {
       const list = value as ArrayLike<unknown>;
       this.byte(91);
-      for (let i = 0; i < list.length; i++) {
-        if (i) this.byte(COMMA);
-        const item = list[i];
+      const i = typeof list[0] === 'number' ? this.numbers(list) : 0;
+      for (let i2 = i; i2 < list.length; i2++) {
+        if (i2) this.byte(COMMA);
+        const item = list[i2];
         if (typeof item === 'number') this.number(item);
         else this.item(item);
       }
