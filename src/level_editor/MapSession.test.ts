@@ -159,6 +159,9 @@ describe('the live map session of a level', () => {
     const settings = ui.sceneSettings;
     session.driver.frames(30).tap(ui.tileSettings).frames(30);
     session.driver.frames(30).tap('Server: BattleRoyale').frames(2);
+    // The row, on screen already, shows its new colour and its text at once.
+    const row = settings.settingTiles.find((tile) => tile.getText() === 'Server: BattleRoyale')!;
+    expect([row.colour.b, row.colour.a, row.textColour.a]).toEqual([1, 1, 1]);
     const list = await session.until('the map list', () => {
       const open = settings.sceneUIListDBAppServers;
       return open?.loaded ? open : null;

@@ -139,12 +139,14 @@ export class SceneLevelEditorSettings extends SceneEditorSettings {
   private toggleServers(row: QXTile3DButton): void {
     const open = this.sceneUIListDBAppServers;
     this.sceneUIListDBAppServers = null;
+    // The row is on screen already: its new colour shows at once.
+    row.setTextColour(QXColour.Black);
     if (open) {
-      SceneEditorSettings.colourRow(row, QXColour.White);
+      row.setColour(QXColour.White);
       open.close();
       return;
     }
-    SceneEditorSettings.colourRow(row, QXColour.LightBlue);
+    row.setColour(QXColour.LightBlue);
     const list = new SceneUIListDBAppServers(this);
     this.sceneUIListDBAppServers = list;
     list.onNew(() => MultiplayerManager.Emit(MapMessages.New, false));

@@ -198,4 +198,15 @@ describe('SceneUIListDBAppServers', () => {
     list.syncUpdate({ EditorMapDelete: 'other' });
     expect(groups(list)[0]).toEqual(['Your Servers', ['mine']]);
   });
+
+  test('"+" with no server of the user yet opens the own group once the new server arrives', () => {
+    const list = open();
+    list.syncUpdate({ mapsList: [server('BattleRoyale', { owners: [] })] });
+    list.onNew(() => {});
+    driver.frames(30).tap('+').frames(2);
+    list.syncUpdate({ mapListUpdated: server('mapNew') });
+    expect(list.lists.find((g) => g.tag === 'Your Servers')!.opened).toBe(true);
+    driver.frames(30);
+    expect(driver.findTile('id: mapNew')).not.toBeNull();
+  });
 });

@@ -78,6 +78,8 @@ const ENTRY_ORDER = 205;
 export class SceneUIListDBAppServers extends SceneUIListDB<MapServerRecord> {
   static override readonly TypeName: string = 'SceneUIListDBAppServers';
   declare ownersList: SceneUIListTags | null;
+  /** "+" was tapped while the user had no server: the own group opens once one arrives. */
+  declare openOwnOnArrival: boolean;
 
   constructor(parentScene: QXSceneBase | null) {
     super();
@@ -86,6 +88,7 @@ export class SceneUIListDBAppServers extends SceneUIListDB<MapServerRecord> {
     this.entrySpacing = 0.01;
     this.viewportWidth = 0.3;
     this.ownersList = null;
+    this.openOwnOnArrival = false;
     this.construct(parentScene);
     this.registerInstance(this, MapServerKind.register, MapServerKind.unregister);
   }
@@ -125,13 +128,25 @@ export class SceneUIListDBAppServers extends SceneUIListDB<MapServerRecord> {
     )
       generateTag(updated, (owners) => this.isOwner(owners));
     syncKindUpdate(this, MapServerKind, json);
+    if (this.openOwnOnArrival && this.hasOwnServers()) {
+      this.openOwnOnArrival = false;
+      this.show();
+      this.openList(YOUR_SERVERS);
+      this.show();
+    }
   }
 
   override onNew(callback: () => void): void {
     super.onNew(() => {
       this.openList(YOUR_SERVERS);
+      // Without a server of the user's there is no such group yet: it opens when the new one arrives.
+      this.openOwnOnArrival = !this.hasOwnServers();
       callback();
     });
+  }
+
+  private hasOwnServers(): boolean {
+    return this.lists.some((group) => group.tag === YOUR_SERVERS && group.db.length > 0);
   }
 
   /**

@@ -1,5 +1,6 @@
 import { remove } from '../Arrays';
 import { collision_box, collision_static } from '../CollisionChecks';
+import { QXColour } from '../QXColour';
 import { gEngine } from '../QXEngine';
 import { QXSceneAppUI } from '../QXSceneAppUI';
 import type { ModelExtents } from '../QXModelStore';
@@ -32,7 +33,7 @@ function mapLocation(value: unknown): [number, number, number] | null {
   return [x, y, z].every((n) => typeof n === 'number' && Number.isFinite(n)) ? [x, y, z] : null;
 }
 
-const PLAYER_SIZE = 10;
+const PLAYER_SIZE = 16;
 
 /** Another user in the live session, drawn as a plain marker; it leaves `players` when deleted. */
 export class QXPlayerObject extends QXStaticObject {
@@ -264,9 +265,11 @@ export class SceneGameBase extends QXSceneAppUI {
     p.userID = typeof info.userID === 'string' ? info.userID : '';
     p.objectID = info.playerID;
     p.collideableType = collision_box;
-    p.set3DModelInfo({ obj: 'cube.obj', tex: 'checkerbox.png' });
-    p.size.set(PLAYER_SIZE, PLAYER_SIZE * 2, PLAYER_SIZE);
-    p.setPosition(x, y + PLAYER_SIZE, z);
+    // A plain blue pillar, apart from the level's and the spawned objects' textured models.
+    p.set3DModelInfo({ obj: 'cube.obj', tex: 'white.png' });
+    p.setColour(QXColour.NiceBlue);
+    p.size.set(PLAYER_SIZE, PLAYER_SIZE * 3, PLAYER_SIZE);
+    p.setPosition(x, y + (PLAYER_SIZE * 3) / 2, z);
     this.players.push(p);
   }
 

@@ -9,6 +9,7 @@ import { QX } from '../QX';
 import { QXEngine } from '../QXEngine';
 import { QXFileManager } from '../QXFileManager';
 import { QXPlatform } from '../QXPlatform';
+import { MultiplayerManager } from '../services/MultiplayerManager';
 import { ServerManager } from '../services/ServerManager';
 import { AlertsManager } from '../services/AlertsManager';
 import { WebAudio } from './WebAudio';
@@ -42,7 +43,15 @@ export class WebEngineDriver {
   static readonly TypeName = 'WebEngineDriver';
   readonly driver = new EngineDriver({ keepPlatform: true });
   /** Engine statics, for browser tests that set a situation up themselves. */
-  readonly api = { AlertsManager, QX, QXEngine, QXFileManager, QXPlatform, ServerManager };
+  readonly api = {
+    AlertsManager,
+    MultiplayerManager,
+    QX,
+    QXEngine,
+    QXFileManager,
+    QXPlatform,
+    ServerManager,
+  };
 
   /** The visible tiles, front first, with texture file name, text and rectangle in CSS pixels. */
   tiles(query: TileQuery = {}): DriverTile[] {
