@@ -118,6 +118,25 @@ function readSkin(mesh: SkinnedMesh): Skin | null {
   return { mesh, count, bound, bones, weights, boneMatrices: new Float64Array(boneCount * 16) };
 }
 
+type Matrix16 = [
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number,
+];
+
 const boneMatrix = new Matrix4();
 const placement = new Matrix4();
 
@@ -132,7 +151,8 @@ function skinnedPositions(skin: Skin): number[] {
     boneMatrix.multiplyMatrices(skeleton.bones[b]!.matrixWorld, skeleton.boneInverses[b]!);
     B.set(boneMatrix.elements, b * 16);
   }
-  const m = placement.multiplyMatrices(mesh.matrixWorld, mesh.bindMatrixInverse).elements;
+  const placed = placement.multiplyMatrices(mesh.matrixWorld, mesh.bindMatrixInverse);
+  const [m0, m1, m2, m3, m4, m5, m6, m7, m8, m9, m10, m11, m12, m13, m14, m15] = placed.elements as Matrix16;
   const out = new Array<number>(count * 3);
   for (let i = 0; i < count; i++) {
     const k = i * 4;
@@ -151,10 +171,10 @@ function skinnedPositions(skin: Skin): number[] {
       sy += weight * (B[o + 1]! * x + B[o + 5]! * y + B[o + 9]! * z + B[o + 13]! * w);
       sz += weight * (B[o + 2]! * x + B[o + 6]! * y + B[o + 10]! * z + B[o + 14]! * w);
     }
-    const d = 1 / (m[3]! * sx + m[7]! * sy + m[11]! * sz + m[15]!);
-    out[i * 3] = (m[0]! * sx + m[4]! * sy + m[8]! * sz + m[12]!) * d;
-    out[i * 3 + 1] = (m[1]! * sx + m[5]! * sy + m[9]! * sz + m[13]!) * d;
-    out[i * 3 + 2] = (m[2]! * sx + m[6]! * sy + m[10]! * sz + m[14]!) * d;
+    const d = 1 / (m3 * sx + m7 * sy + m11 * sz + m15);
+    out[i * 3] = (m0 * sx + m4 * sy + m8 * sz + m12) * d;
+    out[i * 3 + 1] = (m1 * sx + m5 * sy + m9 * sz + m13) * d;
+    out[i * 3 + 2] = (m2 * sx + m6 * sy + m10 * sz + m14) * d;
   }
   return out;
 }

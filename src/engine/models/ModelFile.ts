@@ -238,6 +238,45 @@ function fractionBytes(): Uint8Array {
   return (fractions = table);
 }
 
+/**
+ * Writes a scaled number of at most `SMALL` (the number times 1e4, rounded, not 0) at `at` as its decimal
+ * text; gives the place after it.
+ */
+function writeSmall(b: Uint8Array, at: number, r: number): number {
+  let a = r;
+  if (a < 0) {
+    b[at++] = 45;
+    a = -a;
+  }
+  let whole = (a / SCALE) | 0;
+  const fraction = a - whole * SCALE;
+  if (whole < 10) b[at++] = 48 + whole;
+  else if (whole < 100) {
+    const tens = (whole / 10) | 0;
+    b[at++] = 48 + tens;
+    b[at++] = 48 + whole - tens * 10;
+  } else {
+    const start = at;
+    while (whole > 0) {
+      const q = (whole / 10) | 0;
+      b[at++] = 48 + whole - q * 10;
+      whole = q;
+    }
+    for (let i = start, j = at - 1; i < j; i++, j--) {
+      const t = b[i]!;
+      b[i] = b[j]!;
+      b[j] = t;
+    }
+  }
+  if (fraction) {
+    const table = fractionBytes();
+    const o = fraction * 6;
+    const n = table[o]!;
+    for (let k = 1; k <= n; k++) b[at++] = table[o + k]!;
+  }
+  return at;
+}
+
 class ModelTextWriter {
   constructor(private readonly strict: boolean) {}
 
@@ -292,41 +331,8 @@ class ModelTextWriter {
       this.text(String(r / SCALE));
       return;
     }
-    this.room(16);
-    const b = this.bytes;
-    let at = this.length;
-    let a = r;
-    if (a < 0) {
-      b[at++] = 45;
-      a = -a;
-    }
-    let whole = (a / SCALE) | 0;
-    const fraction = a - whole * SCALE;
-    if (whole < 10) b[at++] = 48 + whole;
-    else if (whole < 100) {
-      const tens = (whole / 10) | 0;
-      b[at++] = 48 + tens;
-      b[at++] = 48 + whole - tens * 10;
-    } else {
-      const start = at;
-      while (whole > 0) {
-        const q = (whole / 10) | 0;
-        b[at++] = 48 + whole - q * 10;
-        whole = q;
-      }
-      for (let i = start, j = at - 1; i < j; i++, j--) {
-        const t = b[i]!;
-        b[i] = b[j]!;
-        b[j] = t;
-      }
-    }
-    if (fraction) {
-      const table = fractionBytes();
-      const o = fraction * 6;
-      const n = table[o]!;
-      for (let k = 1; k <= n; k++) b[at++] = table[o + k]!;
-    }
-    this.length = at;
+    this.room(NUMBER_ROOM);
+    this.length = writeSmall(this.bytes, this.length, r);
   }
 
   /**
@@ -356,37 +362,7 @@ class ModelTextWriter {
         at = this.length;
         continue;
       }
-      let a = r;
-      if (a < 0) {
-        b[at++] = 45;
-        a = -a;
-      }
-      let whole = (a / SCALE) | 0;
-      const fraction = a - whole * SCALE;
-      if (whole < 10) b[at++] = 48 + whole;
-      else if (whole < 100) {
-        const tens = (whole / 10) | 0;
-        b[at++] = 48 + tens;
-        b[at++] = 48 + whole - tens * 10;
-      } else {
-        const start = at;
-        while (whole > 0) {
-          const q = (whole / 10) | 0;
-          b[at++] = 48 + whole - q * 10;
-          whole = q;
-        }
-        for (let u = start, v = at - 1; u < v; u++, v--) {
-          const t = b[u]!;
-          b[u] = b[v]!;
-          b[v] = t;
-        }
-      }
-      if (fraction) {
-        const table = fractionBytes();
-        const o = fraction * 6;
-        const n = table[o]!;
-        for (let k = 1; k <= n; k++) b[at++] = table[o + k]!;
-      }
+      at = writeSmall(b, at, r);
     }
     this.length = at;
     return i;
