@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, test, vi } from 'vitest';
 import { addApp, addUser } from '../../server/TestFixtures';
 import { TestClient } from '../../server/TestClient';
 import { type EditorSession, storeScript, useEditorServer } from '../../test/support/EditorSession';
@@ -180,5 +180,76 @@ describe('the live map session of a level', () => {
       .tap('Server: ' + mapID)
       .frames(2);
     expect(settings.sceneUIListDBAppServers).toBeNull();
+  });
+});
+
+describe('a level in its own map, holding two spawned objects and another player', () => {
+  let made = 0;
+  /** The level joined to a map of its own, with the session's pushes of two objects and a player. */
+  async function inSession(name: string) {
+    const mapID = ownMap('map' + name.toLowerCase());
+    const level = await openLevel(name, mapID);
+    const { editor } = level;
+    for (const [objectID, x] of [
+      ['spawnone', -40],
+      ['spawntwo', 40],
+    ] as const)
+      editor.syncUpdate({ MapObjectAdded: { objectID, location: { x, y: 0, z: 0 }, modelInfo: cube } });
+    editor.syncUpdate({
+      MapPlayer: { playerID: 'playerone', userID: '0.1', location: { x: 0, y: 0, z: 0 } },
+    });
+    expect([editor.spawnedObjects.length, editor.players.length]).toEqual([2, 1]);
+    return { ...level, mapID, sync: vi.spyOn(level.manager, 'requestSyncJS') };
+  }
+
+  test.each<
+    [string, boolean, (editor: SceneLevelEditor, mapID: string) => void, [number, number, boolean, boolean]]
+  >([
+    [
+      'its own map again while joined does nothing at all',
+      true,
+      (e, id) => e.connectServer(id),
+      [2, 1, false, false],
+    ],
+    [
+      'its own map again while not joined starts afresh',
+      false,
+      (e, id) => e.connectServer(id),
+      [0, 0, true, true],
+    ],
+    [
+      'a new session with a falsy value still clears the session, and a delete beside it goes unheeded',
+      true,
+      (e, id) => e.syncUpdate({ NewSession: 0, EditorMapDelete: id }),
+      [0, 0, false, false],
+    ],
+    [
+      'a delete of another map leaves the level alone',
+      true,
+      (e) => e.syncUpdate({ EditorMapDelete: 'mapother' }),
+      [2, 1, false, false],
+    ],
+  ])('%s', async (_what, joined, act, [spawned, players, synced, entered]) => {
+    const { session, editor, mapID, sync } = await inSession('Table' + ++made);
+    if (!joined) editor.syncDisconnected();
+    const before = session.sent.length;
+    act(editor, mapID);
+    expect(editor.mapID).toBe(mapID);
+    expect([editor.spawnedObjects.length, editor.players.length]).toEqual([spawned, players]);
+    expect(sync.mock.calls.length > 0).toBe(synced);
+    expect(session.sent.slice(before)).toEqual(entered ? [['EditorMapEnter', mapID]] : []);
+    expect(editor.online).toBe(true);
+  });
+
+  it('hiding the spawned objects keeps only the level object selected, updating the selection once', async () => {
+    const { editor } = await inSession('Hidden');
+    const [one, two] = editor.spawnedObjects;
+    const own = editor.levelObjects[0];
+    editor.selectedObjects.push(one as never, own as never, two as never);
+    const updated = vi.spyOn(editor, 'selectedObjectsUpdated');
+    editor.enableUserGeneratedObjects(false);
+    expect(editor.selectedObjects).toEqual([own]);
+    expect(updated).toHaveBeenCalledTimes(1);
+    expect([one.shouldRender, two.shouldRender, own.shouldRender]).toEqual([false, false, true]);
   });
 });

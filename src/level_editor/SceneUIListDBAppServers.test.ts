@@ -133,9 +133,11 @@ describe('SceneUIListDBAppServers', () => {
     const updated = entryOf(list, 'mine');
     expect(updated.tiles[4].getText()).toBe('Connections: 2');
     expect(updated.tiles[4].shouldRender).toBe(true);
+    list.syncUpdate({ mapListUpdated: server('mine') });
+    expect(entryOf(list, 'mine').tiles[4].shouldRender).toBe(false);
   });
 
-  test('owner taps: rename, persistence and delete change the list only once sent', () => {
+  test('owner taps: rename, persistence and delete change the list only once sent, nothing when not sent', () => {
     const list = open();
     list.syncUpdate({ mapsList: [server('mine')] });
     entryOf(list, 'mine');
@@ -144,6 +146,12 @@ describe('SceneUIListDBAppServers', () => {
     tapText('mine');
     driver.alerts.answer('mine', 'mine');
     expect(sent).toEqual([]);
+    emitAnswer = false;
+    tapText('mine');
+    driver.alerts.answer('mine', 'Arena');
+    expect(entryOf(list, 'mine').tiles[1].getText()).toBe('mine');
+    emitAnswer = true;
+    sent = [];
     tapText('mine');
     driver.alerts.answer('mine', 'Arena');
     expect(sent).toEqual([['EditorMapEditName', 'mine', 'Arena']]);
@@ -159,6 +167,11 @@ describe('SceneUIListDBAppServers', () => {
     tapText('Delete');
     driver.alerts.answer('Delete?', false);
     expect(list.getIDInfo('mine')).not.toBeNull();
+    emitAnswer = false;
+    tapText('Delete');
+    driver.alerts.answer('Delete?', true);
+    expect(list.getIDInfo('mine')).not.toBeNull();
+    emitAnswer = true;
     tapText('Delete');
     driver.alerts.answer('Delete?', true);
     expect(sent.at(-1)).toEqual(['EditorMapDelete', 'mine']);
