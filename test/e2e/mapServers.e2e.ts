@@ -7,6 +7,7 @@ import { EmptyLevelRecord, WriteLevelScript } from '../../src/level_editor/Level
 import { readPNG } from './pixels';
 import {
   click,
+  got,
   inPage,
   otherUser,
   PHONE,
@@ -201,6 +202,8 @@ test('two users share a map: made, named and shared in the list, joined by both 
     await t.until('the name on the server', () => store.map(mapID)?.name === 'Arena');
     await settled(t, { text: 'Arena', scene: LIST });
     await click(t, { text: 'Owners', scene: LIST });
+    await settled(t, { text: 'Add Owner', scene: 'SceneUIListTags' });
+    await shot(t, 'map-server-owners-1280.png');
     await answer(t, { text: 'Add Owner', scene: 'SceneUIListTags' }, b.userID);
     await t.until('B an owner', () => store.map(mapID)?.owners.includes(b.userID));
 
@@ -286,12 +289,19 @@ test('two users share a map: made, named and shared in the list, joined by both 
       return spawned.length === 3 && spawned.every(([, shown]) => shown);
     });
 
-    // Closing A's editor leaves the session: B loses A's player.
+    // Closing A's editor leaves the session with "EditorMapExit": B loses A's player.
+    await inPage(
+      t,
+      `const m = api.MultiplayerManager;
+       const emit = m.Emit;
+       m.Emit = function (name, ...args) { got.push(name); return emit.call(m, name, ...args); };`,
+    );
     await click(t, { texture: 'ui_tile_back.jpg', scene: OVERLAY });
     await t.until("A's player gone on B", async () => {
       const s = await session(pb);
       return s && !s.players.includes(a.userID);
     });
+    assert.equal((await got(t)).filter((name) => name === 'EditorMapExit').length, 1);
     assert.equal(Object.values(t.server.running.mapSessions()[mapID] ?? []).length, 1);
 
     // C received nothing of the map: no record, no object, no player.
