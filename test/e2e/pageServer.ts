@@ -17,6 +17,8 @@ export async function pageServer(
     configFile: false,
     root: ROOT,
     logLevel: 'silent',
+    // As the editor's own build: the triangulation library reads Node's `global`.
+    define: { global: 'globalThis' },
     build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 4096, rollupOptions: { input } },
   });
   const server = await startServer({ port: 0, dataDir: join(out, 'data'), distDir: out });
