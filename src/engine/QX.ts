@@ -29,6 +29,9 @@ const defaultSink: LogSink = (level, label, args) => {
 
 const ENGINE_VERSION = 10.29;
 
+/** A small number; as the third argument of an alert it asks for a plain box without buttons of its own. */
+export const QX_SMALLFLOAT = 0.0001;
+
 /** The engine's static helpers: location bar, settings, copying and comparing, numbers, logging, collisions. */
 export class QX {
   static readonly TypeName = 'QX';

@@ -1,5 +1,5 @@
 import { ImageFiles } from './ImageFiles';
-import type { DrawablePicture, ImagingCanvas } from './PlatformSeams';
+import type { DrawablePicture, ImagingCanvas, RGBAPixels } from './PlatformSeams';
 import { QX } from './QX';
 import { QXPlatform } from './QXPlatform';
 import { TGADecoder } from './TGADecoder';
@@ -126,6 +126,21 @@ export class QXImaging {
         const scale = limit / Math.max(picture.width, picture.height);
         const fit = (side: number) => Math.min(limit, Math.round(side * scale));
         return QXImaging.redraw(picture, fit(picture.width), fit(picture.height), type);
+      },
+      callback,
+    );
+  }
+
+  /** RGBA pixels (a decoded WAD picture and the like) encoded as `type` (default png). */
+  static PixelsToDataURL(pixels: RGBAPixels | null, type: string, callback: ImageCallback): void {
+    QXImaging.answer(
+      'QXImaging.PixelsToDataURL',
+      async () => {
+        if (!pixels || pixels.data.length !== pixels.width * pixels.height * 4) return null;
+        const canvas = QXImaging.canvas(pixels.width, pixels.height);
+        if (canvas.width !== pixels.width || canvas.height !== pixels.height) return null;
+        canvas.putPixels(pixels);
+        return canvas.encode(encodeType(type || 'image/png'));
       },
       callback,
     );

@@ -19,6 +19,20 @@ export class QXString {
     return dot > cut ? name.slice(0, dot) : name;
   }
 
+  /** The text's UTF-8 bytes, one character (code 0 to 255) per byte. */
+  static UTF16to8(text: unknown): string {
+    if (text === null || text === undefined) return '';
+    let out = '';
+    for (const byte of new TextEncoder().encode(String(text))) out += String.fromCharCode(byte);
+    return out;
+  }
+
+  /** The printable ASCII characters of the text (codes 32 to 126); the rest are left out. */
+  static ASCII(text: unknown): string {
+    if (text === null || text === undefined) return '';
+    return String(text).replace(/[^\x20-\x7e]/g, '');
+  }
+
   /**
    * Short display form: the last path part, characters that are unsafe in a file name replaced
    * by "_", cut to n characters (20 when not given). Adds no "...".

@@ -49,6 +49,8 @@ export class QXTextureManager {
   static readonly CropImage = QXImaging.CropImage;
   static readonly OverlayImages = QXImaging.OverlayImages;
   static readonly ConvertImage = QXImaging.ConvertImage;
+  /** RGBA pixels as data-URL text of a type ("image/png"), or null, through the callback. */
+  static readonly CanvasToDataURL = QXImaging.PixelsToDataURL;
 
   /** A device-gallery picture's data address by its file name (the gallery form fills it). */
   static GetImageData(filename: string, callback: (data: string | null) => void): void {

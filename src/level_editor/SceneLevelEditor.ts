@@ -30,6 +30,8 @@ import {
 } from './LevelScript';
 import { SceneLevelEditorUI } from './SceneLevelEditorUI';
 import { drawImportedMap } from './ImportedMapDisplay';
+import { SceneImporter } from './SceneImporter';
+import { QXString } from '../engine/QXString';
 import type { WadMap } from '../engine/wad/WadReader';
 
 type Model = Record<string, unknown>;
@@ -959,10 +961,56 @@ export class SceneLevelEditor extends SceneGameBase {
     if (wasSelected) this.selectedObjectsUpdated();
   }
 
-  // ---- left to the importer
+  // ---- importing a WAD map
 
-  override onDragDrop(_files: DropFileInfo[], _event: DropEvent): boolean {
-    return false;
+  /** A dropped ".wad" opens the importer in maps mode over the level; its cameras wait meanwhile. */
+  override onDragDrop(files: DropFileInfo[], event: DropEvent): boolean {
+    if (!event || !event.target) return false;
+    if (!(files ?? []).some((f) => QXString.GetExtension(f?.name) === 'wad')) return false;
+    const cameras = () => {
+      const ui = this.sceneUI;
+      return [this.camera, ui?.camera, ui?.sceneUICube?.camera, ui?.sceneUIListObjects?.camera];
+    };
+    const importer = new SceneImporter(() => {
+      for (const camera of cameras()) camera?.enable(true);
+    });
+    importer.importingImages = false;
+    importer.importingMaps = true;
+    importer.onImport = () => {
+      this.importMap(importer);
+      return true;
+    };
+    for (const camera of cameras()) camera?.disable();
+    return true;
+  }
+
+  /**
+   * The importer's confirmation: asks before a level with objects or a shown ground is overwritten. The
+   * level changes only once the map's pictures are in, so a failed upload leaves it as it was.
+   */
+  private importMap(importer: SceneImporter): void {
+    if (!importer.selectedMap()) {
+      AlertsManager.Alert('no map in this WAD');
+      return;
+    }
+    const run = () =>
+      importer.importMap((map) => {
+        if (this.deletingScene) return;
+        const ground = this.ground;
+        if (ground && ground.shouldRender) {
+          ground.setRenderable(false);
+          ground.collideableType &= ~collision_static;
+          this.updatedObject(ground);
+        }
+        while (this.levelObjects.length > 0) this.deleteObject(this.levelObjects[0]);
+        this.map = map;
+        importer.deleteLater(true);
+      });
+    if (this.levelObjects.length > 0 || this.ground?.shouldRender)
+      AlertsManager.ConfirmationAlert('Overwrite existing level?', (yes) => {
+        if (yes && !this.deletingScene && !importer.deletingScene) run();
+      });
+    else run();
   }
 }
 

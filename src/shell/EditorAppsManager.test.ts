@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { useEditorServer } from '../../test/support/EditorSession';
 import { addApp, addTemplate, addUser } from '../../server/TestFixtures';
 import { SceneAudiosManager } from '../assets/lists/SceneAudiosManager';
@@ -17,6 +17,7 @@ import { DBApps } from '../engine/services/DBApps';
 import { MultiplayerManager } from '../engine/services/MultiplayerManager';
 import { ServerManager, SERVER_ROOT } from '../engine/services/ServerManager';
 import { SceneImporter } from '../level_editor/SceneImporter';
+import { WadError } from '../engine/wad/WadReader';
 import { AppEditor } from '../projects/AppEditor';
 import { EditorApp } from '../editor_core/EditorApp';
 import { EditorAppsList } from './EditorAppsList';
@@ -350,16 +351,20 @@ describe('drops on the main screen', () => {
     async (_name, names, opens) => {
       const session = await open();
       const receiver = later();
+      const read: string[] = [];
+      const reader = SceneImporter.ReadWAD;
+      onTestFinished(() => void (SceneImporter.ReadWAD = reader));
+      SceneImporter.ReadWAD = (bytes) => {
+        read.push(new TextDecoder().decode(bytes));
+        throw new WadError('not a WAD');
+      };
       session.driver.drop(names.map((name) => ({ name, data: 'data of ' + name })));
       expect(receiver.drops.filter((d) => d.includes(':drop:'))).toEqual([]);
       if (opens) expect(live(opens)).toHaveLength(1);
       else expect(session.main?.sceneAppsList).toBeTruthy();
       if (opens === SceneImporter) {
-        const [received] = live(SceneImporter)[0].receivedDrops;
-        expect([received.name, new TextDecoder().decode(received.data as ArrayBuffer)]).toEqual([
-          'doom.wad',
-          'data of doom.wad',
-        ]);
+        await session.until('the WAD read', () => read.length > 0);
+        expect(read).toEqual(['data of doom.wad']);
       }
     },
   );

@@ -1,4 +1,5 @@
 import '../assets/editors/LibraryHosting';
+import '../level_editor/ImporterHosting';
 import { SceneImageEditor } from '../assets/editors/SceneImageEditor';
 import { SceneModelEditor } from '../assets/editors/SceneModelEditor';
 import { EditorDepthCamera } from '../editor_core/EditorDepthCamera';

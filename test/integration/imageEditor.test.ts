@@ -1,8 +1,9 @@
 // The image editor on the headless engine with real imaging, against the local server: imports, crops,
 // uploads and creates, bad files, and the mended faults.
 import { PNG } from 'pngjs';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { addAsset, addStoredFile, addUser } from '../../server/TestFixtures';
+import { WadImporting } from '../../src/assets/editors/AssetEditorTypes';
 import { SceneImageEditor } from '../../src/assets/editors/SceneImageEditor';
 import { entryValue } from '../../src/assets/editors/SceneImageEditorSettings';
 import { QX } from '../../src/engine/QX';
@@ -272,6 +273,10 @@ describe('bad files', () => {
   ];
 
   it('each gets its message and changes nothing of a shown record with a pending crop', async () => {
+    // Without the WAD importer a ".wad" is a file the editor does not take.
+    const importer = WadImporting.open;
+    onTestFinished(() => void (WadImporting.open = importer));
+    WadImporting.open = null;
     const { session, editor } = await openEditor();
     await dropFile(session, 'photo.png', photoPNG());
     await until(session, 'the picture', () => editor.info.tex?.startsWith('blob:'));

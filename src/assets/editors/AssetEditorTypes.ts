@@ -103,3 +103,15 @@ export interface ModelEditorScene extends AssetEditorScene {
   /** Flips `noCulling` of the shown record and applies it. */
   toggleCulling(): void;
 }
+
+/** The WAD importer as the asset editors open it for a dropped ".wad". */
+export interface WadImporterScreen {
+  readonly deletingScene: boolean;
+  importFile(filename: string, data: { buffer: unknown }): unknown;
+}
+
+/**
+ * How a dropped ".wad" is opened: the start-up registers the importer here (the importer builds on the
+ * editors); null while there is none, or no WAD reader, and then a ".wad" is no file the editors take.
+ */
+export const WadImporting: { open: ((onClose: () => void) => WadImporterScreen) | null } = { open: null };

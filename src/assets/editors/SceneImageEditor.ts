@@ -16,13 +16,21 @@ import { MultiplayerManager } from '../../engine/services/MultiplayerManager';
 import type { EditorScene } from '../../scene_editing/EditorSceneContract';
 import { SceneEditorHelper } from '../../scene_editing/SceneEditorHelper';
 import { SceneEditorUI } from '../../scene_editing/SceneEditorUI';
-import type { ImageEditorScene, ImageInfo } from './AssetEditorTypes';
+import {
+  WadImporting,
+  type ImageEditorScene,
+  type ImageInfo,
+  type WadImporterScreen,
+} from './AssetEditorTypes';
 import { SceneAssetEditor } from './SceneAssetEditor';
 import { SceneImageEditorUI } from './SceneImageEditorUI';
 
 const LIMIT = 2048;
 const UNSUPPORTED = 'only .png .jpg .tga .bmp supported';
 const LOAD_FAILED = 'failed to load image :(';
+
+/** The WAD importer each editor opened, while it may still be up. */
+const openImporters = new WeakMap<object, WadImporterScreen>();
 
 /** Waits each scene opened that may still be up, so that a close takes them down. */
 const openWaits = new WeakMap<object, Set<string>>();
@@ -244,7 +252,9 @@ export class SceneImageEditor extends SceneAssetEditor implements ImageEditorSce
     filename: string,
     data: unknown,
     callback?: (filename: string, data: string, address: string) => void,
+    opener: SceneAssetEditor | null = self,
   ): boolean {
+    if (extensionOf(filename) === 'wad') return SceneImageEditor.OpenWadImporter(opener, filename, data);
     const owner: object = self ?? SceneImageEditor;
     return SceneImageEditor.PrepareAsset(owner as QXSceneBase, filename, data, (name, prepared) => {
       if (!name || !prepared) return;
@@ -266,6 +276,29 @@ export class SceneImageEditor extends SceneAssetEditor implements ImageEditorSce
         self.flagReExport('UploadImage', name, prepared);
       }
     });
+  }
+
+  /**
+   * A dropped ".wad" opens the WAD importer over the editor, which waits (its cameras, its overlay's and
+   * its list's off) until the importer closes. False without an importer or an editor.
+   */
+  static OpenWadImporter(editor: SceneAssetEditor | null, filename: string, data: unknown): boolean {
+    const open = WadImporting.open;
+    if (!open || !editor || editor.deletingScene) return false;
+    // A drop handed in twice (again once the list has loaded) goes to the importer already open.
+    const shown = openImporters.get(editor);
+    if (shown && !shown.deletingScene) {
+      shown.importFile(filename, { buffer: data });
+      return true;
+    }
+    const cameras = () => [editor.camera, editor.sceneUI?.camera, editor.sceneUIList?.camera];
+    const importer = open(() => {
+      for (const camera of cameras()) camera?.enable(true);
+    });
+    openImporters.set(editor, importer);
+    for (const camera of cameras()) camera?.disable();
+    importer.importFile(filename, { buffer: data });
+    return true;
   }
 
   /**

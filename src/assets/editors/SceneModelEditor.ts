@@ -412,11 +412,17 @@ export class SceneModelEditor extends SceneAssetEditor implements ModelEditorSce
   }
 
   override importFile(filename: string, data: unknown): boolean {
-    const picture = SceneImageEditor.ImportFile(null, filename, data, (name, prepared, address) => {
-      if (this.deletingScene) return;
-      this.tempURLs.push(address);
-      this.whenLoaded(() => this.takePicture(name, prepared, address));
-    });
+    const picture = SceneImageEditor.ImportFile(
+      null,
+      filename,
+      data,
+      (name, prepared, address) => {
+        if (this.deletingScene) return;
+        this.tempURLs.push(address);
+        this.whenLoaded(() => this.takePicture(name, prepared, address));
+      },
+      this,
+    );
     if (picture) return true;
     const ext = QXString.GetExtension(filename);
     const bound = BOUNDS[ext];
