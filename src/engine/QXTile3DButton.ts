@@ -133,6 +133,8 @@ export class QXTile3DButton {
   private blinkTime = 0;
   private textureRequest = 0;
   private textureSizing: TextureSizing | null = null;
+  /** The state given for the last frame drawn, while it may be given again. */
+  private lastRenderState: TileRenderState | null = null;
 
   constructor(scene: QXSceneBase, _flag?: unknown) {
     this.scene = scene;
@@ -445,6 +447,7 @@ export class QXTile3DButton {
     this.scaleRun = null;
     this.touch = null;
     this.pressed = false;
+    this.lastRenderState = null;
     this.scene._tileDeleted(this);
   }
 
@@ -984,9 +987,90 @@ export class QXTile3DButton {
     return { r: c.r * m.r, g: c.g * m.g, b: c.b * m.b, a: carrier ? m.a : alpha * m.a };
   }
 
-  /** What a back end draws for this tile. */
+  /**
+   * What a back end draws for this tile. A state once given out is never changed: while the tile draws the same,
+   * the state of its last frame is given again, so that a scene at rest makes no new states every frame.
+   */
   getRenderState(): TileRenderState {
-    const rp = this.renderPosition;
+    const last = this.lastRenderState;
+    if (last !== null && this.drawsAs(last)) return last;
+    const state = this.makeRenderState();
+    this.lastRenderState = state.children === undefined ? state : null;
+    return state;
+  }
+
+  /** Whether a state holds what the tile would draw now (a tile carrying models is always drawn afresh). */
+  private drawsAs(s: TileRenderState): boolean {
+    const p = this.position;
+    const c = this.colour;
+    const t = this.textColour;
+    const r = this.rotation;
+    const h = this.textureHandle;
+    const level = this.blinking || this.textBlinking ? this.blinkLevel() : 1;
+    if (
+      this.carried?.length ||
+      s.typeName !== QX.ConstructorName(this) ||
+      s.drawOrder !== this.drawOrder ||
+      s.x !== p.x ||
+      s.y !== p.y ||
+      s.z !== (this.pressed ? p.z - this.touchDepressRange : p.z) ||
+      s.width !== this.size.x ||
+      s.height !== this.size.y ||
+      s.depth !== this.size.z ||
+      s.scale !== this.scale ||
+      s.rotation.x !== r.x ||
+      s.rotation.y !== r.y ||
+      s.rotation.z !== r.z ||
+      s.colour.r !== c.r ||
+      s.colour.g !== c.g ||
+      s.colour.b !== c.b ||
+      s.colour.a !== (this.blinking ? c.a * level : c.a) ||
+      s.textureFile !== this.textureFile ||
+      s.textureLoaded !== (h !== null) ||
+      s.textureWidth !== (h?.width ?? 0) ||
+      s.textureHeight !== (h?.height ?? 0) ||
+      s.flipX !== this.flippedX ||
+      s.flipY !== this.flippedY ||
+      s.textureRotation !== this.textureRotation ||
+      s.text !== this.text ||
+      s.textColour.r !== t.r ||
+      s.textColour.g !== t.g ||
+      s.textColour.b !== t.b ||
+      s.textColour.a !== (this.textBlinking ? t.a * level : t.a) ||
+      s.blinking !== this.blinking ||
+      s.textBlinking !== this.textBlinking ||
+      s.visible !== this.isRenderable() ||
+      s.textHeight !== this.getFittedTextHeight()
+    )
+      return false;
+    const m = this.model3dObject;
+    const d = s.model;
+    if (m === null || d === null) return m === d;
+    const mc = m.colour;
+    const alpha = this.blinking ? c.a * level : c.a;
+    const carrier = c.a === 0 && this.colourFade === null;
+    return (
+      d.info === m.info &&
+      d.colour.r === c.r * mc.r &&
+      d.colour.g === c.g * mc.g &&
+      d.colour.b === c.b * mc.b &&
+      d.colour.a === (carrier ? mc.a : alpha * mc.a) &&
+      d.rotation.x === m.rotation.x &&
+      d.rotation.y === m.rotation.y &&
+      d.rotation.z === m.rotation.z &&
+      d.culling === m.culling &&
+      d.noDepthRead === m.noDepthRead &&
+      d.animationSpeed === m.animationSpeed &&
+      d.animationFrame === m.animationFrame &&
+      d.primitive === m.primitive &&
+      d.scale.x === m.scale.x &&
+      d.scale.y === m.scale.y &&
+      d.scale.z === m.scale.z
+    );
+  }
+
+  private makeRenderState(): TileRenderState {
+    const p = this.position;
     const level = this.blinkLevel();
     const c = this.colour;
     const t = this.textColour;
@@ -995,9 +1079,9 @@ export class QXTile3DButton {
       id: this.id,
       typeName: QX.ConstructorName(this),
       drawOrder: this.drawOrder,
-      x: rp.x,
-      y: rp.y,
-      z: rp.z,
+      x: p.x,
+      y: p.y,
+      z: this.pressed ? p.z - this.touchDepressRange : p.z,
       width: this.size.x,
       height: this.size.y,
       depth: this.size.z,

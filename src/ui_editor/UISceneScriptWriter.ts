@@ -31,6 +31,10 @@ function finite(...values: number[]): boolean {
 
 const TABS = Array.from({ length: 16 }, (_, n) => '\t'.repeat(n));
 
+function indent(depth: number): string {
+  return depth > 0 ? (TABS[depth] ?? '\t'.repeat(depth)) : '';
+}
+
 /**
  * Appends a line of the writer's own that holds no line break and is no brace or list opener: numbers, escaped
  * literals, checked names and fixed texts. The result is AddJS's, without its search for line breaks.
@@ -38,7 +42,82 @@ const TABS = Array.from({ length: 16 }, (_, n) => '\t'.repeat(n));
 function put(self: SceneUIEditor, line: string): void {
   if (self.jsArray) return SceneEditorHelper.AddJS(self, line);
   const depth = self.jsIndent;
-  self.js += depth > 0 ? (TABS[depth] ?? '\t'.repeat(depth)) + line + '\n' : line + '\n';
+  self.js += depth > 0 ? indent(depth) + line + '\n' : line + '\n';
+}
+
+/**
+ * The texts the writer writes again and again, each made once: a script of many tiles repeats the same lines
+ * and line beginnings, and writing each from its parts every time would join thousands of small pieces.
+ * Kept by indent; emptied when they grow many (names and files vary between scenes).
+ */
+const madeLines: Map<string, string>[] = [];
+const madePrefixes: Map<string, string>[] = [];
+/** Colour lines by their line beginning, then by their four numbers. */
+const madeColours = new Map<string, Map<number, Map<number, Map<number, Map<number, string>>>>>();
+let madeCount = 0;
+
+function made(): void {
+  if (++madeCount <= 4096) return;
+  madeLines.length = 0;
+  madePrefixes.length = 0;
+  madeColours.clear();
+  madeCount = 1;
+}
+
+/** A line's text made one piece, so that the script holds it as one. */
+function flat(text: string): string {
+  if (text.length > 0) text.charCodeAt(0);
+  return text;
+}
+
+/** The line `text` at a depth, with its indent and line end. */
+function madeLine(depth: number, text: string): string {
+  const byText = (madeLines[depth] ??= new Map());
+  let line = byText.get(text);
+  if (line === undefined) {
+    made();
+    line = flat(indent(depth) + text + '\n');
+    (madeLines[depth] ??= new Map()).set(text, line);
+  }
+  return line;
+}
+
+/** The beginning `before` of a line at a depth, with its indent. */
+function madePrefix(depth: number, before: string): string {
+  const byText = (madePrefixes[depth] ??= new Map());
+  let prefix = byText.get(before);
+  if (prefix === undefined) {
+    made();
+    prefix = flat(indent(depth) + before);
+    (madePrefixes[depth] ??= new Map()).set(before, prefix);
+  }
+  return prefix;
+}
+
+/** A fixed line (put's, for a text written many times). */
+function fixed(self: SceneUIEditor, text: string): void {
+  if (self.jsArray) return SceneEditorHelper.AddJS(self, text);
+  self.js += madeLine(self.jsIndent, text);
+}
+
+/** A line of a beginning, one text and an end, as put writes their joined text. */
+function put3(self: SceneUIEditor, before: string, value: string, after: string): void {
+  if (self.jsArray) return SceneEditorHelper.AddJS(self, before + value + after);
+  self.js += madePrefix(self.jsIndent, before) + value + after + '\n';
+}
+
+/** A block's opening brace, as AddJS writes it. */
+function open(self: SceneUIEditor): void {
+  if (self.jsArray) return SceneEditorHelper.AddJS(self, '{');
+  self.js += madeLine(self.jsIndent, '{');
+  self.jsIndent++;
+}
+
+/** A block's closing brace, as AddJS writes it. */
+function close(self: SceneUIEditor): void {
+  if (self.jsArray) return SceneEditorHelper.AddJS(self, '}');
+  self.jsIndent--;
+  self.js += madeLine(self.jsIndent, '}');
 }
 
 /** An empty line, as AddJS writes it. */
@@ -285,6 +364,31 @@ export class UISceneScriptWriter {
     return self.js;
   }
 
+  private static readonly newLines = new Map<string, string>();
+
+  /** The line that makes a tile of a type. */
+  private static newLine(type: string): string {
+    let line = UISceneScriptWriter.newLines.get(type);
+    if (line === undefined)
+      UISceneScriptWriter.newLines.set(type, (line = 'tile = new ' + type + '( this );'));
+    return line;
+  }
+
+  private static readonly textureLines = new Map<string, Map<string, string>>();
+
+  /** A line giving one file name (files repeat across the tiles of a scene). */
+  private static textureLine(before: string, file: string): string {
+    let byFile = UISceneScriptWriter.textureLines.get(before);
+    if (byFile === undefined) UISceneScriptWriter.textureLines.set(before, (byFile = new Map()));
+    let line = byFile.get(file);
+    if (line === undefined) {
+      if (byFile.size >= 1024) byFile.clear();
+      line = flat(before + SceneEditorHelper.JSString(file) + ' );');
+      byFile.set(file, line);
+    }
+    return line;
+  }
+
   private static parentType(self: SceneUIEditor): string {
     const parent = self.sceneParentType;
     if (!parent) return 'QXSceneAppUI';
@@ -333,7 +437,7 @@ export class UISceneScriptWriter {
   /** A line with one number, written only when it is finite. */
   private static number(self: SceneUIEditor, before: string, value: number): void {
     if (!finiteNumber(value)) QX.DEBUGLOG(LABEL, 'not a finite number', before, [value]);
-    else put(self, before + num(value) + ' );');
+    else put3(self, before, num(value), ' );');
   }
 
   /** A line with four numbers, written only when every number is finite. */
@@ -347,22 +451,45 @@ export class UISceneScriptWriter {
   ): void {
     if (!finiteNumber(a) || !finiteNumber(b) || !finiteNumber(c) || !finiteNumber(d))
       QX.DEBUGLOG(LABEL, 'not a finite number', before, [a, b, c, d]);
-    else put(self, before + num(a) + ', ' + num(b) + ', ' + num(c) + ', ' + num(d) + ' );');
+    else if (self.jsArray)
+      SceneEditorHelper.AddJS(self, before + num(a) + ', ' + num(b) + ', ' + num(c) + ', ' + num(d) + ' );');
+    else
+      self.js +=
+        madePrefix(self.jsIndent, before) + num(a) + ', ' + num(b) + ', ' + num(c) + ', ' + num(d) + ' );\n';
   }
 
   private static colour(self: SceneUIEditor, before: string, colour: QXColour, alpha?: number): void {
-    const text = colourText(colour, alpha);
-    if (text === null) QX.DEBUGLOG(LABEL, 'not a finite colour', before);
-    else put(self, before + text + ' );');
+    const a = alpha ?? colour.a;
+    const { r, g, b } = colour;
+    if (!finiteNumber(r) || !finiteNumber(g) || !finiteNumber(b) || !finiteNumber(a))
+      return void QX.DEBUGLOG(LABEL, 'not a finite colour', before);
+    if (self.jsArray) return SceneEditorHelper.AddJS(self, before + colourText(colour, alpha) + ' );');
+    // Colours repeat across a scene's tiles: each line is made once.
+    const prefix = madePrefix(self.jsIndent, before);
+    let byR = madeColours.get(prefix);
+    if (byR === undefined) madeColours.set(prefix, (byR = new Map()));
+    let byG = byR.get(r);
+    if (byG === undefined) byR.set(r, (byG = new Map()));
+    let byB = byG.get(g);
+    if (byB === undefined) byG.set(g, (byB = new Map()));
+    let byA = byB.get(b);
+    if (byA === undefined) byB.set(b, (byA = new Map()));
+    let line = byA.get(a);
+    if (line === undefined) {
+      made();
+      line = flat(prefix + num(r) + ',' + num(g) + ',' + num(b) + ',' + num(a) + ' );\n');
+      byA.set(a, line);
+    }
+    self.js += line;
   }
 
   private static writeTile(self: SceneUIEditor, tile: UITile, index: number): void {
     // The block's lines hold no line break: texts are escaped literals, names are checked identifiers.
     const add = (line: string) => put(self, line);
     const type = QX.ConstructorName(tile);
-    SceneEditorHelper.AddJS(self, '{');
-    add('tile = new ' + type + '( this );');
-    add('this.uiObjects[' + index + '] = tile;');
+    open(self);
+    fixed(self, UISceneScriptWriter.newLine(type));
+    put3(self, 'this.uiObjects[', String(index), '] = tile;');
     const member = UISceneScriptWriter.memberName(tile);
     if (member) add('this.' + member + ' = tile;');
     const array = UISceneScriptWriter.arrayName(tile);
@@ -371,35 +498,40 @@ export class UISceneScriptWriter {
     const texture = UISceneScriptWriter.texture(tile);
     if (texture) {
       gap(self);
-      add('tile.setTileTexture( ' + SceneEditorHelper.JSString(texture) + ' );');
+      fixed(self, UISceneScriptWriter.textureLine('tile.setTileTexture( ', texture));
     }
     const overlay = tile.tileOverlay;
     if (type === 'TileOverlay' && overlay?.textureFile)
-      add('tile.tileOverlay.setTileTexture( ' + SceneEditorHelper.JSString(overlay.textureFile) + ' );');
-    const colour = tile.getColourTarget();
+      fixed(self, UISceneScriptWriter.textureLine('tile.tileOverlay.setTileTexture( ', overlay.textureFile));
+    // The colours faded to; at rest, the colours themselves (without a copy).
+    const colour = tile.isFading() ? tile.getColourTarget() : tile.colour;
     if (tile.isBlinking()) {
       UISceneScriptWriter.colour(self, 'tile.setColour( ', colour, 1);
-      add('tile.setBlinking( true );');
+      fixed(self, 'tile.setBlinking( true );');
     } else UISceneScriptWriter.colour(self, 'tile.setColour( ', colour);
     if (type === 'TileOverlay' && overlay)
-      UISceneScriptWriter.colour(self, 'tile.tileOverlay.setColour( ', overlay.getColourTarget());
+      UISceneScriptWriter.colour(
+        self,
+        'tile.tileOverlay.setColour( ',
+        overlay.isFading() ? overlay.getColourTarget() : overlay.colour,
+      );
     if (tile.aspectRatioLocked) {
       gap(self);
-      add('tile.aspectRatioLocked = true;');
+      fixed(self, 'tile.aspectRatioLocked = true;');
     }
     const mode = UISceneScriptWriter.fullScreen(tile);
     if (mode) add('tile.fullScreen = ' + SceneEditorHelper.JSString(mode) + ';');
     if (mode === 'full' || self.cameraStickyTiles.includes(tile))
-      add('this.cameraStickyTiles.addOnce( tile );');
+      fixed(self, 'this.cameraStickyTiles.addOnce( tile );');
     const view = UISceneScriptWriter.visibility(tile);
     if (view) add('tile.visibility = ' + SceneEditorHelper.JSString(view) + ';');
     if (tile.flippedX) {
       gap(self);
-      add('tile.flipTileX();');
+      fixed(self, 'tile.flipTileX();');
     }
     if (tile.flippedY) {
       gap(self);
-      add('tile.flipTileY();');
+      fixed(self, 'tile.flipTileY();');
     }
     if (tile.rotation.z !== 0) {
       gap(self);
@@ -412,10 +544,10 @@ export class UISceneScriptWriter {
       const scale = given === undefined || given === null || given === 0 ? 0.75 : given;
       UISceneScriptWriter.number(self, 'tile.setTextScale( ', scale);
       add('tile.setText( ' + SceneEditorHelper.JSString(text) + ' );');
-      const textColour = tile.getTextColourTarget();
+      const textColour = tile.isFading() ? tile.getTextColourTarget() : tile.textColour;
       if (tile.isTextBlinking()) {
         UISceneScriptWriter.colour(self, 'tile.setTextColour( ', textColour, 1);
-        add('tile.setTextBlinking( true );');
+        fixed(self, 'tile.setTextBlinking( true );');
       } else UISceneScriptWriter.colour(self, 'tile.setTextColour( ', textColour);
     }
     const info = tile.get3DModelInfo();
@@ -457,9 +589,9 @@ export class UISceneScriptWriter {
         if (press === null) add(handlerLine(EVENT_FORMS.onPress, code)!);
         if (move === null) add(handlerLine(EVENT_FORMS.onMove, code)!);
       }
-      add('this.addTile( tile, 0 );');
+      fixed(self, 'this.addTile( tile, 0 );');
     }
-    SceneEditorHelper.AddJS(self, '}');
+    close(self);
   }
 
   /** The handler line of the list's first entry; null when the list holds no text or its line may not be written. */
@@ -511,9 +643,9 @@ export class UISceneScriptWriter {
       const mode = UISceneScriptWriter.fullScreen(tile);
       const view = UISceneScriptWriter.visibility(tile);
       if (mode === 'full' && !view) continue;
-      put(self, 'tile = this.uiObjects[' + index + '];');
-      put(self, 'if( tile )');
-      SceneEditorHelper.AddJS(self, '{');
+      put3(self, 'tile = this.uiObjects[', String(index), '];');
+      fixed(self, 'if( tile )');
+      open(self);
       if (view) {
         // A square screen counts as landscape, as the editor's own layout does.
         put(
@@ -522,15 +654,15 @@ export class UISceneScriptWriter {
             ? 'if( this.camera.targetWidth >= this.camera.targetHeight )'
             : 'if( this.camera.targetHeight > this.camera.targetWidth )',
         );
-        SceneEditorHelper.AddJS(self, '{');
-        put(self, 'tile.shouldRender = true;');
-        put(self, 'tile.setCollideable( true );');
-        SceneEditorHelper.AddJS(self, '}');
-        put(self, 'else');
-        SceneEditorHelper.AddJS(self, '{');
-        put(self, 'tile.shouldRender = false;');
-        put(self, 'tile.setCollideable( false );');
-        SceneEditorHelper.AddJS(self, '}');
+        open(self);
+        fixed(self, 'tile.shouldRender = true;');
+        fixed(self, 'tile.setCollideable( true );');
+        close(self);
+        fixed(self, 'else');
+        open(self);
+        fixed(self, 'tile.shouldRender = false;');
+        fixed(self, 'tile.setCollideable( false );');
+        close(self);
       }
       if (mode === 'width') {
         const handle = UISceneScriptWriter.texture(tile) ? tile.getTileTextureHandle() : null;
@@ -562,7 +694,7 @@ export class UISceneScriptWriter {
           self.getReletiveY(tile),
         );
       }
-      SceneEditorHelper.AddJS(self, '}');
+      close(self);
     }
   }
 }
