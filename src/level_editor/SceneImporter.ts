@@ -431,7 +431,8 @@ export class SceneImporter extends QXSceneAppUI implements MapImporterScreen {
     this.pageTiles.forEach((tile, i) => {
       const w = W / count;
       tile.setTileSize(w, band);
-      tile.setTextHeight(band / 2);
+      // Two-digit numbers keep inside their tile when there are many pages.
+      tile.setTextHeight(Math.min(band / 2, w / 2));
       tile.setPositionXY(left + w * (i + 0.5), bottom + band / 2);
     });
     if (camera.targetWidth <= camera.targetHeight) [this.columns, this.rows] = [this.rows, this.columns];
