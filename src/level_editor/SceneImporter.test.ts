@@ -236,6 +236,13 @@ describe('showing a WAD', () => {
     driver.tap(importer.menu.tileCancel);
     expect(urls.map((u) => !!imaging.readTempURL(u))).toEqual([false, false]);
     expect([closed, driver.locationBar.includes('SceneImporter')]).toEqual([1, false]);
+
+    // Waiting for a file, dismissing "drag in files" closes the importer; hiding it does not.
+    const waiting = new SceneImporter(() => closed++);
+    driver.frames(2);
+    expect(driver.alerts.dismiss('drag in files')).toBe(true);
+    driver.frames(30);
+    expect([closed, waiting.deletingScene]).toEqual([2, true]);
   });
 });
 
