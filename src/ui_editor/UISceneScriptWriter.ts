@@ -56,7 +56,7 @@ const madePrefixes: Map<string, string>[] = [];
 const madeColours = new Map<string, Map<number, Map<number, Map<number, Map<number, string>>>>>();
 let madeCount = 0;
 
-function made(): void {
+function countMade(): void {
   if (++madeCount <= 4096) return;
   madeLines.length = 0;
   madePrefixes.length = 0;
@@ -70,28 +70,25 @@ function flat(text: string): string {
   return text;
 }
 
+/** The text `text` at a depth with its indent and `end`, from one of the tables. */
+function madeText(table: Map<string, string>[], depth: number, text: string, end: string): string {
+  let made = table[depth]?.get(text);
+  if (made === undefined) {
+    countMade();
+    made = flat(indent(depth) + text + end);
+    (table[depth] ??= new Map()).set(text, made);
+  }
+  return made;
+}
+
 /** The line `text` at a depth, with its indent and line end. */
 function madeLine(depth: number, text: string): string {
-  const byText = (madeLines[depth] ??= new Map());
-  let line = byText.get(text);
-  if (line === undefined) {
-    made();
-    line = flat(indent(depth) + text + '\n');
-    (madeLines[depth] ??= new Map()).set(text, line);
-  }
-  return line;
+  return madeText(madeLines, depth, text, '\n');
 }
 
 /** The beginning `before` of a line at a depth, with its indent. */
 function madePrefix(depth: number, before: string): string {
-  const byText = (madePrefixes[depth] ??= new Map());
-  let prefix = byText.get(before);
-  if (prefix === undefined) {
-    made();
-    prefix = flat(indent(depth) + before);
-    (madePrefixes[depth] ??= new Map()).set(before, prefix);
-  }
-  return prefix;
+  return madeText(madePrefixes, depth, before, '');
 }
 
 /** A fixed line (put's, for a text written many times). */
@@ -361,6 +358,8 @@ export class UISceneScriptWriter {
     add();
     self.js += SceneEditorHelper.CustomJSMarker;
     if (self.customJS) self.js += self.customJS;
+    // One piece from here on: its readers (a reload, the upload) do not each join it first.
+    self.js = flat(self.js);
     return self.js;
   }
 
@@ -476,7 +475,7 @@ export class UISceneScriptWriter {
     if (byA === undefined) byB.set(b, (byA = new Map()));
     let line = byA.get(a);
     if (line === undefined) {
-      made();
+      countMade();
       line = flat(prefix + num(r) + ',' + num(g) + ',' + num(b) + ',' + num(a) + ' );\n');
       byA.set(a, line);
     }
