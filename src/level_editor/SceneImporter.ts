@@ -122,6 +122,11 @@ export class SceneImporter extends QXSceneAppUI implements MapImporterScreen {
     this.uploading = new WeakSet();
     this.assetTiles = [];
     this.pageTiles = [];
+    this.showDragIn();
+    gEngine.controls.addDropReceiver(this, 0);
+  }
+
+  private showDragIn(): void {
     AlertsManager.Alert(
       DRAG_IN,
       (result?: unknown) => {
@@ -129,7 +134,6 @@ export class SceneImporter extends QXSceneAppUI implements MapImporterScreen {
       },
       QX_SMALLFLOAT,
     );
-    gEngine.controls.addDropReceiver(this, 0);
   }
 
   override setup(): void {
@@ -182,6 +186,8 @@ export class SceneImporter extends QXSceneAppUI implements MapImporterScreen {
       } catch (e) {
         if (!(e instanceof WadError)) QX.DEBUGERROR('SceneImporter.importFile', filename, e);
         AlertsManager.Alert('cannot read WAD: ' + (e instanceof Error ? e.message : String(e)));
+        // Still waiting for a file: "drag in files" comes back, so that dismissing it closes the importer.
+        if (!this.wad) this.showDragIn();
         return;
       }
       this.prefixTag = QXString.StripExtension(filename);

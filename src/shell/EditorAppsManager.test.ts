@@ -365,6 +365,9 @@ describe('drops on the main screen', () => {
       if (opens === SceneImporter) {
         await session.until('the WAD read', () => read.length > 0);
         expect(read).toEqual(['data of doom.wad']);
+        // No WAD shown: the importer still waits for one.
+        session.driver.frames(2);
+        expect(AlertsManager.Find('drag in files')).toBeTruthy();
       }
     },
   );
