@@ -331,16 +331,18 @@ export class UISceneScriptReader {
     from: number,
     to: number,
   ): boolean {
-    if (text.startsWith('tile', from)) {
-      if (text.startsWith('tile.', from))
+    // "tile" and "this." differ in their second letter, "this.uiObjects[" and DIMENSIONS in their sixth.
+    const second = text.charCodeAt(from + 1);
+    if (second === 105 && text.startsWith('tile', from)) {
+      if (text.charCodeAt(from + 4) === 46)
         return state.tile !== null && callInPlace(self, state.tile, text, from, to);
-      if (text.startsWith(CHOOSE_WRITTEN, from)) {
-        const chosen = writtenBlock(text, from, to);
-        if (chosen === null) return false;
+      const chosen = writtenBlock(text, from, to);
+      if (chosen !== null) {
         state.tile = state.blocks[chosen] ?? null;
         state.sliderReleased = false;
         return true;
       }
+      if (text.startsWith(CHOOSE_WRITTEN, from)) return false;
       const type = writtenType(text, from, to);
       if (type === null) return false;
       const tile: UITile = new TILE_CLASSES[type](self);
@@ -350,8 +352,8 @@ export class UISceneScriptReader {
       state.sliderReleased = false;
       return true;
     }
-    if (!text.startsWith('this.', from)) return false;
-    if (text.startsWith('this.uiObjects[', from)) return true;
+    if (second !== 104 || !text.startsWith('this.', from)) return false;
+    if (text.charCodeAt(from + 5) === 117) return text.startsWith('this.uiObjects[', from);
     if (!text.startsWith(DIMENSIONS, from)) return false;
     const tile = state.tile;
     if (!tile) return true;
