@@ -126,15 +126,30 @@ test('freedoom2.wad dropped on a level: MAP01 confirmed and the overwrite answer
   await new Promise((r) => setTimeout(r, 500));
   const without = readPNG(await t.page.screenshot());
   await inPage(t, `${LEVEL} editor.map = window.keptMap;`);
+  // The colours of the uploaded pictures, coarsely: the map's surfaces draw with them.
+  const colour = (r: number, g: number, b: number) => ((r >> 4) << 8) | ((g >> 4) << 4) | (b >> 4);
+  const uploaded = new Set<number>();
+  for (const [, file] of withPicture) {
+    const png = PNG.sync.read(store.fileBytes(store.file(file!)!)!);
+    for (let i = 0; i < png.data.length; i += 4)
+      if (png.data[i + 3] > 0) uploaded.add(colour(png.data[i], png.data[i + 1], png.data[i + 2]));
+  }
   let differ = 0;
+  let fromPictures = 0;
   for (let y = 0; y < withMap.height; y += 2)
     for (let x = 0; x < withMap.width; x += 2) {
       const a = withMap.at(x, y);
       const b = without.at(x, y);
-      if (Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]) > 24) differ++;
+      if (Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]) <= 24) continue;
+      differ++;
+      if (uploaded.has(colour(a[0], a[1], a[2]))) fromPictures++;
     }
   const share = differ / ((withMap.width / 2) * (withMap.height / 2));
   assert.ok(share >= 0.2, 'share of pixels the map changes: ' + share.toFixed(3));
+  assert.ok(
+    fromPictures / differ >= 0.5,
+    'changed pixels in the pictures colours: ' + (fromPictures / differ).toFixed(3),
+  );
 });
 
 test('freedoom2.wad dropped on the images library: pages of wall textures, then an import under "fd2" stopped by dismissing its progress', async (t) => {
