@@ -34,6 +34,26 @@ function objectsOf(js: string): string[] {
 const ACTION = { [QXControls.actionKey]: true };
 
 describe('level editor', () => {
+  test('an imported map larger than the ground widens the scroll limits', () => {
+    const e = editor();
+    const before = [e.sceneLeft, e.sceneRight, e.sceneBottom, e.sceneTop];
+    e.map = {
+      name: 'MAP01',
+      vertices: [
+        { x: -3000, y: 2500 },
+        { x: 4000, y: -1000 },
+      ],
+      linedefs: [],
+      sidedefs: [],
+      sectors: [],
+    };
+    e.refreshCameraView();
+    expect([e.sceneLeft, e.sceneRight, e.sceneBottom, e.sceneTop]).toEqual([-3000, 4000, -2500, 1000]);
+    e.map = null;
+    e.refreshCameraView();
+    expect([e.sceneLeft, e.sceneRight, e.sceneBottom, e.sceneTop]).toEqual(before);
+  });
+
   test('a fresh editor: pitch 271 and yaw 0 stored; the default layout of 25 grass tiles', () => {
     const e = editor();
     expect(e.camera!.rotation.x).toBe(271);

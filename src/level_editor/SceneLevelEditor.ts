@@ -353,6 +353,13 @@ export class SceneLevelEditor extends SceneGameBase {
       bottom = Math.min(bottom, min.z);
       top = Math.max(top, max.z);
     }
+    // An imported map larger than the ground can be scrolled to (its y runs along the level's -z).
+    for (const v of this.map?.vertices ?? []) {
+      left = Math.min(left, v.x);
+      right = Math.max(right, v.x);
+      bottom = Math.min(bottom, -v.y);
+      top = Math.max(top, -v.y);
+    }
     this.sceneLeft = left;
     this.sceneRight = right;
     this.sceneTop = top;
@@ -1004,6 +1011,8 @@ export class SceneLevelEditor extends SceneGameBase {
         }
         while (this.levelObjects.length > 0) this.deleteObject(this.levelObjects[0]);
         this.map = map;
+        this.refreshCameraView();
+        this.lockCameraView();
         importer.deleteLater(true);
       });
     if (this.levelObjects.length > 0 || this.ground?.shouldRender)
