@@ -67,10 +67,16 @@ describe('Alert', () => {
     expect(headless.texts()).toEqual(['failed to upload a.js\nTry again :(', 'loading...']);
   });
 
-  it('replaces an open alert with the same tag', () => {
-    AlertsManager.Alert('importing', 'importing 1 of 3');
-    AlertsManager.Alert('importing', 'importing 2 of 3');
+  it('replaces an open alert with the same tag in its own box, which answers the newest callback', () => {
+    const answers: string[] = [];
+    const first = AlertsManager.Alert('importing', 'importing 1 of 3', () => answers.push('first'));
+    const second = AlertsManager.Alert('importing', 'importing 2 of 3', () => answers.push('second'));
     expect(AlertsManager.Open().map((e) => e.text)).toEqual(['importing 2 of 3']);
+    // The page keeps the box (and its button under the pointer); only its text changes.
+    expect(second.id).toBe(first.id);
+    expect(AlertsManager.History().map((e) => e.text)).toEqual(['importing 1 of 3', 'importing 2 of 3']);
+    headless.answer('importing', 1);
+    expect(answers).toEqual(['second']);
   });
 });
 

@@ -131,6 +131,25 @@ const isColour = (value: unknown): value is AlertColour => typeof value === 'obj
 
 function show(fields: Omit<AlertEntry, 'id' | 'shownAt'>, callback?: AnyCallback): AlertEntry {
   const line = isLine(fields.kind);
+  // A tagged alert shown again with the same buttons (a progress count) keeps its box and takes the
+  // new text and callback, so a click on its button is never lost to a box made anew under the pointer.
+  const kept =
+    fields.kind === 'alert'
+      ? open.find(
+          (o) =>
+            o.entry.kind === 'alert' &&
+            o.entry.handle === fields.handle &&
+            String(o.entry.buttons ?? '') === String(fields.buttons ?? ''),
+        )
+      : undefined;
+  if (kept) {
+    const entry: AlertEntry = { ...fields, id: kept.entry.id, shownAt: clock.now() };
+    kept.entry = entry;
+    kept.callback = callback;
+    history.push(entry);
+    Backend().show(entry);
+    return entry;
+  }
   for (const old of open.filter((o) => o.entry.handle === fields.handle && isLine(o.entry.kind) === line)) {
     close(old);
   }

@@ -39,6 +39,7 @@ export class DOMAlerts implements AlertsBackend {
   show(entry: AlertEntry): void {
     const known = this.shown.get(entry.id);
     if (known) {
+      known.entry = entry;
       this.refresh(known);
       return;
     }
