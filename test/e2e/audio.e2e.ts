@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { addAppFixtures } from '../../server/TestFixtures';
-import { click, settled, showing, test, tiles, type E2E } from './harness';
+import { click, dropFiles, settled, showing, test, tiles, type E2E } from './harness';
 import { mp3Bytes } from '../support/AudioSamples';
 
 const audio = (t: E2E) => t.driver<{ context: string; positions: Record<string, number> }>('audio');
@@ -101,17 +101,7 @@ test('the audio library: a dropped mp3 uploads, plays, stops and plays on clicks
   });
   // Some two seconds, so that the clicks below find it still playing on a busy machine.
   const beep = mp3Bytes(80);
-  await t.page.evaluate(
-    ({ data }) => {
-      const bin = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-      const dt = new DataTransfer();
-      dt.items.add(new File([bin], 'Beep Sound.MP3', { type: 'audio/mpeg' }));
-      const canvas = document.querySelector('canvas')!;
-      canvas.dispatchEvent(new DragEvent('dragover', { dataTransfer: dt, bubbles: true, cancelable: true }));
-      canvas.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
-    },
-    { data: Buffer.from(beep).toString('base64') },
-  );
+  await dropFiles(t, [{ name: 'Beep Sound.MP3', bytes: beep, type: 'audio/mpeg' }]);
   const shown = await t.until('the clip on the tile', async () => {
     const state = await editorState(t);
     return state?.mp3 && state.text ? state : null;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { addApp, addAppFixtures, addAsset, addStoredFile } from '../../server/TestFixtures';
 import { m4aBytes, mp3Bytes } from '../support/AudioSamples';
-import { click, PHONE, settled, showing, tap, test, type E2E } from './harness';
+import { click, dropFiles, PHONE, settled, showing, tap, test, type E2E } from './harness';
 
 /*
  * The audio editor in the page, opened by "Add Audio" of a script's function: a stored clip picked in the
@@ -45,19 +45,7 @@ function editorState(t: E2E): Promise<{ id?: string; mp3?: string; colour: strin
   });
 }
 
-async function drop(t: E2E, name: string, bytes: Uint8Array): Promise<void> {
-  await t.page.evaluate(
-    ({ name, data }) => {
-      const bin = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-      const dt = new DataTransfer();
-      dt.items.add(new File([bin], name, { type: 'audio/mpeg' }));
-      const canvas = document.querySelector('canvas')!;
-      canvas.dispatchEvent(new DragEvent('dragover', { dataTransfer: dt, bubbles: true, cancelable: true }));
-      canvas.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
-    },
-    { name, data: Buffer.from(bytes).toString('base64') },
-  );
-}
+const drop = (t: E2E, name: string, bytes: Uint8Array) => dropFiles(t, [{ name, bytes, type: 'audio/mpeg' }]);
 
 async function openAudioEditor(t: E2E, phone = false) {
   const fx = fixtures(t);

@@ -209,6 +209,48 @@ export async function tap(t: E2E, aim: TileAim): Promise<Tile> {
 /** Types with the keyboard into whatever has the focus. */
 export const type = (t: E2E, text: string): Promise<void> => t.page.keyboard.type(text);
 
+/** A file as the operating system's file manager hands it to a drop. */
+export interface DroppedFile {
+  name: string;
+  bytes: Uint8Array | number[];
+  type?: string;
+}
+
+/**
+ * Drops files on the canvas at once, as a drag from the file manager ends: the mouse moves to `at`
+ * (when given) and the canvas gets dragenter, dragover and drop there.
+ */
+export async function dropFiles(t: E2E, files: DroppedFile[], at?: { x: number; y: number }): Promise<void> {
+  if (at) await t.page.mouse.move(at.x, at.y);
+  const list = files.map((f) => ({
+    name: f.name,
+    type: f.type ?? '',
+    data: Buffer.from(f.bytes).toString('base64'),
+  }));
+  await t.page.evaluate(
+    ({ list, at }) => {
+      const transfer = new DataTransfer();
+      for (const f of list) {
+        const bin = Uint8Array.from(atob(f.data), (c) => c.charCodeAt(0));
+        transfer.items.add(new File([bin], f.name, f.type ? { type: f.type } : {}));
+      }
+      const canvas = document.querySelector('canvas')!;
+      const where = at ? { clientX: at.x, clientY: at.y } : {};
+      for (const name of ['dragenter', 'dragover', 'drop'])
+        canvas.dispatchEvent(
+          new DragEvent(name, { dataTransfer: transfer, bubbles: true, cancelable: true, ...where }),
+        );
+    },
+    { list, at },
+  );
+}
+
+/** The middle of the page's window. */
+export function middle(t: E2E): { x: number; y: number } {
+  const { width, height } = t.page.viewportSize() ?? { width: 1280, height: 800 };
+  return { x: Math.round(width / 2), y: Math.round(height / 2) };
+}
+
 /**
  * A second user's page beside the test's own: a browser context of its own (so its own storage and
  * session), starting with that user's saved token, closed with the test's context. Console and page

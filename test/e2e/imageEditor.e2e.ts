@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { addAppFixtures } from '../../server/TestFixtures';
-import { click, PHONE, settled, showing, tap, test, tiles, type E2E } from './harness';
+import { click, dropFiles, PHONE, settled, showing, tap, test, tiles, type E2E } from './harness';
 
 /*
  * The image editor in the page: a picture dropped on an owned app's editor opens it as a picker; crop
@@ -42,19 +42,7 @@ function tga(): Buffer {
   ]);
 }
 
-async function drop(t: E2E, name: string, bytes: Buffer, type: string): Promise<void> {
-  await t.page.evaluate(
-    ({ name, data, type }) => {
-      const bin = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-      const dt = new DataTransfer();
-      dt.items.add(new File([bin], name, { type }));
-      const canvas = document.querySelector('canvas')!;
-      canvas.dispatchEvent(new DragEvent('dragover', { dataTransfer: dt, bubbles: true, cancelable: true }));
-      canvas.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
-    },
-    { name, data: bytes.toString('base64'), type },
-  );
-}
+const drop = (t: E2E, name: string, bytes: Buffer, type: string) => dropFiles(t, [{ name, bytes, type }]);
 
 /** The image editor's record and flags, read in the page. */
 function editorState(t: E2E): Promise<{ tex?: string; flags: string[] } | null> {

@@ -3,7 +3,18 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { SOUNDS } from '../../server/art/sounds';
 import { addAppFixtures, type AppFixtures } from '../../server/TestFixtures';
-import { click, PHONE, settled, showing, tap, test, tiles, type E2E, type TileAim } from './harness';
+import {
+  click,
+  dropFiles,
+  PHONE,
+  settled,
+  showing,
+  tap,
+  test,
+  tiles,
+  type E2E,
+  type TileAim,
+} from './harness';
 
 /*
  * The asset store and the four library screens in the page: each store tile opens its library (its
@@ -117,17 +128,6 @@ test('from the app editor, a library closes back to the app editor shown again',
     assert.match(await address(t), new RegExp(`(^|&)id=${ownedApp.id}(&|$)`));
   }
 });
-
-/** Drops files on the canvas at once, as the operating system's file manager would. */
-async function dropFiles(t: E2E, files: { name: string; type: string; bytes: number[] }[]): Promise<void> {
-  await t.page.evaluate((list) => {
-    const dt = new DataTransfer();
-    for (const f of list) dt.items.add(new File([new Uint8Array(f.bytes)], f.name, { type: f.type }));
-    const canvas = document.querySelector('canvas')!;
-    canvas.dispatchEvent(new DragEvent('dragover', { dataTransfer: dt, bubbles: true, cancelable: true }));
-    canvas.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
-  }, files);
-}
 
 async function yes(t: E2E, question: string): Promise<void> {
   await t.page.locator('.qx-alerts .qx-box', { hasText: question }).waitFor();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { addModelFixtures } from '../../server/TestFixtures';
 import { ModelSamplesDir } from '../support/ModelSamples';
-import { click, PHONE, settled, showing, tap, test, tiles, type E2E } from './harness';
+import { click, dropFiles, middle, PHONE, settled, showing, tap, test, tiles, type E2E } from './harness';
 
 /*
  * The models library in the page as user A: an OBJ dropped on the canvas shows, is uploaded and
@@ -14,22 +14,7 @@ import { click, PHONE, settled, showing, tap, test, tiles, type E2E } from './ha
 
 const SHOTS = process.env.SHOTS;
 
-async function drop(t: E2E, name: string, bytes: Buffer): Promise<void> {
-  const size = t.page.viewportSize()!;
-  await t.page.mouse.move(size.width / 2, size.height / 2);
-  await t.page.evaluate(
-    ({ name, data, x, y }) => {
-      const bin = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-      const dt = new DataTransfer();
-      dt.items.add(new File([bin], name));
-      const canvas = document.querySelector('canvas')!;
-      const at = { dataTransfer: dt, bubbles: true, cancelable: true, clientX: x, clientY: y };
-      canvas.dispatchEvent(new DragEvent('dragover', at));
-      canvas.dispatchEvent(new DragEvent('drop', at));
-    },
-    { name, data: bytes.toString('base64'), x: size.width / 2, y: size.height / 2 },
-  );
-}
+const drop = (t: E2E, name: string, bytes: Buffer) => dropFiles(t, [{ name, bytes }], middle(t));
 
 /** The model editor's record, flags and model, read in the page. */
 function editorState(t: E2E): Promise<{

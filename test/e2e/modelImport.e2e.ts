@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { addModelFixtures } from '../../server/TestFixtures';
 import { ModelSamplesDir } from '../support/ModelSamples';
-import { click, showing, test, type E2E } from './harness';
+import { click, dropFiles, middle, showing, test, type E2E } from './harness';
 
 /*
  * Bad model files dropped on the model editor in the page, one after another: each is answered by its
@@ -14,30 +14,7 @@ const SHOTS = process.env.SHOTS;
 const UNSUPPORTED = 'only .png .jpg .tga .obj .fbx .3ds supported';
 
 /** A file dropped on the canvas where the mouse stands (the middle of the window). */
-async function dropAtMouse(t: E2E, name: string, bytes: Buffer): Promise<void> {
-  const { width, height } = t.page.viewportSize()!;
-  const at = { x: Math.round(width / 2), y: Math.round(height / 2) };
-  await t.page.mouse.move(at.x, at.y);
-  await t.page.evaluate(
-    ({ name, data, x, y }) => {
-      const file = new File([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))], name);
-      const transfer = new DataTransfer();
-      transfer.items.add(file);
-      const canvas = document.querySelector('canvas')!;
-      for (const type of ['dragenter', 'dragover', 'drop'])
-        canvas.dispatchEvent(
-          new DragEvent(type, {
-            dataTransfer: transfer,
-            bubbles: true,
-            cancelable: true,
-            clientX: x,
-            clientY: y,
-          }),
-        );
-    },
-    { name, data: bytes.toString('base64'), ...at },
-  );
-}
+const dropAtMouse = (t: E2E, name: string, bytes: Buffer) => dropFiles(t, [{ name, bytes }], middle(t));
 
 /** The model editor's record file, flags and submodel count, read in the page. */
 function shownModel(

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { addApp, addAppFixtures } from '../../server/TestFixtures';
 import { WadReader } from '../../src/engine/wad/WadReader';
-import { click, inPage, PHONE, settled, tap, test, tiles, type E2E } from './harness';
+import { click, dropFiles, inPage, middle, PHONE, settled, tap, test, tiles, type E2E } from './harness';
 import { readPNG } from './pixels';
 
 /*
@@ -23,29 +23,7 @@ function freedoom2(): Buffer {
 }
 
 /** Drops a file on the canvas with the browser's drag events, at the window's middle. */
-async function drop(t: E2E, name: string, bytes: Buffer): Promise<void> {
-  const size = t.page.viewportSize() ?? { width: 1280, height: 800 };
-  await t.page.mouse.move(size.width / 2, size.height / 2);
-  await t.page.evaluate(
-    ({ name, data, x, y }) => {
-      const bin = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-      const transfer = new DataTransfer();
-      transfer.items.add(new File([bin], name));
-      const canvas = document.querySelector('canvas')!;
-      for (const type of ['dragenter', 'dragover', 'drop'])
-        canvas.dispatchEvent(
-          new DragEvent(type, {
-            dataTransfer: transfer,
-            bubbles: true,
-            cancelable: true,
-            clientX: x,
-            clientY: y,
-          }),
-        );
-    },
-    { name, data: bytes.toString('base64'), x: size.width / 2, y: size.height / 2 },
-  );
-}
+const drop = (t: E2E, name: string, bytes: Buffer) => dropFiles(t, [{ name, bytes }], middle(t));
 
 const IMPORTER = `const d = window.engineDriver.driver;
   const importer = d.engine.scenes.find((s) => api.QX.ConstructorName(s) === 'SceneImporter' && !s.deletingScene);`;
