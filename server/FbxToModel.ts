@@ -15,6 +15,7 @@ import {
   type Object3D,
 } from 'three';
 import { FBXLoader } from 'three/examples/jsm/loaders/FBXLoader.js';
+import { submeshesOf } from '../src/engine/web/GeometrySubmeshes';
 import {
   DefaultAnimationFPS,
   MaxAnimationFrames,
@@ -196,23 +197,8 @@ function submodelOf(mesh: Mesh, name: string, skinned: boolean): ModelSubmodel {
   }
   const uvAttr = geometry.getAttribute('uv');
   const uvs = uvAttr && uvAttr.count === count ? Array.from(uvAttr.array as ArrayLike<number>) : undefined;
-  const all = geometry.index
-    ? Array.from(geometry.index.array as ArrayLike<number>)
-    : [...Array(count).keys()];
   const materials = materialsOf(mesh);
-  const groups = geometry.groups.length
-    ? geometry.groups
-    : [{ start: 0, count: all.length, materialIndex: 0 }];
-  const submeshes = groups.map((g) => {
-    const submesh: ModelSubmodel['submeshes'][number] = {
-      material: materials[g.materialIndex ?? 0]?.name || 'default',
-      positions,
-      indices: all.slice(g.start, g.start + g.count),
-    };
-    if (normals) submesh.normals = normals;
-    if (uvs) submesh.uvs = uvs;
-    return submesh;
-  });
+  const submeshes = submeshesOf(geometry, positions, normals, uvs, (i) => materials[i]?.name || 'default');
   return { name, submeshes };
 }
 

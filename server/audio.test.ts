@@ -1,44 +1,24 @@
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from './app';
-import { addAudioFixtures, type AudioFixtures } from './TestFixtures';
-import { postForm, tempDataDir, TestClient } from './TestClient';
+import { describe, expect, it } from 'vitest';
+import { addAudioFixtures } from './TestFixtures';
+import { useSocketTestServer } from './SocketTestServer';
+import { postForm, TestClient } from './TestClient';
 import { damagedAudio, m4aBytes, mp3Bytes } from '../test/support/AudioSamples';
 
 /* The audio list and audio creates against the server, with socket clients as A and B. */
 
-let server: RunningServer;
-let fx: AudioFixtures;
-const data = tempDataDir();
-const clients: TestClient[] = [];
-
-async function connect(token?: string): Promise<TestClient> {
-  const client = await TestClient.connect(server.url, token);
-  clients.push(client);
-  return client;
-}
+const env = useSocketTestServer(addAudioFixtures);
+const connect = (token?: string) => env.connect(token);
 
 const create = (client: TestClient, record: unknown) => client.call('EditorAudioCreate', record);
 const listOf = async (client: TestClient) =>
   (await client.ask('EditorAudio', 'EditorAudioRequestList')).EditorAudio as Record<string, any>[];
 const settle = () => new Promise((done) => setTimeout(done, 60));
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, dataDir: data.dir, distDir: join(data.dir, 'no-dist') });
-  fx = addAudioFixtures(server.store);
-});
-
-afterAll(async () => {
-  for (const c of clients) c.close();
-  await server.close();
-  data.remove();
-});
-
 describe('audio creates', () => {
   it('replaces only the sender own clip, sets the server fields itself and drops unknown ones', async () => {
-    const a = await connect(fx.a.token);
+    const a = await connect(env.fx.a.token);
     const sent = {
-      ...fx.aSfx,
+      ...env.fx.aSfx,
       tags: ['SFX', 'Loud'],
       owners: ['someone'],
       timestamp: 1,
@@ -46,33 +26,36 @@ describe('audio creates', () => {
       extra: 1,
     };
     expect(await create(a, sent)).toBe('audioASfx');
-    const stored = server.store.asset('audio', 'audioASfx')!;
-    expect(stored).toMatchObject({ owners: [fx.a.userID], tags: ['SFX', 'Loud'], _id: fx.aSfx._id });
+    const stored = env.server.store.asset('audio', 'audioASfx')!;
+    expect(stored).toMatchObject({ owners: [env.fx.a.userID], tags: ['SFX', 'Loud'], _id: env.fx.aSfx._id });
     expect(stored.timestamp).toBeGreaterThan(1);
     expect(stored).not.toHaveProperty('dirty');
     expect(stored).not.toHaveProperty('extra');
   });
 
   it('makes the sender own copy of another user clip or an unknown key, and leaves the original', async () => {
-    const b = await connect(fx.b.token);
-    const id = await create(b, { id: 'audioASfx', mp3: fx.bPublic.mp3 });
+    const b = await connect(env.fx.b.token);
+    const id = await create(b, { id: 'audioASfx', mp3: env.fx.bPublic.mp3 });
     expect(id).toMatch(/^audio[0-9a-f]{12}$/);
-    expect(server.store.asset('audio', id)).toMatchObject({ owners: [fx.b.userID], baseID: 'audioASfx' });
-    expect(server.store.asset('audio', 'audioASfx')!.mp3).toBe(fx.aSfx.mp3);
-    const fresh = await create(b, { id: 'no such clip', mp3: fx.bPublic.mp3 });
-    expect(server.store.asset('audio', fresh)).not.toHaveProperty('baseID');
+    expect(env.server.store.asset('audio', id)).toMatchObject({
+      owners: [env.fx.b.userID],
+      baseID: 'audioASfx',
+    });
+    expect(env.server.store.asset('audio', 'audioASfx')!.mp3).toBe(env.fx.aSfx.mp3);
+    const fresh = await create(b, { id: 'no such clip', mp3: env.fx.bPublic.mp3 });
+    expect(env.server.store.asset('audio', fresh)).not.toHaveProperty('baseID');
   });
 
   it('refuses records that name no clip the sender may use, or bad fields', async () => {
-    const a = await connect(fx.a.token);
-    const mp3 = fx.aFile;
+    const a = await connect(env.fx.a.token);
+    const mp3 = env.fx.aFile;
     const cases: [string, unknown][] = [
       ['no record', 'x'],
       ['no mp3', { tags: ['SFX'] }],
       ['a picture', { mp3: 'grass.jpg' }],
       ['an address', { mp3: 'http://elsewhere/' + mp3 }],
       ['a name no upload made', { mp3: 'made_up.mp3' }],
-      ['another user private file', { mp3: fx.bPrivate.mp3 }],
+      ['another user private file', { mp3: env.fx.bPrivate.mp3 }],
       ['four tags', { mp3, tags: ['a', 'b', 'c', 'd'] }],
       ['a long tag', { mp3, tags: ['x'.repeat(65)] }],
       ['a tag that is no text', { mp3, tags: [3] }],
@@ -81,15 +64,15 @@ describe('audio creates', () => {
     ];
     for (const [what, record] of cases) expect(await create(a, record), what).toBe(false);
     const id = await create(a, { mp3, tags: false, private: false, originalFilename: 'new.mp3' });
-    expect(server.store.asset('audio', id)).toMatchObject({ mp3, originalFilename: 'new.mp3' });
-    expect(server.store.asset('audio', id)).not.toHaveProperty('tags');
-    expect(server.store.asset('audio', id)).not.toHaveProperty('private');
+    expect(env.server.store.asset('audio', id)).toMatchObject({ mp3, originalFilename: 'new.mp3' });
+    expect(env.server.store.asset('audio', id)).not.toHaveProperty('tags');
+    expect(env.server.store.asset('audio', id)).not.toHaveProperty('private');
   });
 
   it('answers an unacknowledged create with the keyed reply to the sender alone', async () => {
-    const a = await connect(fx.a.token);
-    const other = await connect(fx.a.token);
-    const reply = await a.ask('EditorAudioCreate', 'EditorAudioCreate', { mp3: fx.aFile });
+    const a = await connect(env.fx.a.token);
+    const other = await connect(env.fx.a.token);
+    const reply = await a.ask('EditorAudioCreate', 'EditorAudioCreate', { mp3: env.fx.aFile });
     expect(reply.EditorAudioCreate).toMatch(/^audio/);
     await settle();
     expect(other.received('QX.update').some((m) => 'EditorAudioCreate' in m)).toBe(false);
@@ -98,48 +81,48 @@ describe('audio creates', () => {
 
 describe('the audio list', () => {
   it('sends each user its own clips and the public ones, with owners, never another user private one', async () => {
-    const a = await connect(fx.a.token);
+    const a = await connect(env.fx.a.token);
     const ids = (await listOf(a)).map((r) => r.id);
     expect(ids).toEqual(
       expect.arrayContaining(['audioASfx', 'audioAMusic', 'audioAPrivate', 'audioBPublic']),
     );
     expect(ids).not.toContain('audioBPrivate');
     const listed = await listOf(a);
-    expect(listed.find((r) => r.id === 'audioBPublic')!.owners).toEqual([fx.b.userID]);
+    expect(listed.find((r) => r.id === 'audioBPublic')!.owners).toEqual([env.fx.b.userID]);
     expect(await a.call('QX.record', 'audio', 'audioBPrivate')).toBeNull();
-    expect(await a.call('QX.record', 'audio', 'audioBPublic')).toMatchObject({ owners: [fx.b.userID] });
+    expect(await a.call('QX.record', 'audio', 'audioBPublic')).toMatchObject({ owners: [env.fx.b.userID] });
   });
 
   it('pushes a create to the sessions that may see it, and a delete only by an owner', async () => {
-    const a1 = await connect(fx.a.token);
-    const a2 = await connect(fx.a.token);
-    const b = await connect(fx.b.token);
+    const a1 = await connect(env.fx.a.token);
+    const a2 = await connect(env.fx.a.token);
+    const b = await connect(env.fx.b.token);
     for (const c of [a1, a2, b]) await listOf(c);
     for (const c of [a1, a2, b]) c.clear();
 
-    const hidden = await create(a1, { mp3: fx.aFile, private: true });
-    const shown = await create(a1, { mp3: fx.aFile, tags: ['Zap'] });
+    const hidden = await create(a1, { mp3: env.fx.aFile, private: true });
+    const shown = await create(a1, { mp3: env.fx.aFile, tags: ['Zap'] });
     expect((await a2.next('QX.update', 'EditorAudioUpdate')).EditorAudioUpdate.id).toBe(hidden);
     expect((await a2.next('QX.update', 'EditorAudioUpdate')).EditorAudioUpdate.id).toBe(shown);
     expect((await b.next('QX.update', 'EditorAudioUpdate')).EditorAudioUpdate).toMatchObject({
       id: shown,
-      owners: [fx.a.userID],
+      owners: [env.fx.a.userID],
     });
     await settle();
     expect(b.received('QX.update').some((m) => m.EditorAudioUpdate?.id === hidden)).toBe(false);
 
     // B may not delete A's clip; A's delete reaches both.
     expect((await b.ask('EditorDeleteAudio', 'EditorDeleteAudio', shown)).EditorDeleteAudio).toBe(false);
-    expect(server.store.asset('audio', shown)).not.toBeNull();
+    expect(env.server.store.asset('audio', shown)).not.toBeNull();
     a1.socket.emit('EditorDeleteAudio', shown);
     expect((await a2.next('QX.update', 'EditorDeleteAudio')).EditorDeleteAudio).toBe(shown);
     expect((await b.next('QX.update', 'EditorDeleteAudio')).EditorDeleteAudio).toBe(shown);
 
     // A public clip made private by its owner leaves the others' lists at once, and stays in the owner's.
-    const later = await create(a1, { mp3: fx.aFile });
+    const later = await create(a1, { mp3: env.fx.aFile });
     await b.next('QX.update', 'EditorAudioUpdate');
     a2.clear();
-    expect(await create(a1, { id: later, mp3: fx.aFile, private: true })).toBe(later);
+    expect(await create(a1, { id: later, mp3: env.fx.aFile, private: true })).toBe(later);
     expect((await b.next('QX.update', 'EditorDeleteAudio')).EditorDeleteAudio).toBe(later);
     expect((await a2.next('QX.update', 'EditorAudioUpdate')).EditorAudioUpdate).toMatchObject({
       id: later,
@@ -150,7 +133,7 @@ describe('the audio list', () => {
     b.socket.emit('EditorAudioUnregisterListUpdates');
     await settle();
     b.clear();
-    await create(a1, { mp3: fx.aFile });
+    await create(a1, { mp3: env.fx.aFile });
     await settle();
     expect(b.received('QX.update').some((m) => m.EditorAudioUpdate)).toBe(false);
   });
@@ -158,10 +141,10 @@ describe('the audio list', () => {
 
 describe('audio uploads', () => {
   it('stores whole clips and refuses damaged ones with 415', async () => {
-    const a = await connect(fx.a.token);
+    const a = await connect(env.fx.a.token);
     const send = (filename: string, bytes: Uint8Array) =>
       postForm(
-        server.url + 'uploader/upload',
+        env.server.url + 'uploader/upload',
         { filename, file: Buffer.from(bytes).toString('base64'), base64: 'true' },
         false,
         { 'X-Session-Token': a.session.token },

@@ -1,65 +1,45 @@
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from './app';
-import { addCharacterFixtures, type CharacterFixtures } from './TestFixtures';
-import { tempDataDir, TestClient } from './TestClient';
+import { describe, expect, it } from 'vitest';
+import { addCharacterFixtures } from './TestFixtures';
+import { useSocketTestServer } from './SocketTestServer';
+import { TestClient } from './TestClient';
 
 /* The character list and character creates against the server, with socket clients as A and B. */
 
-let server: RunningServer;
-let fx: CharacterFixtures;
-const data = tempDataDir();
-const clients: TestClient[] = [];
-
-async function connect(token?: string): Promise<TestClient> {
-  const client = await TestClient.connect(server.url, token);
-  clients.push(client);
-  return client;
-}
+const env = useSocketTestServer(addCharacterFixtures);
+const connect = (token?: string) => env.connect(token);
 
 const create = (client: TestClient, record: unknown) => client.call('EditorCharacterCreate', record);
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, dataDir: data.dir, distDir: join(data.dir, 'no-dist') });
-  fx = addCharacterFixtures(server.store);
-});
-
-afterAll(async () => {
-  for (const c of clients) c.close();
-  await server.close();
-  data.remove();
-});
-
 describe('character creates', () => {
   it('replaces the sender own character with checked actions; another key gives the sender a copy', async () => {
-    const a = await connect(fx.a.token);
+    const a = await connect(env.fx.a.token);
     const actions = [
       { actionID: 'walk', modelID: 'modelAOwn', sfxID: 'step', extra: 'x' },
       { actionID: 'wave', modelID: 'modelBPublic', animationIndex: 0, sfxID: '' },
       { actionID: 'spin', modelID: 'cube.obj', animationIndex: 3 },
     ];
-    expect(await create(a, { ...fx.aCharacter, actions, owners: ['x'], dirty: true })).toBe('characterA');
-    expect(server.store.asset('character', 'characterA')).toMatchObject({
-      owners: [fx.a.userID],
+    expect(await create(a, { ...env.fx.aCharacter, actions, owners: ['x'], dirty: true })).toBe('characterA');
+    expect(env.server.store.asset('character', 'characterA')).toMatchObject({
+      owners: [env.fx.a.userID],
       actions: [
         { actionID: 'walk', modelID: 'modelAOwn', sfxID: 'step' },
         { actionID: 'wave', modelID: 'modelBPublic' },
         { actionID: 'spin', modelID: 'cube.obj', animationIndex: 3 },
       ],
     });
-    expect(server.store.asset('character', 'characterA')!.actions[0]).not.toHaveProperty('extra');
-    expect(server.store.asset('character', 'characterA')).not.toHaveProperty('dirty');
+    expect(env.server.store.asset('character', 'characterA')!.actions[0]).not.toHaveProperty('extra');
+    expect(env.server.store.asset('character', 'characterA')).not.toHaveProperty('dirty');
     const copy = await create(a, { objectID: 'characterB', actions: [] });
     expect(copy).toMatch(/^character[0-9a-f]{12}$/);
-    expect(server.store.asset('character', copy)).toMatchObject({
+    expect(env.server.store.asset('character', copy)).toMatchObject({
       baseID: 'characterB',
-      owners: [fx.a.userID],
+      owners: [env.fx.a.userID],
     });
-    expect(server.store.asset('character', 'characterB')!.owners).toEqual([fx.b.userID]);
+    expect(env.server.store.asset('character', 'characterB')!.owners).toEqual([env.fx.b.userID]);
   });
 
   it('refuses actions that are not data of the allowed form', async () => {
-    const a = await connect(fx.a.token);
+    const a = await connect(env.fx.a.token);
     const action = (fields: object) => ({ actions: [{ actionID: 'a', modelID: 'modelAOwn', ...fields }] });
     const cases: [string, unknown][] = [
       ['actions no list', { actions: 'x' }],
@@ -82,8 +62,8 @@ describe('character creates', () => {
 
 describe('the character list', () => {
   it('sends each user its own and the public characters, and pushes a create to those that may see it', async () => {
-    const a = await connect(fx.a.token);
-    const b = await connect(fx.b.token);
+    const a = await connect(env.fx.a.token);
+    const b = await connect(env.fx.b.token);
     const list = (await b.ask('EditorCharacters', 'EditorCharactersRequestList')).EditorCharacters;
     expect(list.map((r: { objectID: string }) => r.objectID)).toEqual(
       expect.arrayContaining(['characterA', 'characterB']),
@@ -92,7 +72,7 @@ describe('the character list', () => {
     const hidden = await create(a, { actions: [], private: true });
     const shown = await create(a, { actions: [] });
     const update = (await b.next('QX.update', 'EditorCharacterUpdate')).EditorCharacterUpdate;
-    expect(update).toMatchObject({ objectID: shown, owners: [fx.a.userID] });
+    expect(update).toMatchObject({ objectID: shown, owners: [env.fx.a.userID] });
     expect(b.received('QX.update').some((m) => m.EditorCharacterUpdate?.objectID === hidden)).toBe(false);
     expect(await b.call('QX.record', 'character', hidden)).toBeNull();
   });

@@ -1,32 +1,23 @@
 import { createHash } from 'node:crypto';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from './app';
+import { describe, expect, it } from 'vitest';
 import { makeStoredName } from './StoredFiles';
-import { addImageFixtures, type ImageFixtures } from './TestFixtures';
-import { tempDataDir, TestClient } from './TestClient';
+import { addImageFixtures } from './TestFixtures';
+import { useSocketTestServer } from './SocketTestServer';
+import { TestClient } from './TestClient';
 import { PUSH_DELAY_MS } from './Subscriptions';
 
 /* Image records, their sub-lists and subscriptions, with socket clients as A and B. */
 
-let server: RunningServer;
-let fx: ImageFixtures;
-const data = tempDataDir();
-const clients: TestClient[] = [];
+const env = useSocketTestServer(addImageFixtures);
+const connect = (token?: string) => env.connect(token);
 const OWN = 'EditorImages.emit.private';
 const PUBLIC = 'EditorImages.emit.public';
-
-async function connect(token?: string): Promise<TestClient> {
-  const client = await TestClient.connect(server.url, token);
-  clients.push(client);
-  return client;
-}
 
 /** A picture stored as if uploaded. */
 function storedPicture(seed: string): string {
   const bytes = Buffer.from('picture ' + seed);
   const name = makeStoredName(seed + '.png', createHash('sha256').update(bytes).digest('hex'));
-  server.store.putFile(name, bytes, 'png', null, true);
+  env.server.store.putFile(name, bytes, 'png', null, true);
   return name;
 }
 
@@ -39,20 +30,9 @@ function imageTraffic(client: TestClient): any[] {
   return client.received('QX.update').filter((m) => OWN in m || PUBLIC in m || 'EditorImages.remove' in m);
 }
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, dataDir: data.dir, distDir: join(data.dir, 'no-dist') });
-  fx = addImageFixtures(server.store);
-});
-
-afterAll(async () => {
-  for (const c of clients) c.close();
-  await server.close();
-  data.remove();
-});
-
 describe('image sub-lists', () => {
   it("answers each user's own and the public images by tag, newest first, untagged under Unsorted", async () => {
-    const a = await connect(fx.a.token);
+    const a = await connect(env.fx.a.token);
     const own = (await a.ask(OWN, 'EditorImages.register', true))[OWN];
     expect(Object.keys(own).sort()).toEqual(
       [
@@ -68,27 +48,27 @@ describe('image sub-lists', () => {
         'toString',
       ].sort(),
     );
-    expect(own.Backgrounds.map((r: any) => r.id)).toEqual([...fx.aBackgrounds].reverse());
-    expect(own.Unsorted.map((r: any) => r.id)).toEqual([fx.aUntagged]);
-    expect(own.__proto__.map((r: any) => r.id)).toEqual([fx.hostileTags[0]]);
-    expect(ids(own).has(fx.bPublic)).toBe(false);
-    expect(own.UI.find((r: any) => r.id === fx.aPrivate).owners).toEqual([fx.a.userID]);
+    expect(own.Backgrounds.map((r: any) => r.id)).toEqual([...env.fx.aBackgrounds].reverse());
+    expect(own.Unsorted.map((r: any) => r.id)).toEqual([env.fx.aUntagged]);
+    expect(own.__proto__.map((r: any) => r.id)).toEqual([env.fx.hostileTags[0]]);
+    expect(ids(own).has(env.fx.bPublic)).toBe(false);
+    expect(own.UI.find((r: any) => r.id === env.fx.aPrivate).owners).toEqual([env.fx.a.userID]);
 
     const pub = (await a.ask(PUBLIC, 'EditorImages.registerPublic', false))[PUBLIC];
-    expect(ids(pub).has(fx.bPublic) && ids(pub).has(fx.aPublic[0])).toBe(true);
-    expect(ids(pub).has(fx.aPrivate) || ids(pub).has(fx.bPrivate)).toBe(false);
+    expect(ids(pub).has(env.fx.bPublic) && ids(pub).has(env.fx.aPublic[0])).toBe(true);
+    expect(ids(pub).has(env.fx.aPrivate) || ids(pub).has(env.fx.bPrivate)).toBe(false);
     // Others' images come without owners, the user's own with them.
-    expect(pub.UI.find((r: any) => r.id === fx.bPublic).owners).toBeUndefined();
-    expect(pub.UI.find((r: any) => r.id === fx.aPublic[0]).owners).toEqual([fx.a.userID]);
+    expect(pub.UI.find((r: any) => r.id === env.fx.bPublic).owners).toBeUndefined();
+    expect(pub.UI.find((r: any) => r.id === env.fx.aPublic[0]).owners).toEqual([env.fx.a.userID]);
   });
 
   it('keeps private images with their owner through creates, privacy changes and removals', async () => {
-    const a = await connect(fx.a.token);
-    const b = await connect(fx.b.token);
+    const a = await connect(env.fx.a.token);
+    const b = await connect(env.fx.b.token);
     await b.ask(OWN, 'EditorImages.register');
     const bPublic = (await b.ask(PUBLIC, 'EditorImages.registerPublic'))[PUBLIC];
-    expect(ids(bPublic).has(fx.aPrivate)).toBe(false);
-    expect(await b.call('QX.record', 'image', fx.aPrivate)).toBeNull();
+    expect(ids(bPublic).has(env.fx.aPrivate)).toBe(false);
+    expect(await b.call('QX.record', 'image', env.fx.aPrivate)).toBeNull();
 
     // A creates a private image, makes a public one private and removes a private one.
     const tex = storedPicture('secret');
@@ -98,16 +78,16 @@ describe('image sub-lists', () => {
     expect(created).toMatch(/^image/);
     const madePrivate = (
       await a.ask('EditorImages.create', 'EditorImages.create', {
-        id: fx.aPublic[1],
+        id: env.fx.aPublic[1],
         tex: storedPicture('t'),
         private: true,
       })
     )['EditorImages.create'];
-    expect(madePrivate).toBe(fx.aPublic[1]);
+    expect(madePrivate).toBe(env.fx.aPublic[1]);
     await a.ask('EditorImages.remove', 'EditorImages.remove', created);
     await wait();
 
-    const secrets = new Set([fx.aPrivate, created, fx.aPublic[1]]);
+    const secrets = new Set([env.fx.aPrivate, created, env.fx.aPublic[1]]);
     const traffic = imageTraffic(b);
     expect(traffic.length).toBeGreaterThan(0);
     for (const message of traffic) {
@@ -117,29 +97,32 @@ describe('image sub-lists', () => {
     }
     // B heard that the made-private image left the public list; its own list holds only its images.
     const lastPublic = traffic.filter((m) => m[PUBLIC]).at(-1)[PUBLIC];
-    expect(ids(lastPublic).has(fx.aPublic[1])).toBe(false);
+    expect(ids(lastPublic).has(env.fx.aPublic[1])).toBe(false);
     for (const message of traffic.filter((m) => m[OWN]))
       for (const list of Object.values(message[OWN]) as any[][])
-        for (const r of list) expect(r.owners).toEqual([fx.b.userID]);
+        for (const r of list) expect(r.owners).toEqual([env.fx.b.userID]);
 
     // B may neither replace nor remove A's image: a create naming it gives B a copy of B's own.
-    const before = server.store.asset('image', fx.aOnlyFun);
+    const before = env.server.store.asset('image', env.fx.aOnlyFun);
     const copy = (
       await b.ask('EditorImages.create', 'EditorImages.create', {
-        id: fx.aOnlyFun,
+        id: env.fx.aOnlyFun,
         tex: storedPicture('b'),
       })
     )['EditorImages.create'];
-    expect(copy).not.toBe(fx.aOnlyFun);
-    expect(server.store.asset('image', copy)).toMatchObject({ owners: [fx.b.userID], baseID: fx.aOnlyFun });
+    expect(copy).not.toBe(env.fx.aOnlyFun);
+    expect(env.server.store.asset('image', copy)).toMatchObject({
+      owners: [env.fx.b.userID],
+      baseID: env.fx.aOnlyFun,
+    });
     expect(
-      (await b.ask('EditorImages.remove', 'EditorImages.remove', fx.aOnlyFun))['EditorImages.remove'],
+      (await b.ask('EditorImages.remove', 'EditorImages.remove', env.fx.aOnlyFun))['EditorImages.remove'],
     ).toBe(false);
-    expect(server.store.asset('image', fx.aOnlyFun)).toEqual(before);
+    expect(env.server.store.asset('image', env.fx.aOnlyFun)).toEqual(before);
   });
 
   it('takes only the fields it knows: a stored picture, clean tags, no dirty flag, its own id and owners', async () => {
-    const a = await connect(fx.a.token);
+    const a = await connect(env.fx.a.token);
     const create = async (record: unknown) =>
       (await a.ask('EditorImages.create', 'EditorImages.create', record))['EditorImages.create'];
     const tex = storedPicture('clean');
@@ -153,21 +136,21 @@ describe('image sub-lists', () => {
       originalFilename: 'me.png',
       _id: 'x',
     });
-    const stored = server.store.asset('image', id)!;
+    const stored = env.server.store.asset('image', id)!;
     expect(stored).toMatchObject({
       id,
       tex,
       tags: ['Fun'],
-      owners: [fx.a.userID],
+      owners: [env.fx.a.userID],
       originalFilename: 'me.png',
     });
     expect(stored.dirty).toBeUndefined();
     expect(stored._id).not.toBe('x');
     expect(stored.timestamp).toBeGreaterThan(1);
-    expect(server.store.asset('image', await create({ tex, tags: false }))!.tags).toBeUndefined();
+    expect(env.server.store.asset('image', await create({ tex, tags: false }))!.tags).toBeUndefined();
     // An id that names no image asks for nothing to be replaced: the sender gets a new record.
     const fresh = await create({ id: 'no-such-image', tex });
-    expect(server.store.asset('image', fresh)).toMatchObject({ owners: [fx.a.userID] });
+    expect(env.server.store.asset('image', fresh)).toMatchObject({ owners: [env.fx.a.userID] });
     expect(fresh).not.toBe('no-such-image');
 
     for (const refused of [
@@ -187,8 +170,8 @@ describe('image sub-lists', () => {
   });
 
   it('answers acknowledged creates each in its own acknowledgement, after the lists they change', async () => {
-    const a = await connect(fx.a.token);
-    const b = await connect(fx.b.token);
+    const a = await connect(env.fx.a.token);
+    const b = await connect(env.fx.b.token);
     await a.ask(OWN, 'EditorImages.register');
     await b.ask(PUBLIC, 'EditorImages.registerPublic');
     a.clear();
@@ -210,11 +193,11 @@ describe('image sub-lists', () => {
     expect(seenByB.some((m) => ids(m[PUBLIC]).has(first))).toBe(true);
     expect(seenByB.some((m) => ids(m[PUBLIC]).has(second))).toBe(false);
     // The record of another user's public image keeps its owners.
-    expect(await b.call('QX.record', 'image', first)).toMatchObject({ id: first, owners: [fx.a.userID] });
+    expect(await b.call('QX.record', 'image', first)).toMatchObject({ id: first, owners: [env.fx.a.userID] });
   });
 
   it('sends a burst of creates to subscribers as one list', async () => {
-    const a = await connect(fx.a.token);
+    const a = await connect(env.fx.a.token);
     await a.ask(OWN, 'EditorImages.register');
     a.clear();
     const tex = storedPicture('burst');
@@ -228,8 +211,8 @@ describe('image sub-lists', () => {
 
 describe('subscriptions', () => {
   it('are a set per session, left by unregister, disconnect and a change of user', async () => {
-    const c = await connect(fx.b.token);
-    const names = () => server.subscriptions().find((s) => s.socketID === c.socket.id)?.names;
+    const c = await connect(env.fx.b.token);
+    const names = () => env.server.subscriptions().find((s) => s.socketID === c.socket.id)?.names;
     await c.ask(OWN, 'EditorImages.register');
     await c.ask(OWN, 'EditorImages.register');
     await c.ask(PUBLIC, 'EditorImages.registerPublic');
@@ -246,6 +229,6 @@ describe('subscriptions', () => {
     const id = c.socket.id;
     c.close();
     await wait(50);
-    expect(server.subscriptions().some((s) => s.socketID === id)).toBe(false);
+    expect(env.server.subscriptions().some((s) => s.socketID === id)).toBe(false);
   });
 });

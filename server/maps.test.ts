@@ -1,22 +1,26 @@
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from './app';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { MAX_MAPS_PER_USER } from './MapServers';
 import { addUser, type FixtureUser } from './TestFixtures';
-import { tempDataDir, TestClient } from './TestClient';
+import type { TestClient } from './TestClient';
+import { useSocketTestServer } from './SocketTestServer';
 
 /* Map servers and their live sessions against the server, with socket clients as A, B and C. */
 
-let server: RunningServer;
+const env = useSocketTestServer((store) => ({
+  a: addUser(store),
+  b: addUser(store),
+  c: addUser(store),
+}));
+
 let a: FixtureUser;
 let b: FixtureUser;
 let c: FixtureUser;
-const data = tempDataDir();
-const clients: TestClient[] = [];
+beforeAll(() => {
+  ({ a, b, c } = env.fx);
+});
 
 async function connect(user: FixtureUser, subscribe = true): Promise<TestClient> {
-  const client = await TestClient.connect(server.url, user.token);
-  clients.push(client);
+  const client = await env.connect(user.token);
   if (subscribe) await client.ask('mapsList', 'BSRequestMapsList');
   return client;
 }
@@ -33,17 +37,6 @@ async function newMap(client: TestClient): Promise<string> {
   await client.next('QX.update', 'mapListUpdated');
   return mapID;
 }
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, dataDir: data.dir, distDir: join(data.dir, 'no-dist') });
-  [a, b, c] = [addUser(server.store), addUser(server.store), addUser(server.store)];
-});
-
-afterAll(async () => {
-  for (const client of clients) client.close();
-  await server.close();
-  data.remove();
-});
 
 describe('map server list', () => {
   it('lists the public map to everyone and a new map only to its owners, with pushes to them alone', async () => {
@@ -64,7 +57,7 @@ describe('map server list', () => {
   it('refuses every owner message from a non-owner, changing and pushing nothing', async () => {
     const [ca, cb] = [await connect(a), await connect(b)];
     const mapID = await newMap(ca);
-    const before = server.store.map(mapID);
+    const before = env.server.store.map(mapID);
     ca.clear();
     const attempts: [string, ...unknown[]][] = [
       ['EditorMapEditName', mapID, 'mine now'],
@@ -78,8 +71,8 @@ describe('map server list', () => {
     ];
     for (const [name, ...args] of attempts) expect(await cb.call(name, ...args), name).toBe(false);
     await settle();
-    expect(server.store.map(mapID)).toEqual(before);
-    expect(server.store.map('BattleRoyale')?.name).toBe('BattleRoyale');
+    expect(env.server.store.map(mapID)).toEqual(before);
+    expect(env.server.store.map('BattleRoyale')?.name).toBe('BattleRoyale');
     expect(keysOf(ca)).toEqual([]);
   });
 
@@ -102,7 +95,7 @@ describe('map server list', () => {
   });
 
   it('caps the maps one user makes', async () => {
-    const user = addUser(server.store);
+    const user = addUser(env.server.store);
     const client = await connect(user, false);
     for (let i = 0; i < MAX_MAPS_PER_USER; i++) expect(await client.call('EditorMapNew', false)).toBeTruthy();
     expect(await client.call('EditorMapNew', false)).toBe(false);
@@ -155,7 +148,7 @@ describe('live map sessions', () => {
     expect((await ca.next('QX.update', 'MapPlayerLeft')).MapPlayerLeft).toBe(joined.MapPlayer.playerID);
     cb.close();
     await settle();
-    expect(server.mapSessions()[mapID]).toHaveLength(1);
+    expect(env.server.mapSessions()[mapID]).toHaveLength(1);
   });
 
   it('refuses spawns with bad places or model records, and outside a session', async () => {
@@ -175,7 +168,7 @@ describe('live map sessions', () => {
       [{ x: 0, y: 0, z: 0 }, null],
     ];
     for (const [at, info] of bad) expect(await ca.spawnInMap(at, info)).toBe(false);
-    expect(server.store.mapObjects('BattleRoyale')).toEqual([]);
+    expect(env.server.store.mapObjects('BattleRoyale')).toEqual([]);
   });
 
   it('keeps the objects of a persistent map after its last session and drops those of another', async () => {
@@ -188,8 +181,8 @@ describe('live map sessions', () => {
       await ca.spawnInMap({ x: 0, y: 0, z: 0 }, cube);
     }
     await ca.call('EditorMapExit');
-    expect(server.store.mapObjects(kept)).toHaveLength(1);
-    expect(server.store.mapObjects(dropped)).toEqual([]);
+    expect(env.server.store.mapObjects(kept)).toHaveLength(1);
+    expect(env.server.store.mapObjects(dropped)).toEqual([]);
   });
 
   it('tells a removed owner and the map members of a delete, and takes them out of the session', async () => {
@@ -200,14 +193,14 @@ describe('live map sessions', () => {
     cb.clear();
     expect(await ca.call('EditorServerRemoveOwner', mapID, b.userID)).toBe(true);
     expect((await cb.next('QX.update', 'EditorMapDelete')).EditorMapDelete).toBe(mapID);
-    expect(server.mapSessions()[mapID]).toBeUndefined();
+    expect(env.server.mapSessions()[mapID]).toBeUndefined();
     expect(await cb.enterMap(mapID)).toBe(false);
 
     await ca.enterMap(mapID);
     ca.clear();
     expect(await ca.call('EditorMapDelete', mapID)).toBe(true);
     expect((await ca.next('QX.update', 'EditorMapDelete')).EditorMapDelete).toBe(mapID);
-    expect(server.store.map(mapID)).toBeNull();
+    expect(env.server.store.map(mapID)).toBeNull();
     expect(await ca.enterMap(mapID)).toBe(false);
   });
 });

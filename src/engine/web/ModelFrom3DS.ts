@@ -2,6 +2,7 @@
 // there is no document.
 import { Matrix3, Mesh, Texture, Vector3, type BufferGeometry, type Material } from 'three';
 import { TDSLoader } from 'three/examples/jsm/loaders/TDSLoader.js';
+import { submeshesOf } from './GeometrySubmeshes';
 import {
   DefaultAnimationFPS,
   ModelFileVersion,
@@ -67,15 +68,9 @@ function submodelOf(mesh: Mesh, name: string, materials: Map<string, ModelMateri
     }
   }
   const uvs = attribute(geometry, 'uv', count, 2);
-  const all = geometry.index
-    ? Array.from(geometry.index.array as ArrayLike<number>)
-    : [...Array(count).keys()];
   const list: Material[] = Array.isArray(mesh.material) ? mesh.material : [mesh.material];
-  const groups = geometry.groups.length
-    ? geometry.groups
-    : [{ start: 0, count: all.length, materialIndex: 0 }];
-  const submeshes = groups.map((g) => {
-    const material = list[g.materialIndex ?? 0];
+  const submeshes = submeshesOf(geometry, positions, normals, uvs, (index) => {
+    const material = list[index];
     const materialName = material?.name || 'default';
     if (!materials.has(materialName)) {
       const entry: ModelMaterial = { name: materialName };
@@ -83,14 +78,7 @@ function submodelOf(mesh: Mesh, name: string, materials: Map<string, ModelMateri
       if (typeof file === 'string' && file) entry.DiffuseColor = file;
       materials.set(materialName, entry);
     }
-    const submesh: ModelSubmodel['submeshes'][number] = {
-      material: materialName,
-      positions,
-      indices: all.slice(g.start, g.start + g.count),
-    };
-    if (normals) submesh.normals = normals;
-    if (uvs) submesh.uvs = uvs;
-    return submesh;
+    return materialName;
   });
   return { name, submeshes };
 }
