@@ -84,11 +84,25 @@ function linedefEnds(map: WadMap, line: WadLinedef): [MapPoint, MapPoint] | null
   ];
 }
 
+/** Each endpoint's edges, in edge order: where the chain search looks for the next edge. */
+export function endpointIndex(edges: readonly MapEdge[]): Map<string, number[]> {
+  const byPoint = new Map<string, number[]>();
+  edges.forEach((edge, index) => {
+    for (const key of new Set([pointKey(edge.start), pointKey(edge.end)])) {
+      let list = byPoint.get(key);
+      if (!list) byPoint.set(key, (list = []));
+      list.push(index);
+    }
+  });
+  return byPoint;
+}
+
 /**
  * The chain search: a path through the edges not in `used` (and not `removed`) from `from` back to `to`,
  * tried depth first with edges in list order, each either way round. Answers the path's points, two per
  * edge (entered, then left), from `from` to `to`, and leaves the path's edges in `used`; null when there is
- * none or the search takes more than `maxSteps`.
+ * none or the search takes more than `maxSteps`. `byPoint` is the edges' endpoint index, made once for
+ * all the searches over the same edges.
  */
 export function findConnectionsToPoint(
   edges: readonly MapEdge[],
@@ -97,17 +111,8 @@ export function findConnectionsToPoint(
   used: Set<number>,
   removed: ReadonlySet<number> = new Set(),
   maxSteps = CHAIN_SEARCH_STEPS,
+  byPoint = endpointIndex(edges),
 ): MapPoint[] | null {
-  // Edges by endpoint, each list in edge order.
-  const byPoint = new Map<string, number[]>();
-  edges.forEach((edge, index) => {
-    if (removed.has(index)) return;
-    for (const key of new Set([pointKey(edge.start), pointKey(edge.end)])) {
-      let list = byPoint.get(key);
-      if (!list) byPoint.set(key, (list = []));
-      list.push(index);
-    }
-  });
   interface Frame {
     from: MapPoint;
     candidates: number[];
@@ -135,7 +140,7 @@ export function findConnectionsToPoint(
     let taken = false;
     while (top.next < top.candidates.length) {
       const index = top.candidates[top.next++];
-      if (used.has(index)) continue;
+      if (used.has(index) || removed.has(index)) continue;
       if (++steps > maxSteps) {
         for (const f of stack) if (f.edge >= 0) used.delete(f.edge);
         return null;
@@ -200,6 +205,7 @@ export function sectorEdges(map: WadMap): MapEdge[][] {
 /** A sector's closed outlines from its edges, each triangulated (none when it does not close or fill). */
 export function buildSectorPolygons(edges: readonly MapEdge[], what = ''): MapPolygon[] {
   const removed = new Set<number>();
+  const byPoint = endpointIndex(edges);
   const polygons: MapPolygon[] = [];
   for (let first = 0; first < edges.length; first++) {
     if (removed.has(first)) continue;
@@ -208,7 +214,15 @@ export function buildSectorPolygons(edges: readonly MapEdge[], what = ''): MapPo
     const polygon: MapPolygon = { texture: [], points: [edge.start, edge.end], triangles: [] };
     if (edge.texture) polygon.texture.push(edge.texture);
     const used = new Set<number>();
-    const path = findConnectionsToPoint(edges, edge.end, edge.start, used, removed);
+    const path = findConnectionsToPoint(
+      edges,
+      edge.end,
+      edge.start,
+      used,
+      removed,
+      CHAIN_SEARCH_STEPS,
+      byPoint,
+    );
     if (path) {
       polygon.points.push(...path);
       for (const index of used) {
